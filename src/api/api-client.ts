@@ -1,0 +1,67 @@
+/** Why a request produced no usable `result`. */
+export type ApiFailure =
+  /** no answer: the network or the server could not be reached */
+  | { kind: 'transport'; error: unknown }
+  /** an answer with a status outside 2xx */
+  | { kind: 'status'; status: number }
+  /** a 2xx answer whose body is not JSON or has no `result` */
+  | { kind: 'undecodable'; body: string };
+
+export type ApiReply<T> = { ok: true; result: T } | { ok: false; failure: ApiFailure };
+
+/** The failures a caller's failure handler is for; an undecodable reply just ends its handling. */
+export function isTransportFailure(failure: ApiFailure): boolean {
+  return failure.kind !== 'undecodable';
+}
+
+export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiLog {
+  warn(message: string, detail?: unknown): void;
+}
+
+/**
+ * Sends requests to the game server. A GET has no body; a POST carries the JSON text of one record
+ * as a plain-text body (the browser's own text/plain content type, no other header), so the
+ * request stays "simple" and needs no preflight. The reply's `result` is all that is read.
+ * Nothing here rejects: every outcome, failures included, comes back as an `ApiReply`.
+ */
+export class ApiClient {
+  constructor(
+    private readonly _baseAddress: string,
+    private readonly _fetch: Fetch = (input, init) => fetch(input, init),
+    private readonly _log: ApiLog = console,
+  ) {}
+
+  get<T>(endpoint: string): Promise<ApiReply<T>> {
+    return this._send<T>(endpoint, { method: 'GET' });
+  }
+
+  /** `fields` must be built in the order the server expects; JSON keeps that order. */
+  post<T>(endpoint: string, fields: object): Promise<ApiReply<T>> {
+    return this._send<T>(endpoint, { method: 'POST', body: JSON.stringify(fields) });
+  }
+
+  private async _send<T>(endpoint: string, init: RequestInit): Promise<ApiReply<T>> {
+    let response: Response;
+    let body: string;
+    try {
+      response = await this._fetch(this._baseAddress + endpoint, init);
+      body = await response.text();
+    } catch (error) {
+      return { ok: false, failure: { kind: 'transport', error } };
+    }
+    if (!response.ok) return { ok: false, failure: { kind: 'status', status: response.status } };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      parsed = undefined;
+    }
+    if (typeof parsed !== 'object' || parsed === null || !('result' in parsed)) {
+      this._log.warn(`${endpoint}: reply is not JSON with a result`, body.slice(0, 200));
+      return { ok: false, failure: { kind: 'undecodable', body } };
+    }
+    return { ok: true, result: (parsed as { result: T }).result };
+  }
+}

@@ -1,0 +1,73 @@
+import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from '../ui';
+
+/**
+ * Alerts, toasts and loading indicators on Ionic's overlays. Their code is fetched on first use,
+ * so the first screen does not carry it. Texts are passed as plain strings: Ionic renders them as
+ * text while its `innerHTMLTemplatesEnabled` stays off, which it is by default.
+ */
+export class IonicUi implements Ui {
+  constructor(private readonly _document: Document) {}
+
+  async alert(options: AlertOptions): Promise<AlertResult> {
+    const { alertController } = await import('./overlays');
+    let pressed: number | null = null;
+    const alert = await alertController.create({
+      header: options.header,
+      subHeader: options.subHeader,
+      message: options.message,
+      backdropDismiss: options.backdropDismiss ?? true,
+      inputs: (options.inputs ?? []).map((input) => ({
+        name: input.name,
+        placeholder: input.placeholder,
+        type: input.type ?? 'text',
+      })),
+      buttons: options.buttons.map((button, index) => ({
+        text: button.text,
+        role: button.role,
+        handler: () => {
+          pressed = index;
+        },
+      })),
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: Record<string, string> }>();
+    // a tap beside the alert runs the cancel button's handler too; it is not a press
+    const button = role === 'backdrop' ? null : pressed;
+    return { button, values: button === null ? {} : (data?.values ?? {}) };
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    const { toastController } = await import('./overlays');
+    const held = options.duration === undefined;
+    const toast = await toastController.create({
+      message: options.message,
+      duration: options.duration ?? 0,
+      position: options.position ?? 'bottom',
+      positionAnchor: this._document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+
+  loading(message: string): LoadingHandle {
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | null = null;
+    void import('./overlays')
+      .then(({ loadingController }) => loadingController.create({ message }))
+      .then(async (loading) => {
+        element = loading;
+        // dismissed while its code was still loading: never show it
+        if (!dismissed) await loading.present();
+        if (dismissed) await loading.dismiss();
+      })
+      .catch((error: unknown) => console.warn('loading indicator failed', error));
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        void element?.dismiss();
+      },
+    };
+  }
+}

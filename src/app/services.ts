@@ -1,0 +1,28 @@
+import { createContext } from '@lit/context';
+import type { GameApi } from '../api/game-api';
+import type { ChatChannel } from '../chat/chat-channel';
+import type { Platform } from '../platform/platform';
+import type { EventBus } from './event-bus';
+import type { LocalStore } from './local-store';
+import type { Settings } from './settings';
+import type { Translator } from './translator';
+import type { Navigation, PageName, Ui } from './ui';
+
+/** Everything a screen or the shell may use, built once in `main.ts` (and by `test/support` in tests). */
+export interface Services {
+  bus: EventBus;
+  store: LocalStore;
+  api: GameApi;
+  translator: Translator;
+  ui: Ui;
+  /** The app's root navigation (sign-in screens, or the tab bar). */
+  rootNav: Navigation;
+  platform: Platform;
+  settings: Settings;
+  /** The shared chat connection, made on first use. */
+  chat(): Promise<ChatChannel>;
+  /** Loads and defines a screen's element; screens not on the first screen load on demand. */
+  loadPage(page: PageName): Promise<void>;
+}
+
+export const servicesContext = createContext<Services>(Symbol('korvath-services'));

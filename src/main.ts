@@ -1,0 +1,63 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/palettes/dark.always.css';
+import './theme.css';
+import en from './i18n/en.json';
+import tr from './i18n/tr.json';
+import { ApiClient } from './api/api-client';
+import { GameApi } from './api/game-api';
+import { EventBus } from './app/event-bus';
+import { IonicNavigation } from './app/ionic/navigation';
+import { IonicUi } from './app/ionic/ionic-ui';
+import { LocalStore, MemoryBackend, type StorageBackend } from './app/local-store';
+import type { Services } from './app/services';
+import { chatAddress } from './app/settings';
+import { Translator } from './app/translator';
+import { AppElement } from './app/view/app-element';
+import type { ChatChannel } from './chat/chat-channel';
+import { loadPage } from './pages/registry';
+import { browserPlatform } from './platform/browser/browser-platform';
+
+// the composition root: every service is made once, here, and handed down to the screens
+initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
+defineApp();
+defineNav();
+
+const settings = __KORVATH_SETTINGS__;
+
+let chat: Promise<ChatChannel> | undefined;
+const services: Services = {
+  bus: new EventBus(),
+  store: new LocalStore(browserStorage()),
+  api: new GameApi(new ApiClient(settings.apiBaseAddress)),
+  translator: new Translator({ en, tr }),
+  ui: new IonicUi(document),
+  rootNav: new IonicNavigation(() => document.querySelector('ion-nav#root-nav')!, loadPage),
+  platform: browserPlatform(window, { version: __KORVATH_VERSION__, adSeconds: settings.devAdSeconds }),
+  settings,
+  chat: () =>
+    (chat ??= import('./chat/socket-chat-channel').then(({ SocketChatChannel }) =>
+      SocketChatChannel.create(chatAddress(settings, location)),
+    )),
+  loadPage,
+};
+
+document.body.append(new AppElement(services));
+
+function browserStorage(): StorageBackend {
+  try {
+    const storage = window.localStorage;
+    storage.getItem('korvath.ID');
+    return storage;
+  } catch (error) {
+    // storage blocked by the browser: play on, forgetting everything when the page closes
+    console.warn('the browser store is not available', error);
+    return new MemoryBackend();
+  }
+}

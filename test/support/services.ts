@@ -1,0 +1,74 @@
+import en from '../../src/i18n/en.json';
+import tr from '../../src/i18n/tr.json';
+import { ApiClient } from '../../src/api/api-client';
+import { GameApi } from '../../src/api/game-api';
+import { EventBus } from '../../src/app/event-bus';
+import { LocalStore, MemoryBackend } from '../../src/app/local-store';
+import type { ScreenContext, ScreenHost } from '../../src/app/screen';
+import type { Services } from '../../src/app/services';
+import { readSettings, type Settings } from '../../src/app/settings';
+import { Translator } from '../../src/app/translator';
+import type { PageParams } from '../../src/app/ui';
+import type { ChatChannel } from '../../src/chat/chat-channel';
+import { FakeServer } from './fake-server';
+import { FakeNav, FakeUi, fakePlatform, type FakePlatform } from './fakes';
+
+export interface TestServices extends Services {
+  server: FakeServer;
+  ui: FakeUi;
+  rootNav: FakeNav;
+  platform: FakePlatform;
+  backend: MemoryBackend;
+}
+
+export interface TestServicesOptions {
+  settings?: Partial<Settings>;
+  chat?: () => Promise<ChatChannel>;
+  /** A fetch other than the fake server's, e.g. one that reaches a real local server. */
+  fetch?: ConstructorParameters<typeof ApiClient>[1];
+  apiBaseAddress?: string;
+}
+
+const quietLog = { warn: () => {} };
+
+/** The app's services with fakes where the outside world would be, and a real bus and store. */
+export function testServices(options: TestServicesOptions = {}): TestServices {
+  const server = new FakeServer();
+  const backend = new MemoryBackend();
+  const settings = { ...readSettings({}), ...options.settings };
+  const client = new ApiClient(
+    options.apiBaseAddress ?? settings.apiBaseAddress,
+    options.fetch ?? server.fetch,
+    quietLog,
+  );
+  return {
+    server,
+    backend,
+    bus: new EventBus(),
+    store: new LocalStore(backend, quietLog),
+    api: new GameApi(client),
+    translator: new Translator({ en, tr }),
+    ui: new FakeUi(),
+    rootNav: new FakeNav(),
+    platform: fakePlatform(),
+    settings,
+    chat: options.chat ?? (() => Promise.reject(new Error('no chat in this test'))),
+    loadPage: () => Promise.resolve(),
+  };
+}
+
+/** A host that counts render requests. */
+export class FakeHost implements ScreenHost {
+  updates = 0;
+  requestUpdate(): void {
+    this.updates += 1;
+  }
+}
+
+/** The context a screen's logic is made with, on a fresh tab stack. */
+export function screenContext(services: Services, params: PageParams = {}): ScreenContext & {
+  host: FakeHost;
+  nav: FakeNav;
+} {
+  return { host: new FakeHost(), services, nav: new FakeNav(), params };
+}
