@@ -51,7 +51,9 @@ export class LocalStore {
   }
 
   set(key: StoreKey, value: unknown): Promise<void> {
-    return this._run(key, undefined, () => this._backend.setItem(prefix + key, JSON.stringify(value ?? null)));
+    return this._run(key, undefined, () =>
+      this._backend.setItem(prefix + key, JSON.stringify(value ?? null)),
+    );
   }
 
   remove(key: StoreKey): Promise<void> {

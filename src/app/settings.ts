@@ -42,7 +42,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
   }
   const chatServerAddress = text('chatServerAddress');
   if (chatServerAddress && !/^https?:\/\/[^/\s]+/i.test(chatServerAddress)) {
-    throw new Error(`${settingVariables.chatServerAddress} must be an http(s) URL, got "${chatServerAddress}"`);
+    throw new Error(
+      `${settingVariables.chatServerAddress} must be an http(s) URL, got "${chatServerAddress}"`,
+    );
   }
   const adSeconds = text('devAdSeconds', '5');
   const devAdSeconds = Number(adSeconds);

@@ -47,7 +47,9 @@ export abstract class PageElement<L extends ScreenLogic> extends LitElement {
     super.connectedCallback();
     if (this.logic) return;
     const navElement = this.closest('ion-nav');
-    const nav: Navigation = navElement ? new IonicNavigation(navElement, this.services.loadPage) : this.services.rootNav;
+    const nav: Navigation = navElement
+      ? new IonicNavigation(navElement, this.services.loadPage)
+      : this.services.rootNav;
     this.logic = this.createLogic({ host: this, services: this.services, nav, params: this.params });
     for (const [event, hook] of Object.entries(lifecycle)) {
       this.addEventListener(event, () => this._notify(hook));

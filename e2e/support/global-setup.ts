@@ -1,0 +1,45 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServer } from '../../server/src/app';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    gameUrl: string;
+    chatUrl: string;
+  }
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * Starts one bundled game server for all browser journeys, with a fresh database and jail terms
+ * of a few seconds, and builds the client to talk to its chat port.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
+  const outDir = join(root, 'dist-e2e');
+  const server = await startServer({
+    port: 0,
+    chatPort: 0,
+    databasePath: join(dataDir, 'game.db'),
+    staticDir: outDir,
+    jailSeconds: [4, 6],
+    hospitalSeconds: [4, 6],
+    allowUnverifiedGoogle: true,
+    quiet: true,
+  });
+  const chatUrl = `http://127.0.0.1:${server.chatPort}`;
+  process.env.KORVATH_CHAT_SERVER_ADDRESS = chatUrl;
+  process.env.KORVATH_DEV_AD_SECONDS = '2';
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  project.provide('gameUrl', `http://127.0.0.1:${server.httpPort}/`);
+  project.provide('chatUrl', chatUrl);
+  return async () => {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+}

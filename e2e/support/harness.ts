@@ -1,0 +1,140 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, inject } from 'vitest';
+import { browserArgs, chromiumPath } from './chromium';
+
+/** The bundled game server that serves the built client, started once for all journeys. */
+export function gameUrl(): string {
+  return inject('gameUrl');
+}
+
+let browser: Promise<Browser> | undefined;
+
+function sharedBrowser(): Promise<Browser> {
+  browser ??= chromium.launch({
+    executablePath: chromiumPath(),
+    args: browserArgs,
+  });
+  return browser;
+}
+
+afterAll(async () => {
+  if (browser) await (await browser).close();
+  browser = undefined;
+});
+
+export interface Phone {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** A fresh browser profile at phone size, with the given browser language. */
+export async function openPhone(options: { locale?: string } = {}): Promise<Phone> {
+  const context = await (await sharedBrowser()).newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: options.locale ?? 'en-US',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return {
+    page,
+    context,
+    close: async () => {
+      await context.close();
+      if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+    },
+  };
+}
+
+export interface Account {
+  id: number | string;
+  nick: string;
+  email: string;
+  password: string;
+}
+
+let serial = 0;
+
+/** A nick no other journey uses. */
+export function uniqueNick(prefix = 'p'): string {
+  serial += 1;
+  return `${prefix}${process.pid % 10000}${serial}${Date.now() % 100000}`.slice(0, 16);
+}
+
+/**
+ * Registers a player through the REST API from inside the page (so the session cookie is the
+ * page's), stores the id as the app does, and reloads: the player lands on the tab bar.
+ */
+export async function signUp(page: Page, nick = uniqueNick()): Promise<Account> {
+  if (!page.url().startsWith('http')) await page.goto(gameUrl());
+  const email = `${nick.toLowerCase()}@example.com`;
+  const password = `pw-${nick}`;
+  const id = await page.evaluate(
+    async ({ nick, email, password }) => {
+      const response = await fetch('/rest_api/api/mregister', {
+        method: 'POST',
+        body: JSON.stringify({ nick, sifre: password, email }),
+      });
+      const { result } = (await response.json()) as { result: { code: number | string; id: number | string } };
+      if (Number(result.code) !== 2000) throw new Error(`registration refused: ${JSON.stringify(result)}`);
+      localStorage.setItem('korvath.ID', JSON.stringify(result.id));
+      return result.id;
+    },
+    { nick, email, password },
+  );
+  await page.reload();
+  return { id, nick, email, password };
+}
+
+/** Posts one request from inside the page, with its session, and hands back `result`. */
+export function callApi<T = unknown>(page: Page, endpoint: string, body?: object): Promise<T> {
+  return page.evaluate(
+    async ({ endpoint, body }) => {
+      const response = await fetch(`/rest_api/api/${endpoint}`, {
+        method: body ? 'POST' : 'GET',
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      if (!response.ok) throw new Error(`${endpoint} answered ${response.status}`);
+      return ((await response.json()) as { result: T }).result;
+    },
+    { endpoint, body },
+  );
+}
+
+/**
+ * Commits the hardest individual crime through the API until the player is busted, refilling energy as it
+ * goes; hands back the release time.
+ */
+export async function getBusted(page: Page, account: Account, attempts = 200): Promise<number> {
+  const [crimes] = await callApi<Array<Array<{ ID: number; type: number; soygungucu: number }>>>(page, 'suclar');
+  const hardest = [...(crimes ?? [])]
+    .filter((crime) => Number(crime.type) === 0)
+    .sort((a, b) => Number(a.soygungucu) - Number(b.soygungucu))
+    .at(-1);
+  if (!hardest) throw new Error('the server offers no crime');
+  for (let i = 0; i < attempts; i += 1) {
+    await callApi(page, 'refillenergy', { id: account.id });
+    const reply = await callApi<{ type: string; time?: number }>(page, 'suc_isle', {
+      suc: hardest.ID,
+      o: 0,
+      id: account.id,
+      lng: 'en',
+    });
+    if (reply.type === 'busted') return Number(reply.time);
+  }
+  throw new Error(`not busted after ${attempts} crimes`);
+}
+
+const screenshotDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
+
+/** Writes docs/screenshots/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: `${screenshotDir}${name}.png` });
+}
