@@ -78,7 +78,12 @@ async function measure(page: Page, cdp: CDPSession, url: string, returning: bool
   };
   let sequential = 0;
   for (const name of painted) sequential = Math.max(sequential, depth(byUrl.get(name)));
-  return { jsGzipBytes: js, cssGzipBytes: css, sequentialRequests: sequential, shellPaintedMs: Math.round(paintedMs) };
+  return {
+    jsGzipBytes: js,
+    cssGzipBytes: css,
+    sequentialRequests: sequential,
+    shellPaintedMs: Math.round(paintedMs),
+  };
 }
 
 function median(values: number[]): number {
@@ -103,7 +108,11 @@ async function main(): Promise<void> {
     for (const returning of [false, true]) {
       const samples: Sample[] = [];
       for (let run = 0; run < runs; run += 1) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+        const context = await browser.newContext({
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+        });
         const page = await context.newPage();
         const cdp = await context.newCDPSession(page);
         await cdp.send('Network.enable');
@@ -131,7 +140,12 @@ async function main(): Promise<void> {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  const report = { date: new Date().toISOString(), runs, target: { jsGzipBytes: 65 * 1024, sequentialRequests: 2 }, results };
+  const report = {
+    date: new Date().toISOString(),
+    runs,
+    target: { jsGzipBytes: 65 * 1024, sequentialRequests: 2 },
+    results,
+  };
   writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
   for (const [name, r] of Object.entries(results)) {
     console.log(

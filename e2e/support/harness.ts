@@ -32,7 +32,9 @@ export interface Phone {
 
 /** A fresh browser profile at phone size, with the given browser language. */
 export async function openPhone(options: { locale?: string } = {}): Promise<Phone> {
-  const context = await (await sharedBrowser()).newContext({
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -81,7 +83,9 @@ export async function signUp(page: Page, nick = uniqueNick()): Promise<Account> 
         method: 'POST',
         body: JSON.stringify({ nick, sifre: password, email }),
       });
-      const { result } = (await response.json()) as { result: { code: number | string; id: number | string } };
+      const { result } = (await response.json()) as {
+        result: { code: number | string; id: number | string };
+      };
       if (Number(result.code) !== 2000) throw new Error(`registration refused: ${JSON.stringify(result)}`);
       localStorage.setItem('korvath.ID', JSON.stringify(result.id));
       return result.id;
@@ -112,7 +116,10 @@ export function callApi<T = unknown>(page: Page, endpoint: string, body?: object
  * goes; hands back the release time.
  */
 export async function getBusted(page: Page, account: Account, attempts = 200): Promise<number> {
-  const [crimes] = await callApi<Array<Array<{ ID: number; type: number; soygungucu: number }>>>(page, 'suclar');
+  const [crimes] = await callApi<Array<Array<{ ID: number; type: number; soygungucu: number }>>>(
+    page,
+    'suclar',
+  );
   const hardest = [...(crimes ?? [])]
     .filter((crime) => Number(crime.type) === 0)
     .sort((a, b) => Number(a.soygungucu) - Number(b.soygungucu))
