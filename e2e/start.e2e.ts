@@ -1,0 +1,26 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { gameUrl, openPhone, type Phone } from './support/harness';
+
+let phone: Phone | undefined;
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+describe('first start', () => {
+  it.each([
+    ['tr-TR', 'Giriş Yap', 'Kayıt Ol'],
+    ['en-US', 'Login', 'Register'],
+    ['de-DE', 'Login', 'Register'],
+  ])('with the browser in %s shows the sign-in screen in its language', async (locale, login, register) => {
+    phone = await openPhone({ locale });
+    const { page } = phone;
+    await page.goto(gameUrl());
+    await expect.poll(() => page.getByText(login, { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.getByText(register, { exact: true }).first().isVisible()).toBe(true);
+    expect(await page.getByText('Google Login').first().isVisible()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('shell-painted').length))
+      .toBe(1);
+  });
+});

@@ -1,0 +1,165 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { startChatServer } from './chat/chat-server';
+import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import { openDatabase } from './db/database';
+import { gameAssetsPath } from './db/seed';
+import { Api, apiPrefix, sendJson } from './http/api';
+import type { EndpointTable } from './http/endpoint';
+import { Sessions } from './http/session';
+import { sendText, serveStatic } from './http/static-files';
+import { consoleLogger } from './logger';
+import { accountEndpoints } from './rules/accounts';
+import { casinoEndpoints } from './rules/casino';
+import { creditEndpoints } from './rules/credits';
+import { crimeEndpoints } from './rules/crimes';
+import { familyEndpoints } from './rules/families';
+import { infoEndpoints } from './rules/info';
+import { playerEndpoints } from './rules/player';
+import { tradeEndpoints } from './rules/trade';
+import { venueEndpoints } from './rules/venues';
+
+export type { ServerOptions } from './config';
+
+export interface RunningServer {
+  httpPort: number;
+  chatPort: number;
+  close(): Promise<void>;
+}
+
+/** All 25 endpoints of the API. */
+export const endpoints: EndpointTable = {
+  ...infoEndpoints,
+  ...accountEndpoints,
+  ...playerEndpoints,
+  ...crimeEndpoints,
+  ...familyEndpoints,
+  ...tradeEndpoints,
+  ...creditEndpoints,
+  ...venueEndpoints,
+  ...casinoEndpoints,
+};
+
+const gameAssetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
+const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, then reload this page.\n';
+
+/** Starts the game server (API and built client) and the chat server on one database. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const config = resolveConfig(options);
+  const log = consoleLogger(config.quiet);
+  const db = openDatabase(config.databasePath);
+  const api = new Api(db, config, new Sessions(db, config.secureCookie), endpoints, log);
+
+  const httpServer = createServer((request, response) => {
+    route(request, response, api, config).catch((error: unknown) => {
+      log.error(`${request.method ?? ''} ${request.url ?? ''} failed`, error);
+      if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
+      else response.destroy();
+    });
+  });
+  try {
+    await listen(httpServer, config.port, config.host);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const httpPort = (httpServer.address() as AddressInfo).port;
+
+  let chat;
+  try {
+    chat = await startChatServer({
+      db,
+      port: config.chatPort,
+      host: config.host,
+      allowOrigin: chatOrigins(config, httpPort),
+      now: config.now,
+      random: config.random,
+      log,
+    });
+  } catch (error) {
+    await closeHttp(httpServer);
+    db.close();
+    throw error;
+  }
+  const chatServer = chat;
+
+  let closing: Promise<void> | undefined;
+  return {
+    httpPort,
+    chatPort: chatServer.port,
+    close: () => {
+      closing ??= (async () => {
+        await Promise.all([chatServer.close(), closeHttp(httpServer)]);
+        db.close();
+        log.info('Korvath server stopped; database closed.');
+      })();
+      return closing;
+    },
+  };
+}
+
+async function route(
+  request: IncomingMessage,
+  response: ServerResponse,
+  api: Api,
+  config: ServerConfig,
+): Promise<void> {
+  let path: string;
+  try {
+    path = new URL(request.url ?? '/', 'http://server').pathname;
+  } catch {
+    sendText(response, 400, 'Bad request');
+    return;
+  }
+  if (path.startsWith(apiPrefix)) {
+    await api.handle(request, response, path.slice(apiPrefix.length));
+  } else if (path.startsWith(gameAssetsPath)) {
+    await serveStatic(
+      request,
+      response,
+      { root: gameAssetsDir, fallbackToIndex: false },
+      path.slice(gameAssetsPath.length - 1),
+    );
+  } else {
+    await serveStatic(
+      request,
+      response,
+      { root: config.staticDir, fallbackToIndex: true, missingIndexText: notBuiltText },
+      path,
+    );
+  }
+}
+
+/**
+ * The browser pages that may open the chat: this server's own, under the names a developer uses
+ * for it, the configured ones and, in development, the Vite dev server.
+ */
+function chatOrigins(config: ServerConfig, httpPort: number): (origin: string) => boolean {
+  const ports = new Set([httpPort, config.port].filter(Boolean));
+  if (!config.production) ports.add(5173);
+  const allowed = new Set(config.chatAllowedOrigins.map((origin) => origin.replace(/\/+$/, '')));
+  for (const port of ports) {
+    for (const host of ['localhost', '127.0.0.1', '[::1]']) allowed.add(`http://${host}:${port}`);
+  }
+  return (origin) => allowed.has(origin);
+}
+
+function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+function closeHttp(server: ReturnType<typeof createServer>): Promise<void> {
+  return new Promise((resolve) => {
+    server.close(() => resolve());
+    // idle keep-alive connections would hold the close up; busy ones finish their request first
+    server.closeIdleConnections();
+    setTimeout(() => server.closeAllConnections(), 2000).unref();
+  });
+}

@@ -1,0 +1,169 @@
+/** A closed range of whole seconds, lowest first. */
+export type SecondsRange = readonly [number, number];
+
+/** Everything the server can be told when it starts. Every field but the ports has a default. */
+export interface ServerOptions {
+  /** HTTP port of the API and the client; 0 picks a free one. */
+  port: number;
+  /** Port of the chat server; 0 picks a free one. */
+  chatPort: number;
+  /** Interface both servers listen on. */
+  host?: string;
+  /** SQLite file, or ':memory:'. Its folder is created on first start. */
+  databasePath?: string;
+  /** Folder of the built client, served at `/`. */
+  staticDir?: string;
+  /** Production switches the defaults of the development switches below. */
+  production?: boolean;
+  /** Length of a jail term, in seconds. */
+  jailSeconds?: SecondsRange;
+  /** Length of a hospital stay, in seconds. */
+  hospitalSeconds?: SecondsRange;
+  /** Accept `autologin` without a verifiable Google token. */
+  allowUnverifiedGoogle?: boolean;
+  /** Length of a production day of buildings, in seconds. */
+  daySeconds?: number;
+  /** Mark the session cookie Secure (behind HTTPS). */
+  secureCookie?: boolean;
+  /** Further origins allowed to open the chat, besides the HTTP server's own. */
+  chatAllowedOrigins?: readonly string[];
+  /** Log nothing but errors. */
+  quiet?: boolean;
+  /** The clock, in Unix milliseconds; tests pass their own. */
+  now?: () => number;
+  /** Uniform random numbers in [0, 1); tests pass their own. */
+  random?: () => number;
+}
+
+/** The options with every default filled in. */
+export interface ServerConfig {
+  port: number;
+  chatPort: number;
+  host: string;
+  databasePath: string;
+  staticDir: string;
+  production: boolean;
+  jailSeconds: SecondsRange;
+  hospitalSeconds: SecondsRange;
+  allowUnverifiedGoogle: boolean;
+  daySeconds: number;
+  secureCookie: boolean;
+  chatAllowedOrigins: readonly string[];
+  quiet: boolean;
+  now: () => number;
+  random: () => number;
+}
+
+export const developmentTerm: SecondsRange = [20, 90];
+export const productionTerm: SecondsRange = [300, 1800];
+
+export function resolveConfig(options: ServerOptions): ServerConfig {
+  const production = options.production ?? false;
+  const config: ServerConfig = {
+    port: options.port,
+    chatPort: options.chatPort,
+    host: options.host ?? '127.0.0.1',
+    databasePath: options.databasePath ?? 'data/korvath.db',
+    staticDir: options.staticDir ?? 'dist',
+    production,
+    jailSeconds: options.jailSeconds ?? (production ? productionTerm : developmentTerm),
+    hospitalSeconds: options.hospitalSeconds ?? (production ? productionTerm : developmentTerm),
+    allowUnverifiedGoogle: options.allowUnverifiedGoogle ?? !production,
+    daySeconds: options.daySeconds ?? 86_400,
+    secureCookie: options.secureCookie ?? false,
+    chatAllowedOrigins: options.chatAllowedOrigins ?? [],
+    quiet: options.quiet ?? false,
+    now: options.now ?? Date.now,
+    random: options.random ?? Math.random,
+  };
+  checkPort('port', config.port);
+  checkPort('chatPort', config.chatPort);
+  checkRange('jailSeconds', config.jailSeconds);
+  checkRange('hospitalSeconds', config.hospitalSeconds);
+  if (!(config.daySeconds > 0)) throw new Error(`daySeconds must be above 0, got ${config.daySeconds}`);
+  return config;
+}
+
+function checkPort(name: string, port: number): void {
+  if (!Number.isInteger(port) || port < 0 || port > 65_535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got ${port}`);
+  }
+}
+
+function checkRange(name: string, [low, high]: SecondsRange): void {
+  if (!Number.isInteger(low) || !Number.isInteger(high) || low < 0 || high < low) {
+    throw new Error(`${name} must be two whole numbers of seconds, lowest first, got ${low}-${high}`);
+  }
+}
+
+/** The environment variables behind the settings of `main.ts`. */
+export const environmentVariables = {
+  port: 'PORT',
+  chatPort: 'CHAT_PORT',
+  host: 'HOST',
+  databasePath: 'DATABASE_PATH',
+  staticDir: 'STATIC_DIR',
+  production: 'NODE_ENV',
+  jailSeconds: 'KORVATH_JAIL_SECONDS',
+  hospitalSeconds: 'KORVATH_HOSPITAL_SECONDS',
+  allowUnverifiedGoogle: 'KORVATH_ALLOW_UNVERIFIED_GOOGLE',
+  daySeconds: 'KORVATH_DAY_SECONDS',
+  secureCookie: 'KORVATH_SECURE_COOKIE',
+  chatAllowedOrigins: 'CHAT_ALLOWED_ORIGINS',
+} as const;
+
+/** Reads the options from the environment; throws a message naming the bad variable. */
+export function optionsFromEnvironment(env: Record<string, string | undefined>): ServerOptions {
+  const v = environmentVariables;
+  const text = (name: string): string | undefined => env[name]?.trim() || undefined;
+  const options: ServerOptions = {
+    port: wholeNumber(v.port, text(v.port) ?? '8100'),
+    chatPort: wholeNumber(v.chatPort, text(v.chatPort) ?? '3000'),
+    production: text(v.production) === 'production',
+  };
+  const host = text(v.host);
+  if (host) options.host = host;
+  const databasePath = text(v.databasePath);
+  if (databasePath) options.databasePath = databasePath;
+  const staticDir = text(v.staticDir);
+  if (staticDir) options.staticDir = staticDir;
+  const jail = text(v.jailSeconds);
+  if (jail) options.jailSeconds = secondsRange(v.jailSeconds, jail);
+  const hospital = text(v.hospitalSeconds);
+  if (hospital) options.hospitalSeconds = secondsRange(v.hospitalSeconds, hospital);
+  const google = text(v.allowUnverifiedGoogle);
+  if (google) options.allowUnverifiedGoogle = flag(v.allowUnverifiedGoogle, google);
+  const day = text(v.daySeconds);
+  if (day) options.daySeconds = wholeNumber(v.daySeconds, day);
+  const secure = text(v.secureCookie);
+  if (secure) options.secureCookie = flag(v.secureCookie, secure);
+  const origins = text(v.chatAllowedOrigins);
+  if (origins) {
+    options.chatAllowedOrigins = origins
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
+  }
+  return options;
+}
+
+function wholeNumber(name: string, value: string): number {
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return Number(value);
+}
+
+/** "3-5" is three to five seconds; "4" is exactly four. */
+export function secondsRange(name: string, value: string): SecondsRange {
+  const match = /^(\d+)\s*(?:-\s*(\d+))?$/.exec(value);
+  if (!match) throw new Error(`${name} must be seconds like "20-90" or "5", got "${value}"`);
+  const low = Number(match[1]);
+  const high = match[2] === undefined ? low : Number(match[2]);
+  if (high < low) throw new Error(`${name} must give the lowest number first, got "${value}"`);
+  return [low, high];
+}
+
+function flag(name: string, value: string): boolean {
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new Error(`${name} must be 1 or 0, got "${value}"`);
+}

@@ -1,0 +1,146 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+
+const contentTypes: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.avif': 'image/avif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+};
+
+/**
+ * The build writes its bundles straight into /assets/ as `name-<8-character hash>.ext`: only those can be
+ * cached for good. Pictures in subfolders keep their names and may change.
+ */
+const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
+
+export interface StaticFolder {
+  /** Folder on disk. */
+  root: string;
+  /** Answer unknown paths without an extension with index.html (the client's own routes). */
+  fallbackToIndex: boolean;
+  /** What to answer when the folder has no index.html. */
+  missingIndexText?: string;
+}
+
+/**
+ * Serves the files of a folder. The path is decoded and split into segments; a segment that climbs
+ * (`..`), hides (a leading dot) or smuggles a separator is refused, and the resolved file must lie
+ * inside the folder, so nothing outside it can be read.
+ */
+export async function serveStatic(
+  request: IncomingMessage,
+  response: ServerResponse,
+  folder: StaticFolder,
+  path: string,
+): Promise<void> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    response.setHeader('Allow', 'GET, HEAD');
+    sendText(response, 405, 'Method not allowed');
+    return;
+  }
+  const root = resolve(folder.root);
+  const file = safeJoin(root, path);
+  if (file === null) {
+    sendText(response, 404, 'Not found');
+    return;
+  }
+  const target = (await isFile(file))
+    ? file
+    : (await isFile(join(file, 'index.html')))
+      ? join(file, 'index.html')
+      : null;
+  if (target) {
+    await sendFile(request, response, target, hashedAsset.test(path));
+    return;
+  }
+  const index = join(root, 'index.html');
+  const wantsIndex = path === '/' || (folder.fallbackToIndex && extname(path) === '');
+  if (!wantsIndex) {
+    sendText(response, 404, 'Not found');
+  } else if (await isFile(index)) {
+    await sendFile(request, response, index, false);
+  } else {
+    sendText(response, 503, folder.missingIndexText ?? 'Not found');
+  }
+}
+
+function safeJoin(root: string, path: string): string | null {
+  let segments: string[];
+  try {
+    segments = path.split('/').map((segment) => decodeURIComponent(segment));
+  } catch {
+    return null;
+  }
+  for (const segment of segments) {
+    if (segment.startsWith('.') || /[\\/\0]/.test(segment)) return null;
+  }
+  const file = resolve(root, ...segments.filter(Boolean));
+  return file === root || file.startsWith(root + sep) ? file : null;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  immutable: boolean,
+): Promise<void> {
+  const info = await stat(file);
+  response.writeHead(200, {
+    'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': info.size,
+    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Last-Modified': info.mtime.toUTCString(),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (request.method === 'HEAD') {
+    response.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      response.destroy();
+      done();
+    });
+    stream.on('end', done);
+    stream.pipe(response);
+  });
+}
+
+export function sendText(response: ServerResponse, status: number, text: string): void {
+  response.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'X-Content-Type-Options': 'nosniff',
+  });
+  response.end(text);
+}

@@ -1,0 +1,77 @@
+/** The numbers of the game's rules, in one place; `server/README.md` explains them. */
+
+export const newPlayer = {
+  enerji: 100,
+  bagimlilik: 0,
+  sayginlik: 0,
+  guc: 10,
+  zeka: 10,
+  karizma: 10,
+  ceviklik: 10,
+  para: 1000,
+  kredi: 5,
+} as const;
+
+export const maxEnergy = 100;
+export const maxAddiction = 100;
+/** Energy comes back by itself, one point per this many milliseconds. */
+export const energyRegenMs = 3 * 60 * 1000;
+/** Addiction wears off by itself, one point per this many milliseconds. */
+export const addictionDecayMs = 30 * 60 * 1000;
+
+/** Success chance of a crime by the gap between the power it calls for and the player's robbery power. */
+export const crimeChanceBands: readonly { upToGap: number; chance: number }[] = [
+  { upToGap: -1, chance: 0.9 },
+  { upToGap: 100, chance: 0.75 },
+  { upToGap: 250, chance: 0.55 },
+  { upToGap: 500, chance: 0.4 },
+  { upToGap: 750, chance: 0.25 },
+  { upToGap: 1000, chance: 0.12 },
+];
+export const longShotChance = 0.05;
+/** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
+export const jailChance = 0.5;
+
+/** Energy an attack costs the attacker. */
+export const attackEnergy = 5;
+/** A present player drops out of a venue this long after the last sign of life. */
+export const presenceMs = 60 * 1000;
+
+export const diceOffers: Readonly<
+  Record<1 | 2 | 3, { price: number; credits: readonly [number, number]; drugs: readonly [number, number] }>
+> = {
+  1: { price: 2, credits: [1, 5], drugs: [2, 15000] },
+  2: { price: 6, credits: [1, 10], drugs: [2, 75000] },
+  3: { price: 10, credits: [1, 20], drugs: [2, 115000] },
+};
+/** A roll pays credits this often, otherwise drugs. */
+export const diceCreditsChance = 0.3;
+/** Drug prizes lean to the low end: the quantity is drawn as min + (max - min) × r^this. */
+export const diceDrugSkew = 5;
+
+/** A rewarded video earns a credit at most this often. */
+export const videoCreditMs = 16 * 3600 * 1000;
+export const videoCredit = 1;
+export const ratingCredit = 2;
+
+/** Buildings stop producing once this many days of goods wait to be collected. */
+export const maxStoredDays = 7;
+
+export const maxNameLength = 20;
+export const maxFamilyNameLength = 30;
+export const minPasswordLength = 6;
+export const maxPasswordLength = 200;
+
+/** The robbery power of a strength: 106 % of it, rounded up. */
+export function robberyPower(strength: number): number {
+  return Math.ceil((strength * 106) / 100);
+}
+
+export function crimeChance(gap: number): number {
+  return crimeChanceBands.find((band) => gap <= band.upToGap)?.chance ?? longShotChance;
+}
+
+/** A whole number from `low` to `high`, both included, from one random number in [0, 1). */
+export function between(low: number, high: number, random: number): number {
+  return low + Math.min(high - low, Math.floor(random * (high - low + 1)));
+}

@@ -1,0 +1,49 @@
+import type { EndpointTable } from '../http/endpoint';
+import { between, diceCreditsChance, diceDrugSkew, diceOffers } from './balance';
+import { loadPlayer, updatePlayer } from './player';
+import { language, say } from './texts';
+import { give } from './trade';
+
+export const diceCodes = { done: 2000, cannotAfford: 1001 } as const;
+
+/**
+ * A roll of two dice for credits. Each of the three offers pays what its card promises: credits
+ * within its credits range, or a random drug in a quantity within its drugs range, leaning low.
+ */
+export const casinoEndpoints: EndpointTable = {
+  rolldice: {
+    method: 'POST',
+    player: 'id',
+    run: ({ db, fields, now, random }) => {
+      const offerNumber = fields.wholeOf('type', [1, 2, 3]);
+      const lng = language(fields.optionalText('lng'));
+      const player = loadPlayer(db, fields.whole('id'), now);
+      const offer = diceOffers[offerNumber];
+      if (player.kredi < offer.price) return { code: diceCodes.cannotAfford };
+      const dice = `${between(1, 6, random())}-${between(1, 6, random())}`;
+      if (random() < diceCreditsChance) {
+        const amount = between(offer.credits[0], offer.credits[1], random());
+        updatePlayer(db, player.id, { kredi: player.kredi - offer.price + amount });
+        return { code: diceCodes.done, message: say(lng, 'diceCredits', { dice, amount }), kredi: amount };
+      }
+      const drugs = db
+        .prepare(`SELECT id, en, tr FROM items WHERE type = 'uyusturucu' ORDER BY id`)
+        .all() as {
+        id: number;
+        en: string;
+        tr: string;
+      }[];
+      const drug = drugs[between(0, drugs.length - 1, random())]!;
+      const [low, high] = offer.drugs;
+      const amount = low + Math.min(high - low, Math.floor((high - low + 1) * random() ** diceDrugSkew));
+      updatePlayer(db, player.id, { kredi: player.kredi - offer.price });
+      give(db, player.id, drug.id, amount, now);
+      return {
+        code: diceCodes.done,
+        message: say(lng, 'diceDrugs', { dice, amount, drug: drug[lng] }),
+        item_id: drug.id,
+        quantity: amount,
+      };
+    },
+  },
+};

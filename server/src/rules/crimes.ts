@@ -1,0 +1,90 @@
+import type { Db } from '../db/database';
+import type { EndpointTable } from '../http/endpoint';
+import { between, crimeChance, jailChance, robberyPower } from './balance';
+import {
+  confine,
+  isHospitalised,
+  isJailed,
+  loadPlayer,
+  strengthOf,
+  termEnd,
+  updatePlayer,
+  type PlayerRow,
+} from './player';
+import { language, say } from './texts';
+
+interface CrimeRow {
+  id: number;
+  type: number;
+  soygungucu: number;
+  enerji: number;
+  en: string;
+  tr: string;
+  icon: string;
+  minpara: number;
+  maxpara: number;
+}
+
+/**
+ * The robbery power a crime is measured against: the player's own, or for a gang crime the whole
+ * family's. The client's idea of the chance (`o`) plays no part.
+ */
+function powerFor(db: Db, player: PlayerRow, crime: CrimeRow): number | null {
+  if (crime.type === 0) return robberyPower(strengthOf(db, player));
+  if (player.cete_id === null) return null;
+  const members = db.prepare('SELECT * FROM players WHERE cete_id = ?').all(player.cete_id) as PlayerRow[];
+  return members.reduce((sum, member) => sum + robberyPower(strengthOf(db, member)), 0);
+}
+
+export const crimeEndpoints: EndpointTable = {
+  suclar: {
+    method: 'GET',
+    run: ({ db }) => [
+      db
+        .prepare(
+          'SELECT id AS ID, type, soygungucu, enerji, en, tr, icon, minpara, maxpara FROM crimes ORDER BY id',
+        )
+        .all(),
+    ],
+  },
+
+  suc_isle: {
+    method: 'POST',
+    player: 'id',
+    run: ({ db, fields, now, random, config }) => {
+      const lng = language(fields.optionalText('lng'));
+      const crimeId = fields.whole('suc');
+      const player = loadPlayer(db, fields.whole('id'), now);
+      const crime = db.prepare('SELECT * FROM crimes WHERE id = ?').get(crimeId) as CrimeRow | undefined;
+      if (!crime) return { type: 'unknown', subtitle: say(lng, 'crimeUnknown') };
+      if (isJailed(player, now)) {
+        return { type: 'jailed', subtitle: say(lng, 'crimeJailed'), time: player.hapissuresi };
+      }
+      if (isHospitalised(player, now)) return { type: 'hospital', subtitle: say(lng, 'crimeHospital') };
+      if (player.enerji < crime.enerji) return { type: 'tired', subtitle: say(lng, 'crimeTired') };
+      const power = powerFor(db, player, crime);
+      if (power === null) return { type: 'nofamily', subtitle: say(lng, 'crimeNoFamily') };
+
+      const name = crime[lng];
+      const enerji = player.enerji - crime.enerji;
+      if (random() < crimeChance(crime.soygungucu - power)) {
+        const money = between(crime.minpara, crime.maxpara, random());
+        updatePlayer(db, player.id, {
+          enerji,
+          para: player.para + money,
+          sayginlik: player.sayginlik + (crime.type === 0 ? 1 : 2),
+          guc: player.guc + 1,
+        });
+        return { type: 'success', subtitle: say(lng, 'crimeSuccess', { crime: name, money }), para: money };
+      }
+      updatePlayer(db, player.id, { enerji });
+      if (random() < jailChance) {
+        const time = termEnd(now, config.jailSeconds, random());
+        confine(db, player.id, 'jail', time);
+        const seconds = Math.round((time - now) / 1000);
+        return { type: 'busted', subtitle: say(lng, 'crimeBusted', { crime: name, seconds }), time };
+      }
+      return { type: 'failed', subtitle: say(lng, 'crimeFailed', { crime: name }) };
+    },
+  },
+};

@@ -1,0 +1,191 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, tempDatabase, type TestServer } from './support';
+
+describe('accounts', () => {
+  let game: TestServer;
+  beforeEach(async () => {
+    game = await startTestServer();
+  });
+  afterEach(() => game.close());
+
+  it('registers a player, signs the browser in with an HttpOnly SameSite=Strict cookie and starts them off', async () => {
+    const browser = game.browser();
+    const reply = await browser.send<{ code: number; id: number }>('mregister', {
+      nick: '  Tony ',
+      sifre: 'secret-pw',
+      email: 'Tony@Example.com',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body.result).toEqual({ code: 2000, id: expect.any(Number) });
+    const cookie = reply.setCookie!.split(';').map((part) => part.trim());
+    expect(cookie).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Strict', 'Path=/']));
+    expect(cookie[0]).toMatch(/^korvath_session=[\w-]{43}$/);
+
+    browser.id = reply.body.result!.id;
+    expect(await browser.record()).toEqual({
+      ID: browser.id,
+      ad: 'Tony',
+      enerji: 100,
+      bagimlilik: 0,
+      sayginlik: 0,
+      guc: 10,
+      zeka: 10,
+      karizma: 10,
+      ceviklik: 10,
+      para: 1000,
+      kredi: 5,
+      silah: 0,
+      zirh: 0,
+      hapishane: 0,
+      hapissuresi: 0,
+      hastahane: 0,
+      hastasuresi: 0,
+    });
+  });
+
+  it.each([
+    ['a taken e-mail, in other letter case', { nick: 'Other', email: 'TONY@example.com' }],
+    ['a taken nick, in other letter case', { nick: 'tONY', email: 'other@example.com' }],
+    ['an empty nick', { nick: '   ', email: 'other@example.com' }],
+    ['an e-mail without @', { nick: 'Other', email: 'other.example.com' }],
+    ['a password under 6 characters', { nick: 'Other', email: 'other@example.com', sifre: 'abc' }],
+  ])('refuses a registration with %s, and signs nobody in', async (_case, fields) => {
+    await game.player('Tony');
+    const browser = game.browser();
+    const reply = await browser.send<{ code: number }>('mregister', { sifre: 'secret-pw', ...fields });
+    expect(reply.status).toBe(200);
+    expect(reply.body.result?.code).not.toBe(2000);
+    expect(reply.setCookie).toBeNull();
+    // no player was made: the next one is the second
+    expect((await game.player('Next')).id).toBe(2);
+  });
+
+  it('signs in with the right password only', async () => {
+    const tony = await game.player('Tony');
+    const browser = game.browser();
+
+    const wrong = await browser.send<{ code: number }>('mlogin', {
+      sifre: 'secret-px',
+      email: 'tony@example.com',
+    });
+    expect(wrong.body.result?.code).not.toBe(2000);
+    expect(wrong.body.result).not.toHaveProperty('id');
+    expect(wrong.setCookie).toBeNull();
+    const unknown = await browser.send<{ code: number }>('mlogin', {
+      sifre: 'secret-pw',
+      email: 'nobody@example.com',
+    });
+    expect(unknown.body.result?.code).not.toBe(2000);
+
+    const right = await browser.send<{ code: number; id: number }>('mlogin', {
+      sifre: 'secret-pw',
+      email: ' TONY@example.com',
+    });
+    expect(right.body.result).toEqual({ code: 2000, id: tony.id });
+    browser.id = right.body.result!.id;
+    expect((await browser.record()).ad).toBe('Tony');
+  });
+
+  it('binds every request to the signed-in player: none is 401, another player is 403, and nothing changes', async () => {
+    const tony = await game.player('Tony');
+    const rita = await game.player('Rita');
+
+    const stranger = game.browser();
+    expect((await stranger.send('get_user', { id: tony.id })).status).toBe(401);
+
+    const renamed = await rita.send('changeusername', { id: tony.id, username: 'Loser' });
+    expect(renamed.status).toBe(403);
+    expect(renamed.body).toEqual({ error: expect.any(String) });
+    const bought = await rita.send('al', { id: 1, u: tony.id });
+    expect(bought.status).toBe(403);
+
+    const record = await tony.record();
+    expect(record.ad).toBe('Tony');
+    expect(record.para).toBe(1000);
+  });
+
+  it('renames a player, refusing an empty name or one that another player holds', async () => {
+    const tony = await game.player('Tony');
+    await game.player('Rita');
+
+    expect(await tony.call('changeusername', { id: tony.id, username: '' })).not.toEqual({ code: 2000 });
+    expect(await tony.call('changeusername', { id: tony.id, username: 'rita' })).not.toEqual({ code: 2000 });
+    expect((await tony.record()).ad).toBe('Tony');
+    expect(await tony.call('changeusername', { id: String(tony.id), username: ' Big Tony ' })).toEqual({
+      code: 2000,
+    });
+    expect((await tony.record()).ad).toBe('Big Tony');
+  });
+
+  it('signs in with Google on trust while allowed: one player per Google id, nameless until named', async () => {
+    const phone = game.browser();
+    const first = await phone.call<{ ID: number }>('autologin', {
+      id: 'g-123',
+      mail: 'g@example.com',
+      type: 'google',
+    });
+    phone.id = first.ID;
+    expect((await phone.record()).ad).toBeNull();
+
+    const tablet = game.browser();
+    const again = await tablet.call<{ ID: number }>('autologin', {
+      id: 'g-123',
+      mail: 'g@example.com',
+      type: 'google',
+    });
+    expect(again.ID).toBe(first.ID);
+    tablet.id = again.ID;
+    expect((await tablet.record()).ID).toBe(first.ID);
+  });
+});
+
+describe('accounts on a public deployment', () => {
+  let game: TestServer;
+  beforeAll(async () => {
+    game = await startTestServer({ allowUnverifiedGoogle: false });
+  });
+  afterAll(() => game.close());
+
+  it('refuses the unverifiable Google sign-in with 403 and creates no player', async () => {
+    const phone = game.browser();
+    const reply = await phone.send('autologin', { id: 'g-123', mail: 'g@example.com', type: 'google' });
+    expect(reply.status).toBe(403);
+    expect(reply.setCookie).toBeNull();
+    const rita = await game.player('Rita');
+    expect(rita.id).toBe(1);
+  });
+});
+
+describe('stored passwords and sessions', () => {
+  const database = tempDatabase();
+  afterAll(() => database.remove());
+
+  it('stores scrypt with a salt of its own per player, and keeps sessions across a restart', async () => {
+    let game = await startTestServer({ databasePath: database.path });
+    const tony = await game.player('Tony');
+    await game.player('Rita');
+    await game.close();
+
+    const db = database.open();
+    const rows = db.prepare('SELECT password FROM players ORDER BY id').all() as { password: string }[];
+    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    db.close();
+    expect(rows).toHaveLength(2);
+    for (const { password } of rows) {
+      expect(password).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(password).not.toContain('secret-pw');
+    }
+    // the same password gives different records
+    expect(rows[0]!.password).not.toBe(rows[1]!.password);
+    // the database holds no session token, only its hash
+    const token = tony.cookie!.split('=')[1]!;
+    expect(sessions.map((row) => row.token_hash)).not.toContain(token);
+
+    game = await startTestServer({ databasePath: database.path });
+    const sameBrowser = game.browser();
+    sameBrowser.cookie = tony.cookie;
+    sameBrowser.id = tony.id;
+    expect((await sameBrowser.record()).ad).toBe('Tony');
+    await game.close();
+  });
+});

@@ -1,0 +1,146 @@
+import type Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, tempDatabase, type Player, type TestServer } from './support';
+
+interface OwnedRow {
+  item_id: number;
+  type: string;
+  quantity: number;
+}
+
+describe('dice and credits', () => {
+  let database: ReturnType<typeof tempDatabase>;
+  let db: Database.Database;
+  let game: TestServer;
+  let tony: Player;
+  beforeEach(async () => {
+    database = tempDatabase();
+    game = await startTestServer({ databasePath: database.path });
+    db = database.open();
+    tony = await game.player('Tony');
+  });
+  afterEach(async () => {
+    db.close();
+    await game.close();
+    database.remove();
+  });
+
+  const roll = (type: number, lng = 'en') =>
+    tony.call<{ code: number; message?: string }>('rolldice', { id: tony.id, type, lng });
+  const drugs = async (): Promise<OwnedRow[]> =>
+    (await tony.call<{ items: OwnedRow[] }>('varliklar', { id: tony.id })).items.filter(
+      (row) => row.type === 'uyusturucu',
+    );
+  const setCredits = (kredi: number): void => {
+    db.prepare('UPDATE players SET kredi = ? WHERE id = ?').run(kredi, tony.id);
+  };
+
+  // draws of a roll: the two dice, credits (below 0.3) or drugs, then the amount, or the drug and its amount
+  it.each([
+    [1, 2, 1, 5],
+    [2, 6, 1, 10],
+    [3, 10, 1, 20],
+  ])('offer %i costs %i credits and pays %i to %i credits', async (type, price, low, high) => {
+    setCredits(100);
+    game.dice.queue(0.2, 0.7, 0, 0);
+    expect((await roll(type)).code).toBe(2000);
+    expect((await tony.record()).kredi).toBe(100 - price + low);
+    game.dice.queue(0.2, 0.7, 0.29, 0.99999);
+    const reply = await roll(type);
+    expect(reply.message).toBe(`You rolled 2-5 and won ${high} credits!`);
+    expect((await tony.record()).kredi).toBe(100 - 2 * price + low + high);
+  });
+
+  it.each([
+    [1, 2, 15000],
+    [2, 2, 75000],
+    [3, 2, 115000],
+  ])('offer %i pays %i to %i units of a random drug, told in the language sent', async (type, low, high) => {
+    setCredits(100);
+    // the first drug (weed) at the least, then the last one (heroin) at the most
+    game.dice.queue(0, 0, 0.5, 0, 0);
+    expect((await roll(type, 'tr')).message).toBe(`1-1 attın ve ${low} adet Esrar kazandın!`);
+    game.dice.queue(0, 0, 0.5, 0.9999, 0.9999999);
+    expect((await roll(type)).message).toBe(`You rolled 1-1 and won ${high} Heroin!`);
+    expect((await drugs()).map((row) => [row.item_id, row.quantity])).toEqual([
+      [40, low],
+      [44, high],
+    ]);
+  });
+
+  it('refuses a roll the credits do not cover, changing nothing', async () => {
+    setCredits(5);
+    expect((await roll(3)).code).not.toBe(2000);
+    expect((await roll(2)).code).not.toBe(2000);
+    expect((await tony.record()).kredi).toBe(5);
+    expect(await drugs()).toEqual([]);
+    expect((await tony.send('rolldice', { id: tony.id, type: 4, lng: 'en' })).status).toBe(400);
+  });
+
+  it('grants a credit for a video at most once in 16 hours, whatever the client asks', async () => {
+    const add = (kredi: unknown) => tony.call<{ code: number }>('addcredit', { kredi, id: tony.id });
+    expect(await add(1)).toMatchObject({ code: 2000 });
+    expect((await add(1)).code).not.toBe(2000);
+    expect((await add(100)).code).not.toBe(2000);
+    expect((await tony.record()).kredi).toBe(6);
+
+    game.clock.advance(16 * 3600_000 - 1);
+    expect((await add('1')).code).not.toBe(2000);
+    game.clock.advance(1);
+    expect((await add('1')).code).toBe(2000);
+    expect((await tony.record()).kredi).toBe(7);
+  });
+
+  it('grants 2 credits for rating the app, once', async () => {
+    const add = () => tony.call<{ code: number }>('addcredit', { kredi: 2, id: tony.id });
+    expect((await add()).code).toBe(2000);
+    game.clock.advance(30 * 24 * 3600_000);
+    expect((await add()).code).not.toBe(2000);
+    expect((await tony.record()).kredi).toBe(7);
+  });
+
+  it('refills energy to 100', async () => {
+    db.prepare('UPDATE players SET enerji = 12 WHERE id = ?').run(tony.id);
+    await tony.call('refillenergy', { id: tony.id });
+    expect((await tony.record()).enerji).toBe(100);
+  });
+});
+
+describe('news and ranking', () => {
+  let game: TestServer;
+  beforeEach(async () => {
+    game = await startTestServer();
+  });
+  afterEach(() => game.close());
+
+  it('tells the newspaper of the day in both languages and the versions', async () => {
+    const info = await game.browser().call<Record<string, unknown>>('app_info');
+    expect(info).toEqual({
+      en: expect.any(String),
+      tr: expect.any(String),
+      app_version: '1.0.0',
+      item_version: 1,
+    });
+    game.clock.advance(24 * 3600_000);
+    const tomorrow = await game.browser().call<Record<string, unknown>>('app_info');
+    expect(tomorrow.en).not.toBe(info.en);
+  });
+
+  it('ranks named players by respect, highest first', async () => {
+    const players = [await game.player('Low'), await game.player('High'), await game.player('Middle')];
+    const wins = [1, 3, 2];
+    for (const [index, player] of players.entries()) {
+      for (let i = 0; i < wins[index]!; i += 1) {
+        game.dice.queue(0, 0);
+        await player.call('suc_isle', { suc: 1, o: 0, id: player.id, lng: 'en' });
+      }
+    }
+    await game.browser().call('autologin', { id: 'g-1', mail: 'g@example.com', type: 'google' });
+    const { sayginlik } = await game.browser().call<{ sayginlik: unknown[] }>('siralama');
+    expect(sayginlik).toEqual([
+      { name: 'High', sayginlik: 3 },
+      { name: 'Middle', sayginlik: 2 },
+      { name: 'Low', sayginlik: 1 },
+    ]);
+  });
+});

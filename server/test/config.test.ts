@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { optionsFromEnvironment, resolveConfig } from '../src/config';
+
+describe('settings', () => {
+  it('defaults to development on ports 8100 and 3000 with data/korvath.db', () => {
+    const config = resolveConfig(optionsFromEnvironment({}));
+    expect(config).toMatchObject({
+      port: 8100,
+      chatPort: 3000,
+      databasePath: 'data/korvath.db',
+      staticDir: 'dist',
+      production: false,
+      jailSeconds: [20, 90],
+      hospitalSeconds: [20, 90],
+      allowUnverifiedGoogle: true,
+      daySeconds: 86400,
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    const options = optionsFromEnvironment({
+      PORT: '9000',
+      CHAT_PORT: '9001',
+      HOST: '0.0.0.0',
+      DATABASE_PATH: '/tmp/game.db',
+      STATIC_DIR: 'build',
+      KORVATH_JAIL_SECONDS: '3 - 5',
+      KORVATH_HOSPITAL_SECONDS: '4',
+      KORVATH_ALLOW_UNVERIFIED_GOOGLE: '0',
+      KORVATH_DAY_SECONDS: '60',
+      KORVATH_SECURE_COOKIE: 'yes',
+      CHAT_ALLOWED_ORIGINS: 'https://korvath.example, http://phone.local:8100',
+    });
+    expect(resolveConfig(options)).toMatchObject({
+      port: 9000,
+      chatPort: 9001,
+      host: '0.0.0.0',
+      databasePath: '/tmp/game.db',
+      staticDir: 'build',
+      jailSeconds: [3, 5],
+      hospitalSeconds: [4, 4],
+      allowUnverifiedGoogle: false,
+      daySeconds: 60,
+      secureCookie: true,
+      chatAllowedOrigins: ['https://korvath.example', 'http://phone.local:8100'],
+    });
+  });
+
+  it('switches the development defaults off in production', () => {
+    expect(resolveConfig(optionsFromEnvironment({ NODE_ENV: 'production' }))).toMatchObject({
+      production: true,
+      allowUnverifiedGoogle: false,
+      jailSeconds: [300, 1800],
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty', /PORT/],
+    ['PORT', '70000', /port/],
+    ['KORVATH_JAIL_SECONDS', '9-3', /KORVATH_JAIL_SECONDS/],
+    ['KORVATH_JAIL_SECONDS', 'short', /KORVATH_JAIL_SECONDS/],
+    ['KORVATH_ALLOW_UNVERIFIED_GOOGLE', 'maybe', /KORVATH_ALLOW_UNVERIFIED_GOOGLE/],
+  ])('stops with a message naming %s for "%s"', (name, value, message) => {
+    expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
+  });
+});

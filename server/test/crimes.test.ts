@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { crimeChance, robberyPower } from '../src/rules/balance';
+import { startTestServer, type Player, type TestServer } from './support';
+
+interface CrimeReply {
+  type: string;
+  subtitle: string;
+  time?: number;
+  para?: number;
+}
+
+// crimes of the seed: 1 needs power 5 and costs 5 energy for 20-60 $; 8 needs 1500 and costs 25
+const pickpocket = 1;
+const casinoVault = 8;
+const armouredTruck = 9;
+
+describe('crime rules', () => {
+  it.each([
+    [-500, 0.9],
+    [-1, 0.9],
+    [0, 0.75],
+    [100, 0.75],
+    [101, 0.55],
+    [250, 0.55],
+    [251, 0.4],
+    [500, 0.4],
+    [750, 0.25],
+    [1000, 0.12],
+    [1001, 0.05],
+  ])('a gap of %i in robbery power gives a chance of %d', (gap, chance) => {
+    expect(crimeChance(gap)).toBe(chance);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 2],
+    [10, 11],
+    [50, 53],
+    [100, 106],
+  ])('strength %i gives robbery power %i', (strength, power) => {
+    expect(robberyPower(strength)).toBe(power);
+  });
+});
+
+describe('committing crimes', () => {
+  let game: TestServer;
+  let tony: Player;
+  beforeEach(async () => {
+    game = await startTestServer({ jailSeconds: [20, 90] });
+    tony = await game.player('Tony');
+  });
+  afterEach(() => game.close());
+
+  const commit = (crime: number, o = 85, lng = 'en'): Promise<CrimeReply> =>
+    tony.call<CrimeReply>('suc_isle', { suc: crime, o, id: tony.id, lng });
+
+  it('lists individual and gang crimes with what they call for and pay', async () => {
+    const [crimes] = await tony.call<Record<string, unknown>[][]>('suclar');
+    expect(crimes).toContainEqual({
+      ID: pickpocket,
+      type: 0,
+      soygungucu: 5,
+      enerji: 5,
+      en: 'Pickpocketing',
+      tr: 'Yankesicilik',
+      icon: '/game-assets/crimes/pickpocket.svg',
+      minpara: 20,
+      maxpara: 60,
+    });
+    expect(new Set(crimes!.map((crime) => crime.type))).toEqual(new Set([0, 1]));
+  });
+
+  it('pays within the reward range, costs energy and earns respect and strength', async () => {
+    // draws: success, then the reward at the top of the range
+    game.dice.queue(0, 0.9999);
+    const reply = await commit(pickpocket);
+    expect(reply).toMatchObject({ type: 'success', para: 60 });
+    expect(reply.subtitle).toContain('60 $');
+    expect(await tony.record()).toMatchObject({ para: 1060, enerji: 95, sayginlik: 1, guc: 11 });
+
+    game.dice.queue(0, 0);
+    expect(await commit(pickpocket)).toMatchObject({ type: 'success', para: 20 });
+  });
+
+  it.each([0, 100])(
+    'decides from the player’s own robbery power whatever chance the client claims (o = %i)',
+    async (o) => {
+      // 0.5 is inside the 90 % of an easy crime and outside the 5 % of a far too hard one
+      game.dice.fallback = 0.5;
+      expect((await commit(pickpocket, o)).type).toBe('success');
+      // a draw of 0.5 fails and escapes jail (which takes a draw below one half)
+      game.dice.queue(0.5, 0.5);
+      expect((await commit(casinoVault, o)).type).toBe('failed');
+    },
+  );
+
+  it('jails a caught player for a term within the range and tells when it ends', async () => {
+    // draws: failure, caught, the longest term
+    game.dice.queue(0.99, 0.1, 0.9999);
+    const reply = await commit(casinoVault, 85, 'tr');
+    expect(reply.type).toBe('busted');
+    expect(reply.time).toBe(game.clock.now() + 90_000);
+    expect(reply.subtitle).toContain('Yakalandın');
+    expect(await tony.record()).toMatchObject({ hapishane: 1, hapissuresi: reply.time, enerji: 75 });
+
+    // a jailed player commits nothing and spends nothing
+    game.dice.queue(0);
+    expect(await commit(pickpocket)).toMatchObject({ type: 'jailed', time: reply.time });
+    expect((await tony.record()).enerji).toBe(75);
+  });
+
+  it('refuses a crime that costs more energy than is left, changing nothing', async () => {
+    await tony.call('refillenergy', { id: tony.id });
+    for (let i = 0; i < 4; i += 1) {
+      game.dice.queue(0.99, 0.9);
+      expect((await commit(casinoVault)).type).toBe('failed');
+    }
+    expect((await tony.record()).enerji).toBe(0);
+    game.dice.queue(0);
+    const reply = await commit(pickpocket);
+    expect(reply.type).toBe('tired');
+    expect(await tony.record()).toMatchObject({ enerji: 0, para: 1000 });
+  });
+
+  it('gives energy back by itself, a point every three minutes', async () => {
+    game.dice.queue(0.99, 0.9);
+    await commit(casinoVault);
+    game.clock.advance(3 * 60_000 * 10 + 1000);
+    expect((await tony.record()).enerji).toBe(85);
+    game.clock.advance(24 * 3600_000);
+    expect((await tony.record()).enerji).toBe(100);
+  });
+
+  it('takes a gang crime only from a family member', async () => {
+    expect((await commit(armouredTruck)).type).toBe('nofamily');
+    expect((await tony.record()).enerji).toBe(100);
+    await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
+    game.dice.queue(0, 0);
+    expect((await commit(armouredTruck)).type).toBe('success');
+    expect((await tony.record()).sayginlik).toBe(2);
+  });
+
+  it('answers an unknown crime without a change', async () => {
+    expect((await commit(999)).type).toBe('unknown');
+    expect((await tony.record()).enerji).toBe(100);
+  });
+
+  describe('leaving jail and hospital', () => {
+    it('releases from jail only once the term is over', async () => {
+      game.dice.queue(0.99, 0.1, 0);
+      const { time } = await commit(casinoVault);
+      expect(time).toBe(game.clock.now() + 20_000);
+
+      game.clock.advance(19_999);
+      expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });
+      expect(await tony.record()).toMatchObject({ hapishane: 1, hapissuresi: time });
+
+      game.clock.advance(1);
+      expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 1 });
+      expect(await tony.record()).toMatchObject({ hapishane: 0, hapissuresi: 0 });
+      game.dice.queue(0, 0);
+      expect((await commit(pickpocket)).type).toBe('success');
+    });
+
+    it('changes nothing for a player who is not inside', async () => {
+      expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });
+      expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 0 });
+      const other = await game.player('Rita');
+      expect((await other.send('cikisyap', { type: 'hapis', id: tony.id })).status).toBe(403);
+    });
+  });
+});

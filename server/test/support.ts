@@ -1,0 +1,153 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { startServer, type RunningServer } from '../src/app';
+import type { ServerOptions } from '../src/config';
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(private _now = Date.UTC(2024, 4, 1, 12, 0, 0)) {}
+
+  now = (): number => this._now;
+
+  advance(ms: number): void {
+    this._now += ms;
+  }
+}
+
+/**
+ * Random numbers the test chooses: queued values come out first, in order, then the fallback.
+ * A rule's draws are few and in a fixed order, which its test names.
+ */
+export class TestDice {
+  private readonly _queue: number[] = [];
+
+  constructor(public fallback = 0.5) {}
+
+  random = (): number => this._queue.shift() ?? this.fallback;
+
+  queue(...values: number[]): this {
+    this._queue.push(...values);
+    return this;
+  }
+}
+
+/** A reproducible stream of random numbers (mulberry32), for a game played out with ordinary luck. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: { result?: T; error?: string };
+  setCookie: string | null;
+}
+
+/** One browser: it keeps the session cookie the server sets, and sends it back. */
+export class Player {
+  cookie: string | undefined;
+  id = 0;
+
+  constructor(private readonly _base: string) {}
+
+  async send<T = unknown>(endpoint: string, body?: object | string): Promise<Reply<T>> {
+    const response = await fetch(`${this._base}/rest_api/api/${endpoint}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'Content-Type': 'text/plain;charset=UTF-8',
+        ...(this.cookie ? { Cookie: this.cookie } : {}),
+      },
+      ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
+    });
+    const setCookie = response.headers.get('set-cookie');
+    if (setCookie) this.cookie = setCookie.split(';')[0];
+    return { status: response.status, body: (await response.json()) as Reply<T>['body'], setCookie };
+  }
+
+  /** The `result` of a request that must succeed. */
+  async call<T = Record<string, unknown>>(endpoint: string, body?: object): Promise<T> {
+    const reply = await this.send<T>(endpoint, body);
+    if (reply.status !== 200)
+      throw new Error(`${endpoint} answered ${reply.status}: ${JSON.stringify(reply.body)}`);
+    return reply.body.result as T;
+  }
+
+  /** Registers a new account and signs this browser in with it. */
+  async register(
+    nick: string,
+    sifre = 'secret-pw',
+    email = `${nick.toLowerCase()}@example.com`,
+  ): Promise<this> {
+    const result = await this.call<{ code: number; id: number }>('mregister', { nick, sifre, email });
+    if (result.code !== 2000) throw new Error(`registration of ${nick} refused: ${result.code}`);
+    this.id = result.id;
+    return this;
+  }
+
+  async record(): Promise<Record<string, number | string | null>> {
+    const [record] = await this.call<Record<string, number | string | null>[]>('get_user', { id: this.id });
+    return record!;
+  }
+}
+
+export interface TestServer {
+  server: RunningServer;
+  base: string;
+  chatUrl: string;
+  clock: TestClock;
+  dice: TestDice;
+  /** A new browser without a session. */
+  browser(): Player;
+  /** A new browser signed in as a new player. */
+  player(nick: string): Promise<Player>;
+  close(): Promise<void>;
+}
+
+/** The real server on free loopback ports, an in-memory database, and a clock and dice the test holds. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const clock = new TestClock();
+  const dice = new TestDice();
+  const server = await startServer({
+    port: 0,
+    chatPort: 0,
+    host: '127.0.0.1',
+    databasePath: ':memory:',
+    staticDir: '/nonexistent-korvath-client',
+    jailSeconds: [20, 90],
+    hospitalSeconds: [20, 90],
+    quiet: true,
+    now: clock.now,
+    random: dice.random,
+    ...options,
+  });
+  const base = `http://127.0.0.1:${server.httpPort}`;
+  return {
+    server,
+    base,
+    chatUrl: `http://127.0.0.1:${server.chatPort}`,
+    clock,
+    dice,
+    browser: () => new Player(base),
+    player: (nick) => new Player(base).register(nick),
+    close: () => server.close(),
+  };
+}
+
+/** A database file in a fresh temporary folder, and a second connection to look into it or arrange it. */
+export function tempDatabase(): { path: string; open(): Database.Database; remove(): void } {
+  const folder = mkdtempSync(join(tmpdir(), 'korvath-test-'));
+  const path = join(folder, 'game', 'korvath.db');
+  return {
+    path,
+    open: () => new Database(path),
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
