@@ -10,6 +10,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     gameUrl: string;
     chatUrl: string;
+    databasePath: string;
   }
 }
 
@@ -22,10 +23,11 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
   const outDir = join(root, 'dist-e2e');
+  const databasePath = join(dataDir, 'game.db');
   const server = await startServer({
     port: 0,
     chatPort: 0,
-    databasePath: join(dataDir, 'game.db'),
+    databasePath,
     staticDir: outDir,
     jailSeconds: [4, 6],
     hospitalSeconds: [4, 6],
@@ -38,6 +40,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   project.provide('gameUrl', `http://127.0.0.1:${server.httpPort}/`);
   project.provide('chatUrl', chatUrl);
+  project.provide('databasePath', databasePath);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

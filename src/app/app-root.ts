@@ -1,14 +1,21 @@
+import { completeGoogleSignIn } from './autologin';
+import { EnergyRefill, refillDue } from './energy-refill';
+import { PlayerFigures } from './player-record';
+import { releaseFromMode } from './release';
 import type { Services } from './services';
 import type { ScreenHost } from './screen';
 import { Startup } from './startup';
 import type { PageName } from './ui';
 
 /**
- * The root of the app, alive for the whole run: it runs the start-up and owns the shell's
- * topic handlers. Each concern lives in a module of its own; this class wires them together.
+ * The root of the app, alive for the whole run: it runs the start-up and owns the player's
+ * figures, the energy refill and the shell's topic handlers. Each concern lives in a module of
+ * its own; this class wires them together.
  */
 export class AppRoot {
   readonly startup: Startup;
+  readonly player: PlayerFigures;
+  readonly refill: EnergyRefill;
   /** The first screen, once the stored player id has been read. */
   rootPage: PageName | null = null;
 
@@ -17,11 +24,31 @@ export class AppRoot {
     private readonly _services: Services,
   ) {
     this.startup = new Startup(_services);
+    this.player = new PlayerFigures(_services);
+    this.refill = new EnergyRefill(_services);
   }
 
   async start(): Promise<PageName> {
-    this.rootPage = await this.startup.run({ handlers: {} });
+    const { player, refill, startup } = this;
+    this.rootPage = await startup.run({
+      handlers: {
+        enerjirefill: refill.prepare,
+        soygunguctalep: player.answerRobberyPower,
+        enerjitalep: player.answerEnergy,
+        autologin: completeGoogleSignIn(this._services, () => startup.lng),
+        getusername: player.answerUsername,
+        cikisyap: releaseFromMode(this._services),
+        login: player.reload,
+      },
+      onReward: refill.reward,
+      refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
+    });
     this._host.requestUpdate();
     return this.rootPage;
+  }
+
+  /** Opens the energy refill: from the energy cell of the stats header and the energy row of the side menu. */
+  enerjirefill(): void {
+    void this.refill.offer();
   }
 }

@@ -2,15 +2,31 @@ import { ContextProvider } from '@lit/context';
 import { LitElement, html } from 'lit';
 import { AppRoot } from '../app-root';
 import { servicesContext, type Services } from '../services';
+import type { PageName } from '../ui';
+import { sideMenus } from './side-menus';
+import './stats-header';
+
+/** Screens that only a link opens: `#/satinal`, `#/profil`. */
+const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
 
 /**
  * `<korvath-app>`: the app's root element. It provides the services to every screen, runs the
- * start-up and shows the first screen in the root navigation.
+ * start-up, and lays out the stats header, the side menus and the root navigation.
  */
 export class AppElement extends LitElement {
   services!: Services;
   readonly root: AppRoot;
   private _provider?: ContextProvider<typeof servicesContext>;
+  private _undo: Array<() => void> = [];
+  private readonly _refill = (): void => this.root.enerjirefill();
+  private readonly _openLink = (): void => {
+    const page = linkSegments[location.hash.replace(/^#\/?/, '')];
+    if (page) {
+      this.services.rootNav
+        .push(page)
+        .catch((error: unknown) => console.warn(`${page} could not be opened`, error));
+    }
+  };
 
   constructor(services: Services) {
     super();
@@ -25,14 +41,51 @@ export class AppElement extends LitElement {
   override connectedCallback(): void {
     this._provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
     super.connectedCallback();
+    const update = (): void => this.requestUpdate();
+    window.addEventListener('hashchange', this._openLink);
+    this._undo = [
+      this.root.player.onChange(update),
+      this.services.translator.onChange(update),
+      () => window.removeEventListener('hashchange', this._openLink),
+    ];
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const undo of this._undo.splice(0)) undo();
   }
 
   override firstUpdated(): void {
-    void this.root.start().then((page) => this.services.rootNav.setRoot(page));
+    // the screens move down by the header's height once it shows
+    const header = this.querySelector('korvath-stats-header')!;
+    const observer = new ResizeObserver(() => {
+      document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
+    });
+    observer.observe(header);
+    this._undo.push(() => observer.disconnect());
+
+    void this.root
+      .start()
+      .then((page) => this.services.rootNav.setRoot(page))
+      .then(() => requestAnimationFrame(() => performance.mark('shell-painted')))
+      .then(this._openLink)
+      .catch((error: unknown) => console.error('the first screen could not be shown', error));
   }
 
   override render() {
-    return html`<ion-app><ion-nav id="root-nav"></ion-nav></ion-app>`;
+    const { player } = this.root;
+    const { translator } = this.services;
+    return html`
+      <korvath-stats-header
+        .player=${player}
+        .translator=${translator}
+        .onRefill=${this._refill}
+      ></korvath-stats-header>
+      <ion-app>
+        ${sideMenus(player, translator, this._refill)}
+        <ion-nav id="root-nav"></ion-nav>
+      </ion-app>
+    `;
   }
 }
 

@@ -1,0 +1,215 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  callApi,
+  getBusted,
+  openPhone,
+  screenshot,
+  signUp,
+  type Account,
+  type Phone,
+} from './support/harness';
+
+let phone: Phone | undefined;
+
+afterEach(async () => {
+  await phone?.close();
+  phone = undefined;
+});
+
+interface PlayerRow {
+  ad: string;
+  enerji: number | string;
+  bagimlilik: number | string;
+  sayginlik: number | string;
+  guc: number | string;
+  para: number | string;
+  kredi: number | string;
+  silah: number | string | null;
+}
+
+async function signedUp(locale = 'en-US'): Promise<{ page: Page; account: Account }> {
+  phone = await openPhone({ locale });
+  const { page } = phone;
+  const account = await signUp(page);
+  return { page, account };
+}
+
+function tabTitles(page: Page): Promise<string[]> {
+  return page.locator('page-tabs ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+}
+
+function cell(page: Page, stat: string): Locator {
+  return page.locator(`korvath-stats-header [data-stat="${stat}"]`);
+}
+
+function tooltip(page: Page): Locator {
+  return page.locator('korvath-stats-header [role="tooltip"]');
+}
+
+async function reachTabBar(page: Page, titles: string[]): Promise<void> {
+  await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(titles);
+  await cell(page, 'enerji').waitFor();
+}
+
+/** Opens the left menu with a swipe from the left edge of the screen, as a thumb would. */
+async function swipeOpenLeftMenu(page: Page): Promise<Locator> {
+  const menu = page.locator('ion-menu#leftmenu');
+  await page.mouse.move(3, 500);
+  await page.mouse.down();
+  for (const x of [30, 80, 140, 200, 260]) await page.mouse.move(x, 505, { steps: 3 });
+  await page.mouse.up();
+  await expect.poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen())).toBe(true);
+  return menu;
+}
+
+async function alertButton(page: Page, text: string): Promise<Locator> {
+  const button = page.locator('ion-alert button').filter({ hasText: text });
+  await button.waitFor();
+  return button;
+}
+
+/**
+ * Accepts the refill offer until the development video plays to its end. The video is ready
+ * about a second after start-up; until then "YES!" shows nothing, as with a real one.
+ */
+async function watchRefillVideo(page: Page): Promise<void> {
+  const video = page.locator('.kdev-ad');
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    await cell(page, 'enerji').click();
+    await page.locator('ion-alert').getByText('Do you wanna refill energy for rewarded video?').waitFor();
+    await (await alertButton(page, 'YES!')).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    const played = await video.waitFor({ timeout: 1500 }).then(
+      () => true,
+      () => false,
+    );
+    if (played) {
+      await video.waitFor({ state: 'detached', timeout: 10_000 });
+      return;
+    }
+  }
+  throw new Error('the rewarded video never played');
+}
+
+const english = ['World', 'Robb', 'Gang', 'Inventory', 'Credits'];
+
+describe('the shell of a signed-in player', () => {
+  it('shows the server figures in the header and the menu, and stays signed in across a reload', async () => {
+    const { page, account } = await signedUp();
+    await reachTabBar(page, english);
+    const [record] = await callApi<PlayerRow[]>(page, 'get_user', { id: account.id });
+    if (!record) throw new Error('the server has no record of the new player');
+    const guc = Number(record.guc);
+    expect(Number(record.silah ?? 0)).toBe(0);
+
+    const expected = {
+      enerji: `${record.enerji}%`,
+      bagimlilik: `${record.bagimlilik}%`,
+      sayginlik: String(record.sayginlik),
+      guc: String(guc),
+      para: `${Number(record.para).toFixed(2)}$`,
+      kredi: String(record.kredi),
+      soygungucu: String(Math.ceil((106 * guc) / 100)),
+      saldirigucu: String(Math.ceil(guc / 2)),
+    };
+    for (const [stat, value] of Object.entries(expected)) {
+      await expect.poll(() => cell(page, stat).locator('.stat-value').textContent()).toBe(value);
+    }
+    expect(await page.locator('korvath-stats-header .stats-name').textContent()).toBe(` ${account.nick}`);
+    // the screens start below the header
+    const headerBottom = await page
+      .locator('korvath-stats-header')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    const appTop = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().top);
+    expect(appTop).toBeGreaterThan(40);
+    expect(Math.abs(appTop - headerBottom)).toBeLessThanOrEqual(1);
+
+    // a tap names the money; a long press names the others
+    await cell(page, 'para').click();
+    expect(await tooltip(page).textContent()).toBe('Money');
+    await cell(page, 'guc').hover();
+    await page.mouse.down();
+    await tooltip(page).filter({ hasText: 'Strength' }).waitFor();
+    await page.mouse.up();
+    expect(await tooltip(page).count()).toBe(1);
+
+    const menu = await swipeOpenLeftMenu(page);
+    await menu.getByText('Energry', { exact: true }).waitFor();
+    await menu.getByText('Click for energy refill.', { exact: true }).waitFor();
+    expect(await menu.locator('ion-title').innerText()).toBe(account.nick);
+    const robbery = menu.locator('ion-item').filter({ hasText: 'Robbery Power' }).locator('ion-note');
+    expect(await robbery.innerText()).toBe(expected.soygungucu);
+    expect(await menu.locator('ion-item').filter({ hasText: 'Money' }).locator('ion-note').innerText()).toBe(
+      `${Number(record.para).toFixed(2)} $`,
+    );
+    await screenshot(page, 'shell-menu');
+    await menu.evaluate((element: HTMLIonMenuElement) => element.close());
+
+    await page.reload();
+    await reachTabBar(page, english);
+    expect(await page.locator('page-login').count()).toBe(0);
+    await expect.poll(() => cell(page, 'guc').locator('.stat-value').textContent()).toBe(String(guc));
+  });
+
+  it('refills energy once through a rewarded video, then refuses until the next day', async () => {
+    const { page } = await signedUp();
+    await reachTabBar(page, english);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      const endpoint = request.url().split('/').at(-1);
+      if (endpoint === 'refillenergy' || endpoint === 'get_user') requests.push(endpoint);
+    });
+
+    await watchRefillVideo(page);
+    // the refill reloads the player
+    await expect.poll(() => requests).toEqual(['refillenergy', 'get_user']);
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+
+    await cell(page, 'enerji').click();
+    await page.locator('ion-alert').getByText('Günde bir kez enerji doldurabilirsiniz!').waitFor();
+    await (await alertButton(page, 'Tamam')).click();
+  });
+
+  it('speaks Turkish to a Turkish browser', async () => {
+    const { page } = await signedUp('tr-TR');
+    await reachTabBar(page, ['Dünya', 'Soygun', 'Aile', 'Varlık', 'Dükkan']);
+    await cell(page, 'para').click();
+    expect(await tooltip(page).textContent()).toBe('Para');
+
+    const menu = await swipeOpenLeftMenu(page);
+    await menu.getByText('Enerji', { exact: true }).waitFor();
+    await menu.getByText('Doldurmak için tıklayın', { exact: true }).waitFor();
+    await menu.getByText('Soygun Gücü', { exact: true }).waitFor();
+    // no Turkish text of its own: the English one stands in
+    await menu.getByText('Respect', { exact: true }).waitFor();
+    await menu.locator('.menu-energy').click();
+    await page.locator('ion-alert').getByText('Enerji Doldur').waitFor();
+    await (await alertButton(page, 'Hayır')).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+  });
+});
+
+describe('jail', () => {
+  it('locks a jailed player into the jail tab with a counting time, and gives the tabs back when it is up', async () => {
+    const { page, account } = await signedUp();
+    await reachTabBar(page, english);
+    const releases: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/cikisyap')) releases.push(request.postData() ?? '');
+    });
+
+    await getBusted(page, account);
+    await page.reload();
+    await expect.poll(() => tabTitles(page)).toEqual(['Jail']);
+    const time = page.locator('page-tabs ion-tab-button ion-badge');
+    await time.waitFor();
+    const first = await time.innerText();
+    expect(first).toMatch(/^0:\d$/);
+    await expect.poll(() => time.innerText()).not.toBe(first);
+
+    await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(english);
+    await expect.poll(() => releases).toEqual([JSON.stringify({ type: 'hapis', id: account.id })]);
+    await page.locator('page-home').waitFor();
+  });
+});

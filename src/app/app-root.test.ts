@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { settle } from '../../test/support/fake-server';
+import { FakeHost, testServices } from '../../test/support/services';
+import { AppRoot } from './app-root';
+
+function signedIn() {
+  const services = testServices();
+  services.server
+    .on('app_info', () => ({ tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3 }))
+    .on('get_items', () => ({
+      items: [{ ID: 7, type: 'silah', en: 'Colt', tr: 'Colt', guc: 20, ceviklik: 0 }],
+    }))
+    .on('get_user', () => [
+      {
+        ID: 42,
+        ad: 'Vito',
+        enerji: 35,
+        bagimlilik: 2,
+        sayginlik: 10,
+        guc: 100,
+        zeka: 1,
+        karizma: 1,
+        ceviklik: 1,
+        para: 20,
+        kredi: 1,
+        silah: 7,
+        zirh: 0,
+        hapishane: 0,
+        hapissuresi: 0,
+        hastahane: 0,
+        hastasuresi: 0,
+      },
+    ])
+    .on('refillenergy', () => ({}))
+    .on('cikisyap', () => ({}));
+  return services;
+}
+
+describe('AppRoot', () => {
+  it('loads the stored player at start and answers from its figures', async () => {
+    const services = signedIn();
+    await services.store.set('ID', 42);
+    await services.store.set('enerjirefill', Date.now() - 1000);
+    const root = new AppRoot(new FakeHost(), services);
+
+    expect(await root.start()).toBe('page-tabs');
+    await settle(30);
+    expect(root.player.headerShown).toBe(true);
+    expect(root.player.para).toBe('20.00');
+
+    const answers: unknown[] = [];
+    services.bus.subscribe('soygungucgeldi', (power) => answers.push(power));
+    services.bus.publish('soygunguctalep');
+    expect(answers).toEqual([128]);
+
+    // every start reopens the refill once the catalogue has arrived
+    root.enerjirefill();
+    await settle();
+    expect(services.ui.lastAlert().options.header).toBe('Refill Energy');
+  });
+
+  it('refills energy on a reward and releases the player on "cikisyap"', async () => {
+    const services = signedIn();
+    await services.store.set('ID', 42);
+    const root = new AppRoot(new FakeHost(), services);
+    await root.start();
+    await settle(30);
+    const before = services.server.sent('get_user').length;
+
+    services.platform.rewardedVideo.reward();
+    await settle(30);
+    expect(services.server.sent('refillenergy').map((request) => request.body)).toEqual([{ id: 42 }]);
+    expect(services.server.sent('get_user')).toHaveLength(before + 1);
+
+    const signals: unknown[] = [];
+    services.bus.subscribe('gohasta', (signal) => signals.push(signal));
+    services.bus.publish('cikisyap', 'hasta');
+    await settle();
+    expect(signals).toEqual([{ status: false }]);
+  });
+});

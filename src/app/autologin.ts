@@ -1,0 +1,46 @@
+import type { GoogleAccountPayload, Handler } from './event-bus';
+import type { Services } from './services';
+
+/**
+ * The shell's handler of "autologin": the sign-in screen hands over a Google account, the server
+ * answers with the player id, and the player enters the game. There is no failure path: without a
+ * reply, or with one that carries no id, nothing happens and the sign-in screen stays.
+ *
+ * `lng` gives the language code chosen at start-up; it is unset while the device has not answered,
+ * and then no language tag is sent.
+ */
+export function completeGoogleSignIn(
+  services: Services,
+  lng: () => string | undefined,
+): Handler<'autologin'> {
+  return (account) => {
+    void signIn(services, lng, account);
+  };
+}
+
+async function signIn(
+  services: Services,
+  lng: () => string | undefined,
+  account: GoogleAccountPayload,
+): Promise<void> {
+  const { api, store, platform, bus, rootNav } = services;
+  const reply = await api.autologin(account.userid, account.mail, account.type);
+  if (!reply.ok) return;
+  const result: unknown = reply.result;
+  if (typeof result !== 'object' || result === null) return;
+  const id = (result as { ID?: unknown }).ID;
+  if (typeof id !== 'number' && typeof id !== 'string') return;
+
+  // not awaited: the "login" handler's read of "ID" is issued after this write and so sees it
+  void store.set('ID', id);
+  platform.push.sendTag('ID', id);
+  const code = lng();
+  if (code !== undefined) platform.push.sendTag('lng', code);
+  bus.publish('login');
+  try {
+    await rootNav.setRoot('page-tabs');
+  } catch (error) {
+    // the id is stored, so the next start opens the tab bar
+    console.warn('the tab bar could not be shown', error);
+  }
+}

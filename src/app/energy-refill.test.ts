@@ -1,0 +1,150 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../test/support/fake-server';
+import { testServices, type TestServices } from '../../test/support/services';
+import { EnergyRefill, refillDue } from './energy-refill';
+
+const now = 1_700_000_000_000;
+const hour = 3_600_000;
+const minute = 60_000;
+
+let services: TestServices;
+let refill: EnergyRefill;
+let order: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now });
+  services = testServices();
+  refill = new EnergyRefill(services);
+  order = [];
+  services.bus.subscribe('enerjirefill', () => order.push('prepare'));
+  services.bus.subscribe('enerjirefill', refill.prepare);
+  await services.store.set('ID', 42);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function offer(): Promise<void> {
+  void refill.offer().then(() => order.push('closed'));
+  await settle();
+}
+
+describe('refillDue', () => {
+  it.each([
+    [0, false],
+    [null, false],
+    ['1699000000000', false],
+    [now - 16 * hour + 1, false],
+    [now - 16 * hour, true],
+    [now - 30 * hour, true],
+    [now + hour, false],
+  ])('last refill %j: due %s', (last, due) => {
+    expect(refillDue(last, now)).toBe(due);
+  });
+});
+
+describe('the offer', () => {
+  it('is shown at once, without a new video, while the refill is open', async () => {
+    await services.store.set('enerjirefill', 0);
+    await offer();
+    expect(services.ui.lastAlert().options).toEqual({
+      header: 'Refill Energy',
+      subHeader: 'Do you wanna refill energy for rewarded video?',
+      buttons: [{ text: 'No', role: 'cancel' }, { text: 'YES!' }],
+    });
+    expect(order).toEqual([]);
+    expect(services.platform.rewardedVideo.prepares).toBe(0);
+  });
+
+  it.each([
+    ['exactly 16 hours', 16 * hour],
+    ['30 hours', 30 * hour],
+  ])('asks for a new video first when the last refill was %s ago', async (_case, ago) => {
+    await services.store.set('enerjirefill', now - ago);
+    await offer();
+    expect(order).toEqual(['prepare']);
+    expect(services.platform.rewardedVideo.prepares).toBe(1);
+    expect(services.ui.alerts).toHaveLength(1);
+    expect(services.ui.lastAlert().options.header).toBe('Refill Energy');
+  });
+
+  it.each([
+    ['15 hours 59 minutes ago', now - 15 * hour - 59 * minute],
+    ['never, before the first catalogue', null],
+  ])(
+    'refuses with its fixed Turkish texts, in English too, when the last refill was %s',
+    async (_case, last) => {
+      if (last !== null) await services.store.set('enerjirefill', last);
+      await offer();
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Hata',
+        subHeader: 'Günde bir kez enerji doldurabilirsiniz!',
+        buttons: [{ text: 'Tamam' }],
+      });
+      expect(services.platform.rewardedVideo.prepares).toBe(0);
+    },
+  );
+
+  it('is in the language of the run', async () => {
+    services.translator.use('tr');
+    await services.store.set('enerjirefill', 0);
+    await offer();
+    expect(services.ui.lastAlert().options).toMatchObject({
+      header: 'Enerji Doldur',
+      subHeader: 'Ödüllü reklam izleyerek enerjini doldurmak ister misin ?',
+      buttons: [{ text: 'Hayır' }, { text: 'Olur' }],
+    });
+  });
+
+  it.each([
+    ['"YES!" shows the video', 'YES!', 1],
+    ['"No" shows nothing', 'No', 0],
+    ['a tap beside shows nothing', null, 0],
+  ])('%s', async (_case, button, shows) => {
+    await services.store.set('enerjirefill', 0);
+    await offer();
+    const alert = services.ui.lastAlert();
+    if (button === null) alert.dismiss();
+    else alert.press(button);
+    await settle();
+    expect(services.platform.rewardedVideo.shows).toBe(shows);
+    expect(order).toEqual(['closed']);
+  });
+});
+
+describe('the reward', () => {
+  it('refills on the server, reloads the player and then refuses a second refill in the same run', async () => {
+    const logins: number[] = [];
+    services.bus.subscribe('login', () => logins.push(Date.now()));
+    services.server.on('refillenergy', () => ({ code: 2000 }));
+    await services.store.set('enerjirefill', 0);
+    services.platform.rewardedVideo.onReward(refill.reward);
+
+    services.platform.rewardedVideo.reward();
+    await settle(20);
+    expect(services.server.sent('refillenergy').map((request) => request.body)).toEqual([{ id: 42 }]);
+    expect(logins).toEqual([now]);
+    expect(await services.store.get('enerjirefill')).toBe(now);
+
+    vi.setSystemTime(now + 15 * hour + 59 * minute);
+    await offer();
+    expect(services.ui.lastAlert().options.header).toBe('Hata');
+  });
+
+  it('leaves the refill open when the server does not answer', async () => {
+    services.server.on('refillenergy', () => Promise.reject(new Error('offline')));
+    await services.store.set('enerjirefill', 0);
+    refill.reward();
+    await settle(20);
+    expect(await services.store.get('enerjirefill')).toBe(0);
+  });
+
+  it('sends one request for each reward', async () => {
+    services.server.on('refillenergy', () => ({ code: 2000 }));
+    refill.reward();
+    refill.reward();
+    await settle(20);
+    expect(services.server.sent('refillenergy')).toHaveLength(2);
+  });
+});

@@ -1,0 +1,85 @@
+import type { PlayerId } from '../api/records';
+import type { Services } from './services';
+
+/** A refill is offered again once this much time has passed since the last one. */
+export const refillPeriodMs = 16 * 60 * 60 * 1000;
+
+/** Whether the refill is due again, given the stored time of the last one (0 means "open now", not "due"). */
+export function refillDue(lastRefill: unknown, now: number): boolean {
+  return (
+    typeof lastRefill === 'number' &&
+    Number.isFinite(lastRefill) &&
+    lastRefill > 0 &&
+    now - lastRefill >= refillPeriodMs
+  );
+}
+
+/** These three texts are the same in both languages. */
+export const refusal = {
+  header: 'Hata',
+  subHeader: 'Günde bir kez enerji doldurabilirsiniz!',
+  button: 'Tamam',
+};
+
+/**
+ * Energy refill by rewarded video: the offer (from the energy cell and the energy row of the
+ * side menu), preparing a video, and the reward, which asks the server to refill the energy.
+ */
+export class EnergyRefill {
+  constructor(private readonly _services: Services) {}
+
+  /** Opens the offer, or the refusal while the last refill is less than 16 hours old. */
+  async offer(): Promise<void> {
+    const { translator, store, bus, ui } = this._services;
+    const texts = {
+      header: translator.t('enerjirefill'),
+      subHeader: translator.t('enerjisubtitle'),
+      no: translator.t('enjoyc'),
+      yes: translator.t('enjoyr'),
+    };
+    const last = await store.get('enerjirefill');
+    if (last !== 0) {
+      if (!refillDue(last, Date.now())) {
+        await ui.alert({
+          header: refusal.header,
+          subHeader: refusal.subHeader,
+          buttons: [{ text: refusal.button }],
+        });
+        return;
+      }
+      // the video stored at start-up may have been watched since: load a new one
+      bus.publish('enerjirefill');
+    }
+    const answer = await ui.alert({
+      header: texts.header,
+      subHeader: texts.subHeader,
+      buttons: [{ text: texts.no, role: 'cancel' }, { text: texts.yes }],
+    });
+    if (answer.button === 1) {
+      this._services.platform.rewardedVideo.show().catch((error: unknown) => {
+        console.warn('the rewarded video could not be shown', error);
+      });
+    }
+  }
+
+  /** The "enerjirefill" handler: asks the rewarded video to load. */
+  readonly prepare = (): void => {
+    this._services.platform.rewardedVideo.prepare().catch((error: unknown) => {
+      console.warn('the rewarded video could not be prepared', error);
+    });
+  };
+
+  /** Runs for every earned reward: refills the energy on the server and reloads the player. */
+  readonly reward = (): void => {
+    void this._reward();
+  };
+
+  private async _reward(): Promise<void> {
+    const { store, api, bus } = this._services;
+    const id = await store.get<PlayerId>('ID');
+    const reply = await api.refillenergy(id as PlayerId);
+    if (!reply.ok) return;
+    bus.publish('login');
+    void store.set('enerjirefill', Date.now());
+  }
+}

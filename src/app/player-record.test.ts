@@ -1,0 +1,308 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PlayerRecord } from '../api/records';
+import { deferred, RawReply, settle } from '../../test/support/fake-server';
+import { testServices, type TestServices } from '../../test/support/services';
+import { PlayerFigures } from './player-record';
+
+function record(fields: Partial<PlayerRecord> = {}): PlayerRecord {
+  return {
+    ID: 42,
+    ad: 'Vito',
+    enerji: 80,
+    bagimlilik: 12,
+    sayginlik: 340,
+    guc: '100',
+    zeka: 7,
+    karizma: 9,
+    ceviklik: '5',
+    para: '1250.5',
+    kredi: 3,
+    silah: 0,
+    zirh: 0,
+    hapishane: 0,
+    hapissuresi: 0,
+    hastahane: 0,
+    hastasuresi: 0,
+    ...fields,
+  };
+}
+
+const catalogue = [
+  { ID: 7, type: 'silah', guc: '20', ceviklik: 0 },
+  { ID: '9', type: 'zirh', guc: 0, ceviklik: '3' },
+  { ID: 11, type: 'silah', guc: 5, ceviklik: 0 },
+];
+
+let services: TestServices;
+let player: PlayerFigures;
+let current: PlayerRecord;
+
+async function reload(next: PlayerRecord = current): Promise<void> {
+  current = next;
+  services.bus.publish('login');
+  await settle(20);
+}
+
+beforeEach(async () => {
+  services = testServices();
+  await services.store.set('ID', 42);
+  await services.store.set('items', catalogue);
+  current = record();
+  services.server.on('get_user', () => [current]);
+  player = new PlayerFigures(services);
+  services.bus.subscribe('login', player.reload);
+});
+
+describe('the reload on "login"', () => {
+  it('asks for the stored player and shows the header from the first reply on', async () => {
+    expect(player.headerShown).toBe(false);
+    await reload();
+    expect(services.server.sent('get_user').map((request) => request.body)).toEqual([{ id: 42 }]);
+    expect(player.headerShown).toBe(true);
+    expect(player.data).toEqual(current);
+    expect(await services.store.get('info')).toEqual(current);
+  });
+
+  it.each([
+    // guc, weapon, guc shown, robbery power, assault power
+    ['100', 0, 100, 106, 50],
+    ['100', 7, 120, 128, 60],
+    [0, 0, 0, 0, 0],
+    [1, 0, 1, 2, 1],
+    [50, 0, 50, 53, 25],
+    ['50', '11', 55, 59, 28],
+    [3, 99, 3, 4, 2],
+    ['strong', 0, 0, 0, 0],
+  ])(
+    'strength %j with weapon %j gives %i, robbery power %i, assault power %i',
+    async (guc, silah, shown, rob, hit) => {
+      await reload(record({ guc, silah }));
+      expect([player.guc, player.soygungucu, player.saldirigucu]).toEqual([shown, rob, hit]);
+    },
+  );
+
+  it.each([
+    [12.5, '12.50'],
+    [7, '7.00'],
+    ['1250.5', '1250.50'],
+    ['3.14159', '3.14'],
+    ['0', '0.00'],
+  ])('money %j is shown as %s', async (para, shown) => {
+    await reload(record({ para }));
+    expect(player.para).toBe(shown);
+  });
+
+  it('adds the armour agility to the base agility, both read from digit text', async () => {
+    await reload(record({ ceviklik: '5', zirh: 9 }));
+    expect(player.ceviklik).toBe(8);
+    await reload(record({ ceviklik: '5', zirh: 0 }));
+    expect(player.ceviklik).toBe('5');
+  });
+
+  it('copies the other figures as received', async () => {
+    await reload(
+      record({ enerji: '64', bagimlilik: 3, sayginlik: '1200', zeka: 4, karizma: '6', kredi: '15.5' }),
+    );
+    expect(player).toMatchObject({
+      enerji: '64',
+      bagimlilik: 3,
+      sayginlik: '1200',
+      zeka: 4,
+      karizma: '6',
+      kredi: '15.5',
+      cetegucu: 0,
+      username: 'Vito',
+      hapishane: 0,
+    });
+  });
+
+  it('publishes "gohapis", "gohasta" and then "all" with the base robbery power', async () => {
+    const seen: unknown[] = [];
+    services.bus.subscribe('gohapis', (signal) => seen.push(['gohapis', signal]));
+    services.bus.subscribe('gohasta', (signal) => seen.push(['gohasta', signal]));
+    services.bus.subscribe('all', (received, power) => seen.push(['all', received, power]));
+    await reload(record({ silah: 7 }));
+    expect(seen).toEqual([
+      ['gohapis', { status: false }],
+      ['gohasta', { status: false }],
+      ['all', current, 106],
+    ]);
+    expect(player.soygungucu).toBe(128);
+  });
+
+  it.each([
+    [{ hapishane: 1, hapissuresi: '1700000065500' }, 'gohapis', { status: true, time: 1_700_000_065_500 }],
+    [
+      { hapishane: '2', hapissuresi: 1_700_000_000_000 },
+      'gohapis',
+      { status: true, time: 1_700_000_000_000 },
+    ],
+    [{ hapishane: 0, hapissuresi: 1_700_000_000_000 }, 'gohapis', { status: false }],
+    [{ hastahane: 1, hastasuresi: '1700000009000' }, 'gohasta', { status: true, time: 1_700_000_009_000 }],
+    [{ hastahane: '0', hastasuresi: '1700000009000' }, 'gohasta', { status: false }],
+  ] as const)('a record with %j publishes %s %j', async (fields, topic, signal) => {
+    const seen: unknown[] = [];
+    services.bus.subscribe(topic, (received) => seen.push(received));
+    await reload(record(fields));
+    expect(seen).toEqual([signal]);
+  });
+
+  it.each([
+    ['the network fails', () => Promise.reject(new Error('offline'))],
+    ['the reply is not JSON', () => new RawReply(200, '<html>')],
+    ['the result is no list', () => ({ ID: 42 })],
+    ['the list is empty', () => []],
+  ])('keeps the figures and publishes nothing when %s', async (_case, reply) => {
+    const published: string[] = [];
+    for (const topic of ['gohapis', 'gohasta', 'all'] as const) {
+      services.bus.subscribe(topic, () => published.push(topic));
+    }
+    services.server.on('get_user', reply);
+    await reload();
+    expect(published).toEqual([]);
+    expect(player.headerShown).toBe(false);
+    expect([player.enerji, player.soygungucu, player.para]).toEqual([70, 15, '0']);
+  });
+
+  it('reads no catalogue when nothing is equipped', async () => {
+    const get = vi.spyOn(services.store, 'get');
+    await reload(record({ silah: 0, zirh: null }));
+    expect(get.mock.calls.map(([key]) => key)).toEqual(['ID']);
+  });
+
+  it('keeps the base values when the equipped items are not in the catalogue', async () => {
+    await services.store.set('items', 'broken');
+    await reload(record({ silah: 7, zirh: 9 }));
+    expect([player.guc, player.soygungucu, player.ceviklik]).toEqual([100, 106, '5']);
+  });
+
+  it('tells its listeners about every change, the equipment bonus included', async () => {
+    const listener = vi.fn();
+    player.onChange(listener);
+    await reload(record({ silah: 7 }));
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('overlapping reloads', () => {
+  it('holds the figures of the reply handled last', async () => {
+    const first = deferred<PlayerRecord[]>();
+    const second = deferred<PlayerRecord[]>();
+    const replies = [first, second];
+    services.server.on('get_user', () => replies.shift()!.promise);
+    services.bus.publish('login');
+    services.bus.publish('login');
+    await settle();
+    second.resolve([record({ enerji: 20, guc: 10, silah: 7 })]);
+    await settle(20);
+    first.resolve([record({ enerji: 90, guc: 40, silah: 7 })]);
+    await settle(20);
+    expect([player.enerji, player.guc, player.soygungucu]).toEqual([90, 60, 64]);
+  });
+
+  it('never adds the bonus twice, nor that of an older reply to a newer one', async () => {
+    const items = deferred<unknown>();
+    const realGet = services.store.get.bind(services.store);
+    vi.spyOn(services.store, 'get').mockImplementation((key) =>
+      key === 'items' ? items.promise : realGet(key),
+    );
+    await reload(record({ guc: 100, silah: 7 }));
+    await reload(record({ guc: 30, silah: 0 }));
+    items.resolve(catalogue);
+    await settle();
+    expect([player.guc, player.soygungucu, player.saldirigucu]).toEqual([30, 32, 15]);
+  });
+
+  it('adds each bonus to the base of its own reply', async () => {
+    await reload(record({ guc: 100, silah: 7 }));
+    await reload(record({ guc: 100, silah: 7 }));
+    expect(player.guc).toBe(120);
+  });
+});
+
+describe('the answers', () => {
+  function answers(): unknown[] {
+    const seen: unknown[] = [];
+    services.bus.subscribe('soygungucgeldi', (power) => seen.push(power));
+    services.bus.subscribe('enerjigeldi', (energy) => seen.push(energy));
+    services.bus.subscribe('setUsername', (name) => seen.push(name));
+    services.bus.subscribe('soygunguctalep', player.answerRobberyPower);
+    services.bus.subscribe('enerjitalep', player.answerEnergy);
+    services.bus.subscribe('getusername', player.answerUsername);
+    services.bus.publish('soygunguctalep');
+    services.bus.publish('enerjitalep');
+    services.bus.publish('getusername');
+    return seen;
+  }
+
+  it('answer the initial figures before the first reply', () => {
+    expect(answers()).toEqual([15, 70, undefined]);
+  });
+
+  it('answer the robbery power with the weapon bonus once it is applied', async () => {
+    await reload(record({ silah: 7, enerji: '55' }));
+    expect(answers()).toEqual([128, '55', 'Vito']);
+  });
+});
+
+describe('the name prompt', () => {
+  beforeEach(() => {
+    services.server.on('changeusername', () => ({ code: 2000 }));
+  });
+
+  it('asks a player without a name for one and sends it as typed', async () => {
+    services.translator.use('tr');
+    await reload(record({ ad: null }));
+    const prompt = services.ui.lastAlert();
+    expect(prompt.options).toMatchObject({
+      header: 'Kullanıcı adı',
+      subHeader: 'Kullanıcı adı giriniz',
+      inputs: [{ name: 'name', placeholder: 'Kullanıcı adı' }],
+      buttons: [{ text: 'Kaydet' }],
+    });
+    expect(player.username).toBeNull();
+    prompt.press('Kaydet', { name: '  Don ' });
+    await settle(20);
+    expect(services.server.sent('changeusername').map((request) => request.body)).toEqual([
+      { id: 42, username: '  Don ' },
+    ]);
+    expect(player.username).toBe('  Don ');
+    expect(player.data?.ad).toBeNull();
+  });
+
+  it('sends an empty name unchanged', async () => {
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', {});
+    await settle(20);
+    expect(services.server.sent('changeusername')[0]?.body).toEqual({ id: 42, username: '' });
+  });
+
+  it('sends nothing when closed otherwise, and asks again at the next reload', async () => {
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().dismiss();
+    await settle();
+    await reload(record({ ad: null }));
+    expect(services.ui.alerts).toHaveLength(2);
+    expect(services.server.sent('changeusername')).toEqual([]);
+  });
+
+  it('asks again after a failed change, and no more once the server has a name', async () => {
+    services.server.on('changeusername', () => Promise.reject(new Error('offline')));
+    await reload(record({ ad: undefined as unknown as null }));
+    services.ui.lastAlert().press('Save', { name: 'Don' });
+    await settle(20);
+    expect(player.username).toBeUndefined();
+    await reload(record({ ad: null }));
+    expect(services.ui.alerts).toHaveLength(2);
+    services.ui.lastAlert().dismiss();
+    await settle();
+    await reload(record({ ad: 'Don' }));
+    expect(services.ui.alerts).toHaveLength(2);
+  });
+
+  it('opens one prompt at a time while reloads keep coming', async () => {
+    await reload(record({ ad: null }));
+    await reload(record({ ad: null }));
+    expect(services.ui.alerts).toHaveLength(1);
+  });
+});

@@ -1,0 +1,185 @@
+import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
+import type { ModeSignal } from './event-bus';
+import { readWhole, sameId, twoDecimals } from './server-values';
+import type { Services } from './services';
+
+/** Robbery power of a strength: 106 % of it, rounded up. */
+export function robberyPower(guc: number): number {
+  return Math.ceil((106 * guc) / 100);
+}
+
+/** Assault power of a strength: half of it, rounded up. */
+export function assaultPower(guc: number): number {
+  return Math.ceil(guc / 2);
+}
+
+/** "gohapis" / "gohasta" from a record's flag and release time. */
+export function modeSignal(flag: unknown, releaseTime: unknown): ModeSignal {
+  if ((readWhole(flag) ?? 0) <= 0) return { status: false };
+  // an unreadable release time is passed on as text: the countdown ends such a term at once
+  return { status: true, time: readWhole(releaseTime) ?? String(releaseTime) };
+}
+
+/**
+ * The signed-in player's figures as the shell holds them: reloaded from the server on "login",
+ * with robbery and assault power derived from strength and the equipped weapon, and handed on to
+ * the screens through "gohapis", "gohasta" and "all". The stats header and the side menu render
+ * these fields; they listen through `onChange`.
+ */
+export class PlayerFigures {
+  enerji: ServerValue = 70;
+  bagimlilik: ServerValue = 1;
+  sayginlik: ServerValue = 0;
+  /** Strength, including the equipped weapon's bonus. */
+  guc = 0;
+  zeka: ServerValue = 0;
+  karizma: ServerValue = 0;
+  /** Agility, including the equipped armour's bonus. */
+  ceviklik: ServerValue = 0;
+  /** Money with exactly two decimals. */
+  para = '0';
+  kredi: ServerValue | undefined;
+  soygungucu = 15;
+  saldirigucu: number | undefined;
+  /** No reply changes the gang power. */
+  readonly cetegucu = 0;
+  /** Null while the player has no name; undefined before the first record. */
+  username: string | null | undefined;
+  hapishane: ServerValue = 0;
+  silah: ServerValue | null | undefined;
+  zirh: ServerValue | null | undefined;
+  /** The last record received. */
+  data: PlayerRecord | undefined;
+  /** The stats header shows from the first record on. */
+  headerShown = false;
+
+  private readonly _listeners = new Set<() => void>();
+  /** Counts handled records, so a late catalogue read cannot raise the figures of a newer record. */
+  private _handled = 0;
+  private _askingName = false;
+
+  constructor(private readonly _services: Services) {}
+
+  /** Calls `listener` after every change of the figures; returns the undo. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** The "login" handler: fetches the player's record and takes it in. */
+  readonly reload = (): void => {
+    void this._reload();
+  };
+
+  /** Answers "soygunguctalep" with the robbery power held now. */
+  readonly answerRobberyPower = (): void => {
+    this._services.bus.publish('soygungucgeldi', this.soygungucu);
+  };
+
+  /** Answers "enerjitalep" with the energy held now. */
+  readonly answerEnergy = (): void => {
+    this._services.bus.publish('enerjigeldi', this.enerji);
+  };
+
+  /** Answers "getusername" with the player's name, or no value while there is none. */
+  readonly answerUsername = (): void => {
+    this._services.bus.publish('setUsername', this.username);
+  };
+
+  private async _reload(): Promise<void> {
+    const { store, api } = this._services;
+    const id = await store.get<PlayerId>('ID');
+    const reply = await api.get_user(id as PlayerId);
+    if (!reply.ok) return;
+    const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
+    if (typeof record !== 'object' || record === null) return;
+    this._take(record as PlayerRecord);
+  }
+
+  private _take(record: PlayerRecord): void {
+    const { bus, store } = this._services;
+    const handled = ++this._handled;
+    this.data = record;
+    this.headerShown = true;
+    this.enerji = record.enerji;
+    this.bagimlilik = record.bagimlilik;
+    this.sayginlik = record.sayginlik;
+    const baseStrength = readWhole(record.guc) ?? 0;
+    this.guc = baseStrength;
+    this.zeka = record.zeka;
+    this.username = record.ad;
+    this.hapishane = record.hapishane;
+    bus.publish('gohapis', modeSignal(record.hapishane, record.hapissuresi));
+    bus.publish('gohasta', modeSignal(record.hastahane, record.hastasuresi));
+    if (this.username === null || this.username === undefined) void this._askName(record);
+    this.karizma = record.karizma;
+    this.ceviklik = record.ceviklik;
+    this.para = twoDecimals(record.para);
+    void store.set('info', record);
+    this.silah = record.silah;
+    this.zirh = record.zirh;
+    this.soygungucu = robberyPower(baseStrength);
+    this.saldirigucu = assaultPower(baseStrength);
+    if (isPositive(record.silah) || isPositive(record.zirh)) {
+      void store.get('items').then((items) => {
+        if (handled === this._handled) this._addEquipment(record, items);
+      });
+    }
+    this.kredi = record.kredi;
+    this._changed();
+    bus.publish('all', record, this.soygungucu);
+  }
+
+  /** Adds the equipped weapon's strength and the armour's agility to the base values of `record`. */
+  private _addEquipment(record: PlayerRecord, items: unknown): void {
+    if (!Array.isArray(items)) return;
+    const find = (id: unknown): Record<string, unknown> | undefined =>
+      isPositive(id)
+        ? (items as unknown[]).find(
+            (item): item is Record<string, unknown> =>
+              typeof item === 'object' && item !== null && sameId((item as { ID?: unknown }).ID, id),
+          )
+        : undefined;
+    const weapon = find(record.silah);
+    const armour = find(record.zirh);
+    if (weapon) {
+      this.guc = (readWhole(record.guc) ?? 0) + (readWhole(weapon.guc) ?? 0);
+      this.soygungucu = robberyPower(this.guc);
+      this.saldirigucu = assaultPower(this.guc);
+    }
+    if (armour) {
+      this.ceviklik = (readWhole(record.ceviklik) ?? 0) + (readWhole(armour.ceviklik) ?? 0);
+    }
+    if (weapon || armour) this._changed();
+  }
+
+  /** Asks a player without a name for one; one prompt at a time, however many records arrive meanwhile. */
+  private async _askName(record: PlayerRecord): Promise<void> {
+    if (this._askingName) return;
+    const { ui, api, translator } = this._services;
+    this._askingName = true;
+    const answer = await ui.alert({
+      header: translator.t('username'),
+      subHeader: translator.t('usersub'),
+      inputs: [{ name: 'name', placeholder: translator.t('username') }],
+      buttons: [{ text: translator.t('save') }],
+      // a stray tap beside it would only bring it back with the next reload
+      backdropDismiss: false,
+    });
+    this._askingName = false;
+    if (answer.button !== 0) return;
+    const typed = answer.values.name ?? '';
+    const reply = await api.changeusername(record.ID, typed);
+    if (!reply.ok) return;
+    this.username = typed;
+    this._changed();
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function isPositive(value: unknown): boolean {
+  return (readWhole(value) ?? 0) > 0;
+}

@@ -1,0 +1,153 @@
+import { LitElement, html, nothing } from 'lit';
+import boxingUrl from '../../assets/svg/boxing.svg';
+import coinsUrl from '../../assets/svg/coins.svg';
+import crownUrl from '../../assets/svg/crown.svg';
+import energyUrl from '../../assets/svg/energy.svg';
+import gunsUrl from '../../assets/svg/guns.svg';
+import likesUrl from '../../assets/svg/likes.svg';
+import notesUrl from '../../assets/svg/notes.svg';
+import riflesUrl from '../../assets/svg/rifles.svg';
+import type { PlayerFigures } from '../player-record';
+import type { Translator } from '../translator';
+import './stats-header.css';
+
+interface Cell {
+  /** Translation key of the stat's name. */
+  key: string;
+  icon: string;
+  value(player: PlayerFigures): string;
+  /** The energy cell opens the refill; the money cell's name opens on a tap; the others on a long press. */
+  tap?: 'refill' | 'tooltip';
+}
+
+const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+const cells: readonly Cell[] = [
+  { key: 'enerji', icon: energyUrl, value: (p) => `${shown(p.enerji)}%`, tap: 'refill' },
+  { key: 'bagimlilik', icon: likesUrl, value: (p) => `${shown(p.bagimlilik)}%` },
+  { key: 'sayginlik', icon: crownUrl, value: (p) => shown(p.sayginlik) },
+  { key: 'guc', icon: boxingUrl, value: (p) => shown(p.guc) },
+  { key: 'para', icon: notesUrl, value: (p) => `${p.para}$`, tap: 'tooltip' },
+  { key: 'kredi', icon: coinsUrl, value: (p) => shown(p.kredi) },
+  { key: 'soygungucu', icon: riflesUrl, value: (p) => shown(p.soygungucu) },
+  { key: 'saldirigucu', icon: gunsUrl, value: (p) => shown(p.saldirigucu) },
+];
+
+/** How long a press lasts before a stat's name shows. */
+const longPressMs = 500;
+
+/**
+ * `<korvath-stats-header>`: the band of the player's figures above every screen, hidden until
+ * the first record has arrived, with the player's name at the top right. A long press on a
+ * figure shows its name below it (a tap, for money); a tap on the energy opens the refill.
+ */
+export class StatsHeader extends LitElement {
+  player!: PlayerFigures;
+  translator!: Translator;
+  onRefill: () => void = () => {};
+
+  /** The stat whose name shows, by translation key. */
+  private _tooltip: string | null = null;
+  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
+  private _undo: Array<() => void> = [];
+
+  override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    const update = (): void => this.requestUpdate();
+    // any press elsewhere closes the stat's name
+    const close = (event: PointerEvent): void => {
+      if (this._tooltip && !(event.target instanceof Node && this.contains(event.target)))
+        this._showTooltip(null);
+    };
+    document.addEventListener('pointerdown', close, true);
+    this._undo = [
+      this.player.onChange(update),
+      this.translator.onChange(update),
+      () => document.removeEventListener('pointerdown', close, true),
+      () => this._cancelPress(),
+    ];
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    for (const undo of this._undo.splice(0)) undo();
+  }
+
+  override render() {
+    const { player } = this;
+    this.hidden = !player.headerShown;
+    if (!player.headerShown) return nothing;
+    return html`
+      <div class="stats-band">
+        <div class="stats-top">
+          <span class="stats-brand">KORVATH</span>
+          <span class="stats-name">${` ${player.username ?? ''}`}</span>
+        </div>
+        <div class="stats-grid">${cells.map((cell) => this._cell(cell))}</div>
+      </div>
+    `;
+  }
+
+  private _cell(cell: Cell) {
+    const name = this.translator.t(cell.key);
+    const open = this._tooltip === cell.key;
+    return html`
+      <div
+        class="stat-cell ${cell.tap === 'refill' ? 'stat-cell--action' : ''}"
+        role="button"
+        tabindex="0"
+        aria-label=${name}
+        data-stat=${cell.key}
+        @pointerdown=${() => this._press(cell)}
+        @pointerup=${() => this._cancelPress()}
+        @pointerleave=${() => this._cancelPress()}
+        @pointercancel=${() => this._cancelPress()}
+        @contextmenu=${(event: Event) => event.preventDefault()}
+        @click=${() => this._tap(cell)}
+      >
+        <img class="stat-icon" src=${cell.icon} alt="" draggable="false" />
+        <span class="stat-value">${cell.value(this.player)}</span>
+        ${open ? html`<span class="stat-tooltip" role="tooltip">${name}</span>` : nothing}
+      </div>
+    `;
+  }
+
+  private _press(cell: Cell): void {
+    this._cancelPress();
+    // the money cell toggles its name on the tap that follows
+    if (cell.tap === 'tooltip') return;
+    this._showTooltip(null);
+    if (cell.tap) return;
+    this._pressTimer = setTimeout(() => {
+      this._pressTimer = undefined;
+      this._showTooltip(cell.key);
+    }, longPressMs);
+  }
+
+  private _tap(cell: Cell): void {
+    if (cell.tap === 'refill') this.onRefill();
+    else if (cell.tap === 'tooltip') this._showTooltip(this._tooltip === cell.key ? null : cell.key);
+  }
+
+  private _cancelPress(): void {
+    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
+  }
+
+  private _showTooltip(key: string | null): void {
+    this._tooltip = key;
+    this.requestUpdate();
+  }
+}
+
+customElements.define('korvath-stats-header', StatsHeader);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'korvath-stats-header': StatsHeader;
+  }
+}

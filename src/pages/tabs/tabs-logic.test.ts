@@ -1,0 +1,213 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModeName } from '../../app/event-bus';
+import { releaseFromMode } from '../../app/release';
+import { settle } from '../../../test/support/fake-server';
+import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { TabsLogic } from './tabs-logic';
+
+const start = 1_700_000_000_000;
+
+let services: TestServices;
+let logic: TabsLogic;
+let released: ModeName[];
+let jailTimes: string[];
+let hospitalTimes: string[];
+
+function tabNames(): string[] {
+  return logic.tabs.map((tab) => tab.name);
+}
+
+/** Lets `seconds` countdown ticks pass. */
+function tick(seconds = 1): void {
+  vi.advanceTimersByTime(seconds * 1000);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: start });
+  services = testServices();
+  logic = new TabsLogic(screenContext(services));
+  logic.loaded();
+  released = [];
+  jailTimes = [];
+  hospitalTimes = [];
+  services.bus.subscribe('cikisyap', (mode) => released.push(mode));
+  services.bus.subscribe('hapissuresi', (left) => jailTimes.push(left));
+  services.bus.subscribe('hastasuresi', (left) => hospitalTimes.push(left));
+});
+
+afterEach(() => {
+  logic.destroyed();
+  for (const topic of ['gohapis', 'gohasta', 'kredigo'] as const) {
+    expect(services.bus.handlerCount(topic)).toBe(0);
+  }
+  expect(vi.getTimerCount()).toBe(0);
+  vi.useRealTimers();
+});
+
+describe('jail countdown', () => {
+  it('counts 65.5 seconds down to 0:1, then leaves jail and asks for release once', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 65_500 });
+    expect(tabNames()).toEqual(['hapis']);
+    expect(logic.takeSelection()).toBe('hapis');
+    expect(logic.hapishanesuresi).toBe('');
+
+    tick(64);
+    const expected = [
+      ...[4, 3, 2, 1, 0].map((s) => `1:${s}`),
+      ...Array.from({ length: 59 }, (_, i) => `0:${59 - i}`),
+    ];
+    expect(jailTimes).toEqual(expected);
+    expect(logic.hapishanesuresi).toBe('0:1');
+    expect(logic.hapishane).toBe(true);
+    expect(released).toEqual([]);
+
+    tick();
+    expect(released).toEqual(['hapis']);
+    expect(logic.hapishane).toBe(false);
+    expect(logic.hapishanesuresi).toBe('');
+    expect(logic.setKey).toBe('normal');
+    expect(tabNames()).toEqual(['dunya', 'soygun', 'cete', 'varlik', 'dukkan']);
+
+    tick(10);
+    expect(released).toEqual(['hapis']);
+    expect(jailTimes).toHaveLength(64);
+  });
+
+  it('keeps one countdown when jail is entered twice, counting to the later time', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 10_500 });
+    tick(2);
+    services.bus.publish('gohapis', { status: true, time: String(start + 20_500) });
+    expect(vi.getTimerCount()).toBe(1);
+    tick();
+    expect(jailTimes.at(-1)).toBe('0:17');
+    tick(30);
+    expect(released).toEqual(['hapis']);
+  });
+
+  it.each([
+    ['a time in the past', start - 5_000],
+    ['a time that is not a number', 'tomorrow'],
+  ])('ends at the first tick for %s', (_case, time) => {
+    services.bus.publish('gohapis', { status: true, time });
+    expect(tabNames()).toEqual(['hapis']);
+    tick();
+    expect(released).toEqual(['hapis']);
+    expect(jailTimes).toEqual([]);
+    expect(tabNames()).toHaveLength(5);
+  });
+
+  it('counts a term of more than an hour in whole minutes and ends it only when it is over', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 75 * 60_000 + 4_500 });
+    tick();
+    expect(logic.hapishanesuresi).toBe('75:3');
+    // just past a full hour left: this must not pass for the end of the term
+    tick(15 * 60 + 3);
+    expect(logic.hapishanesuresi).toBe('60:0');
+    tick();
+    expect(logic.hapishanesuresi).toBe('59:59');
+    expect(released).toEqual([]);
+    tick(59 * 60 + 58);
+    expect(logic.hapishanesuresi).toBe('0:1');
+    tick();
+    expect(released).toEqual(['hapis']);
+  });
+
+  it('leaves jail on a release signal while the countdown runs on and asks for release when it ends', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 5_500 });
+    tick(2);
+    services.bus.publish('gohapis', { status: false });
+    expect(logic.hapishane).toBe(false);
+    expect(tabNames()).toHaveLength(5);
+    expect(logic.counting('hapis')).toBe(true);
+    tick(3);
+    expect(released).toEqual(['hapis']);
+    expect(logic.counting('hapis')).toBe(false);
+  });
+
+  it('goes back to jail and restarts the countdown when jailed again after a release signal', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 5_500 });
+    services.bus.publish('gohapis', { status: false });
+    services.bus.publish('gohapis', { status: true, time: start + 30_500 });
+    expect(tabNames()).toEqual(['hapis']);
+    tick(10);
+    expect(released).toEqual([]);
+    expect(logic.hapishanesuresi).toBe('0:20');
+  });
+
+  it('stays free on a release signal without a term', () => {
+    services.bus.publish('gohapis', { status: false });
+    expect(logic.setKey).toBe('normal');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('jail and hospital', () => {
+  it('shows the hospital tab before the jail tab and ends each term by itself', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 3_500 });
+    services.bus.publish('gohasta', { status: true, time: start + 6_500 });
+    expect(tabNames()).toEqual(['hasta', 'hapis']);
+    expect(logic.takeSelection()).toBe('hasta');
+
+    tick(2);
+    expect(jailTimes).toEqual(['0:2', '0:1']);
+    expect(hospitalTimes).toEqual(['0:5', '0:4']);
+    tick();
+    expect(released).toEqual(['hapis']);
+    expect(tabNames()).toEqual(['hasta']);
+    expect(logic.setKey).toBe('locked');
+
+    tick(3);
+    expect(released).toEqual(['hapis', 'hasta']);
+    expect(logic.setKey).toBe('normal');
+  });
+
+  it('selects the first tab again when a second mode begins', () => {
+    services.bus.publish('gohasta', { status: true, time: start + 60_000 });
+    logic.takeSelection();
+    services.bus.publish('gohapis', { status: true, time: start + 60_000 });
+    expect(logic.selectedIndex).toBe(0);
+    expect(logic.takeSelection()).toBe('hasta');
+    expect(logic.takeSelection()).toBeNull();
+  });
+});
+
+describe('the round trip to the server', () => {
+  it('publishes release once the server has answered, which finds the jail free', async () => {
+    services.bus.subscribe('cikisyap', releaseFromMode(services));
+    await services.store.set('ID', 42);
+    services.server.on('cikisyap', () => ({ status: 'ok' }));
+    const signals: unknown[] = [];
+    services.bus.subscribe('gohapis', (signal) => signals.push(signal));
+
+    services.bus.publish('gohapis', { status: true, time: start + 1_500 });
+    tick();
+    await settle();
+    expect(services.server.sent('cikisyap').map((request) => request.body)).toEqual([
+      { type: 'hapis', id: 42 },
+    ]);
+    expect(signals.at(-1)).toEqual({ status: false });
+    expect(logic.setKey).toBe('normal');
+    expect(logic.counting('hapis')).toBe(false);
+    services.bus.unsubscribe('cikisyap');
+  });
+});
+
+describe('credits and the banner', () => {
+  it('selects the credits tab on "kredigo" in the normal set', () => {
+    services.bus.publish('kredigo');
+    expect(logic.selectedIndex).toBe(4);
+    expect(logic.takeSelection()).toBe('dukkan');
+  });
+
+  it('has no credits tab to select while in jail', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 60_000 });
+    logic.takeSelection();
+    services.bus.publish('kredigo');
+    expect(logic.takeSelection()).toBeNull();
+    expect(tabNames()).toEqual(['hapis']);
+  });
+
+  it('shows the banner once, when the tab bar is made', () => {
+    expect(services.platform.banner.shown).toBe(1);
+  });
+});

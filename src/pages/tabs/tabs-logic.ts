@@ -1,0 +1,206 @@
+import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus';
+import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
+import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import type { PageName } from '../../app/ui';
+
+export interface TabDefinition {
+  /** The tab's name, by which the tab bar selects it. */
+  name: string;
+  /** Translation key of its title. */
+  titleKey: string;
+  /** Named icon. */
+  icon: string;
+  root: PageName;
+  /** The jail or hospital tab shows the time left of its mode. */
+  mode?: ModeName;
+}
+
+export const normalTabs: readonly TabDefinition[] = [
+  { name: 'dunya', titleKey: 'dunya', icon: 'globe', root: 'page-home' },
+  { name: 'soygun', titleKey: 'soygun', icon: 'flame', root: 'page-contact' },
+  { name: 'cete', titleKey: 'cete', icon: 'people', root: 'page-about' },
+  { name: 'varlik', titleKey: 'varlik', icon: 'briefcase', root: 'page-varlik' },
+  { name: 'dukkan', titleKey: 'dukkan', icon: 'cash', root: 'page-dukkan' },
+];
+
+export const hospitalTab: TabDefinition = {
+  name: 'hasta',
+  titleKey: 'hasta',
+  icon: 'medkit',
+  root: 'page-hastahane',
+  mode: 'hasta',
+};
+
+export const jailTab: TabDefinition = {
+  name: 'hapis',
+  titleKey: 'hapis',
+  icon: 'finger-print',
+  root: 'page-hapishane',
+  mode: 'hapis',
+};
+
+const setTabs: Record<TabSetName, readonly TabDefinition[]> = {
+  normal: normalTabs,
+  hospital: [hospitalTab],
+  jail: [jailTab],
+};
+
+/** Index of the credits shop in the normal set. */
+const creditsTab = 4;
+
+/**
+ * One mode (jail or hospital): its flag and its one-second countdown to the release time. Leaving
+ * the mode by a signal lowers the flag but lets a running countdown go on; when the countdown
+ * ends it asks for release ("cikisyap") once and stops.
+ */
+class ModeCountdown {
+  flag = false;
+  /** The time left shown, minutes and seconds; empty while not counting and during the first second. */
+  text = '';
+  private _timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    private readonly _mode: ModeName,
+    private readonly _topic: Extract<Topic, 'hapissuresi' | 'hastasuresi'>,
+    private readonly _bus: EventBus,
+    private readonly _changed: () => void,
+  ) {}
+
+  get counting(): boolean {
+    return this._timer !== undefined;
+  }
+
+  signal(signal: ModeSignal): void {
+    if (!signal.status) {
+      this.flag = false;
+      return;
+    }
+    this.flag = true;
+    this.stop();
+    const time = signal.time;
+    this._timer = setInterval(() => this._tick(time), 1000);
+  }
+
+  stop(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  private _tick(time: number | string): void {
+    const bus = this._bus;
+    const left = timeLeft(time, Date.now());
+    if (left.up) {
+      this.text = '';
+      this.flag = false;
+      this.stop();
+      this._changed();
+      bus.publish('cikisyap', this._mode);
+      return;
+    }
+    this.text = left.text;
+    this._changed();
+    bus.publish(this._topic, left.text);
+  }
+}
+
+/**
+ * The tab bar of a signed-in player: the normal five tabs, or the jail and hospital tabs while
+ * the player is locked in, with their countdowns. It selects the credits tab on "kredigo".
+ */
+export class TabsLogic implements ScreenLogic {
+  /** The last tab index this screen asked for. */
+  selectedIndex = 0;
+
+  private readonly _jail: ModeCountdown;
+  private readonly _hospital: ModeCountdown;
+  private readonly _disposers = new Disposers();
+  /** A tab the view is to select once it has rendered the shown set. */
+  private _selection: string | null = null;
+
+  constructor(private readonly _context: ScreenContext) {
+    const changed = (): void => _context.host.requestUpdate();
+    this._jail = new ModeCountdown('hapis', 'hapissuresi', _context.services.bus, changed);
+    this._hospital = new ModeCountdown('hasta', 'hastasuresi', _context.services.bus, changed);
+  }
+
+  get hapishane(): boolean {
+    return this._jail.flag;
+  }
+
+  get hastahane(): boolean {
+    return this._hospital.flag;
+  }
+
+  get hapishanesuresi(): string {
+    return this._jail.text;
+  }
+
+  get hastahanesuresi(): string {
+    return this._hospital.text;
+  }
+
+  /** The tabs shown now, in order. */
+  get tabs(): TabDefinition[] {
+    return shownSets(this.hapishane, this.hastahane).flatMap((set) => setTabs[set]);
+  }
+
+  /** Changes whenever the normal set gives way to the locked-in tabs or comes back. */
+  get setKey(): 'normal' | 'locked' {
+    return this.hapishane || this.hastahane ? 'locked' : 'normal';
+  }
+
+  /** The time left shown on a tab, for the jail and hospital tabs. */
+  timeShown(tab: TabDefinition): string {
+    if (tab.mode === 'hapis') return this.hapishanesuresi;
+    if (tab.mode === 'hasta') return this.hastahanesuresi;
+    return '';
+  }
+
+  /** Whether a countdown of the mode is running (also after the mode was left by a signal). */
+  counting(mode: ModeName): boolean {
+    return (mode === 'hapis' ? this._jail : this._hospital).counting;
+  }
+
+  /** Hands the view the tab to select, once. */
+  takeSelection(): string | null {
+    const selection = this._selection;
+    this._selection = null;
+    return selection;
+  }
+
+  loaded(): void {
+    const { bus, translator, platform, settings } = this._context.services;
+    bus.subscribe('gohapis', (signal) => this._enter(this._jail, signal));
+    bus.subscribe('gohasta', (signal) => this._enter(this._hospital, signal));
+    bus.subscribe('kredigo', () => this._select(creditsTab));
+    this._disposers.add(() => {
+      bus.unsubscribe('gohapis');
+      bus.unsubscribe('gohasta');
+      bus.unsubscribe('kredigo');
+    });
+    this._disposers.add(() => this._jail.stop());
+    this._disposers.add(() => this._hospital.stop());
+    this._disposers.add(translator.onChange(() => this._context.host.requestUpdate()));
+
+    platform.banner.configure(settings.bannerAdUnit);
+    platform.banner
+      .prepareAndShow()
+      .catch((error: unknown) => console.warn('the banner failed to load', error));
+  }
+
+  destroyed(): void {
+    this._disposers.disposeAll();
+  }
+
+  private _enter(mode: ModeCountdown, signal: ModeSignal): void {
+    mode.signal(signal);
+    if (signal.status) this._select(0);
+    else this._context.host.requestUpdate();
+  }
+
+  private _select(index: number): void {
+    this.selectedIndex = index;
+    this._selection = this.tabs[index]?.name ?? null;
+    this._context.host.requestUpdate();
+  }
+}

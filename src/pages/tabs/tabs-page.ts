@@ -1,0 +1,174 @@
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { briefcase, cash, fingerPrint, flame, globe, medkit, people } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { keyed } from 'lit/directives/keyed.js';
+import { repeat } from 'lit/directives/repeat.js';
+import type { ScreenContext } from '../../app/screen';
+import type { PageName } from '../../app/ui';
+import { PageElement } from '../../app/view/page-element';
+import { TabsLogic } from './tabs-logic';
+import './tabs-page.css';
+
+defineTabs();
+defineTab();
+defineTabBar();
+defineTabButton();
+defineNav();
+defineIcon();
+defineLabel();
+defineBadge();
+addIcons({ globe, flame, people, briefcase, cash, medkit, 'finger-print': fingerPrint });
+
+type Notice = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
+
+/** The screen on top of a tab's own navigation stack, once the tab has been visited. */
+function shownPage(tab: Element | null): Element | null {
+  const nav = tab?.querySelector(':scope > ion-nav');
+  if (!nav) return null;
+  const pages = [...nav.children].filter((page) => !page.classList.contains('ion-page-hidden'));
+  return pages.at(-1) ?? null;
+}
+
+/**
+ * `<page-tabs>`, the tab bar of a signed-in player. Every tab holds a navigation stack of its
+ * own, made on the tab's first visit with the tab's screen as root, so a screen pushed from the
+ * city stays on the city tab. A tab switch fires no lifecycle notices of its own: the element
+ * passes them on to the screens shown in the tab that is left and the tab that is entered.
+ */
+export class TabsPage extends PageElement<TabsLogic> {
+  /** Makes a tab's navigation stack when the tab is first selected. */
+  private readonly _tabNav: FrameworkDelegate = {
+    attachViewToDom: async (
+      container: HTMLElement,
+      component: PageName,
+      _props?: unknown,
+      classes: string[] = [],
+    ) => {
+      await this.services.loadPage(component);
+      const nav = document.createElement('ion-nav');
+      nav.classList.add(...classes);
+      nav.root = component;
+      container.append(nav);
+      return nav;
+    },
+    removeViewFromDom: (_container: HTMLElement, view: HTMLElement) => {
+      view.remove();
+      return Promise.resolve();
+    },
+  };
+
+  private _tabsElement: EventTarget | null = null;
+  private _shownTab: string | undefined;
+  private _enteringVisited = false;
+
+  protected createLogic(context: ScreenContext): TabsLogic {
+    return new TabsLogic(context);
+  }
+
+  override render() {
+    const { translator } = this.services;
+    const tabs = this.logic.tabs;
+    return keyed(
+      this.logic.setKey,
+      html`
+        <ion-tabs @ionTabsWillChange=${this._willChange} @ionTabsDidChange=${this._didChange}>
+          ${repeat(
+            tabs,
+            (tab) => tab.name,
+            (tab) =>
+              html`<ion-tab tab=${tab.name} component=${tab.root} .delegate=${this._tabNav}></ion-tab>`,
+          )}
+          <ion-tab-bar slot="bottom" class=${this.logic.setKey === 'locked' ? 'tab-bar--locked' : ''}>
+            ${repeat(
+              tabs,
+              (tab) => tab.name,
+              (tab) => {
+                const left = this.logic.timeShown(tab);
+                return html`
+                  <ion-tab-button tab=${tab.name}>
+                    <ion-icon name=${tab.icon}></ion-icon>
+                    <ion-label>${translator.t(tab.titleKey)}</ion-label>
+                    ${left ? html`<ion-badge class="tab-time">${left}</ion-badge>` : nothing}
+                  </ion-tab-button>
+                `;
+              },
+            )}
+          </ion-tab-bar>
+        </ion-tabs>
+      `,
+    );
+  }
+
+  override updated(): void {
+    void this._syncSelection();
+  }
+
+  /**
+   * Selects the tab the logic asked for, or the first one when the selected tab is gone. A new
+   * tab set selects its first tab by itself, so selecting it here too changes nothing.
+   */
+  private async _syncSelection(): Promise<void> {
+    const wanted = this.logic.takeSelection();
+    const tabs = this.querySelector('ion-tabs');
+    if (!tabs) return;
+    try {
+      const names = this.logic.tabs.map((tab) => tab.name);
+      const selected = await tabs.getSelected();
+      const target =
+        wanted !== null && names.includes(wanted)
+          ? wanted
+          : selected !== undefined && names.includes(selected)
+            ? null
+            : names[0];
+      if (target !== undefined && target !== null && target !== selected) await tabs.select(target);
+    } catch (error) {
+      console.warn('the tab could not be selected', error);
+    }
+  }
+
+  private readonly _willChange = (event: CustomEvent<{ tab: string }>): void => {
+    if (event.currentTarget !== this._tabsElement) {
+      // a new tab set: nothing of the old one is shown any more
+      this._tabsElement = event.currentTarget;
+      this._shownTab = undefined;
+    }
+    const entering = this._tab(event.detail.tab);
+    // a tab's first visit makes its stack, whose root gets its notices from the stack itself
+    this._enteringVisited = shownPage(entering) !== null;
+    this._notice(this._tab(this._shownTab), 'ionViewWillLeave');
+    if (this._enteringVisited) this._notice(entering, 'ionViewWillEnter');
+  };
+
+  private readonly _didChange = (event: CustomEvent<{ tab: string }>): void => {
+    const leaving = this._tab(this._shownTab);
+    this._shownTab = event.detail.tab;
+    this._notice(leaving, 'ionViewDidLeave');
+    if (this._enteringVisited) this._notice(this._tab(event.detail.tab), 'ionViewDidEnter');
+  };
+
+  private _tab(name: string | undefined): Element | null {
+    if (name === undefined) return null;
+    return [...this.querySelectorAll('ion-tab')].find((tab) => tab.tab === name) ?? null;
+  }
+
+  private _notice(tab: Element | null, notice: Notice): void {
+    shownPage(tab)?.dispatchEvent(new CustomEvent(notice, { bubbles: false }));
+  }
+}
+
+customElements.define('page-tabs', TabsPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tabs': TabsPage;
+  }
+}
