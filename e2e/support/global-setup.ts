@@ -22,7 +22,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
  */
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'korvath-e2e-'));
-  const outDir = join(root, 'dist-e2e');
+  // a build of its own per run, so runs side by side never serve each other's files
+  const outDir = join(dataDir, 'client');
   const databasePath = join(dataDir, 'game.db');
   const server = await startServer({
     port: 0,
