@@ -5,13 +5,25 @@ export interface ChatMessage {
   created: string | number;
 }
 
-/** The one chat connection of the app, shared by the chat screens. */
+/**
+ * The one chat connection of the app, shared by the chat screens. It talks to the chat server
+ * with four events only: it emits "set-nickname" and "add-message", and hears "message" and
+ * "users-changed". What is emitted while the connection is not open waits and goes out, in order,
+ * once it opens.
+ */
 export interface ChatChannel {
+  /** Opens the connection; nothing happens while it is open or already opening. */
   connect(): void;
+  /** Closes the connection, for every screen that uses it. */
   disconnect(): void;
+  /** Closes the connection unless some chat screen still listens to it. */
+  disconnectIfIdle(): void;
+  /** Emits "set-nickname" with the bare name (null while the player has none). */
   setNickname(name: string | null): void;
+  /** Emits "add-message" with `{ text }`. */
   addMessage(text: string): void;
-  /** Each returns the undo that removes exactly that handler. */
+  /** A live message. Each `on...` returns the undo that removes exactly that handler. */
   onMessage(handler: (message: ChatMessage) => void): () => void;
+  /** The history, oldest first, that replaces what a screen shows. */
   onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void;
 }

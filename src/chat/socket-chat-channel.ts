@@ -1,8 +1,73 @@
-import type { ChatChannel } from './chat-channel';
+import { io, type Socket } from 'socket.io-client';
+import type { ChatChannel, ChatMessage } from './chat-channel';
+import { readChatMessage, readHistory } from './chat-message';
 
-/** The chat connection over Socket.IO. */
-export class SocketChatChannel {
+/**
+ * The chat connection over Socket.IO, with the library's defaults: it starts connecting when it is
+ * made, keeps what is emitted while the connection is not open and sends it in order once it
+ * opens, and reconnects by itself after the server drops it.
+ */
+export class SocketChatChannel implements ChatChannel {
+  /** Makes the app's one chat connection; it starts connecting at once. */
   static create(address: string): Promise<ChatChannel> {
-    return Promise.reject(new Error(`the chat at ${address} is not built yet`));
+    return Promise.resolve(new SocketChatChannel(io(address)));
+  }
+
+  /** The nickname of the session in progress, boxed because null is a nickname too. */
+  private _nickname: { name: string | null } | null = null;
+
+  constructor(private readonly _socket: Socket) {
+    // added once, here: a handler added on each connection would multiply with every reconnection
+    _socket.on('disconnect', () => {
+      // While the socket stays active the library reconnects by itself, and the server's new socket
+      // has never heard the nickname. Queued now, it goes out first, ahead of anything typed meanwhile.
+      if (_socket.active && this._nickname) _socket.emit('set-nickname', this._nickname.name);
+    });
+  }
+
+  connect(): void {
+    // `active` covers connected, connecting and reconnecting; connecting again halfway through the
+    // handshake would have the server open a second socket for this client
+    if (!this._socket.active) this._socket.connect();
+  }
+
+  disconnect(): void {
+    this._nickname = null;
+    this._socket.disconnect();
+  }
+
+  disconnectIfIdle(): void {
+    if (!this._socket.hasListeners('message')) this.disconnect();
+  }
+
+  setNickname(name: string | null): void {
+    this._nickname = { name };
+    this._socket.emit('set-nickname', name);
+  }
+
+  addMessage(text: string): void {
+    this._socket.emit('add-message', { text });
+  }
+
+  onMessage(handler: (message: ChatMessage) => void): () => void {
+    return this._listen('message', (raw) => {
+      const message = readChatMessage(raw);
+      if (message) handler(message);
+      else console.warn('the chat server sent a message that cannot be read', raw);
+    });
+  }
+
+  onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void {
+    return this._listen('users-changed', (payload) => {
+      const history = readHistory(payload);
+      if (history) handler(history);
+      else console.warn('the chat server sent a history that cannot be read', payload);
+    });
+  }
+
+  private _listen(event: 'message' | 'users-changed', listener: (payload: unknown) => void): () => void {
+    this._socket.on(event, listener);
+    // removal names the listener: the jail and hospital screens can listen side by side
+    return () => void this._socket.off(event, listener);
   }
 }

@@ -1,9 +1,8 @@
 import { ContextProvider } from '@lit/context';
-import { LitElement, html } from 'lit';
+import { LitElement, html, nothing } from 'lit';
 import { AppRoot } from '../app-root';
 import { servicesContext, type Services } from '../services';
 import type { PageName } from '../ui';
-import { sideMenus } from './side-menus';
 import './stats-header';
 
 /** Screens that only a link opens: `#/satinal`, `#/profil`. */
@@ -18,6 +17,8 @@ export class AppElement extends LitElement {
   readonly root: AppRoot;
   private _provider?: ContextProvider<typeof servicesContext>;
   private _undo: Array<() => void> = [];
+  /** The side menus open by a swipe, never on the first screen: their code loads after the first paint. */
+  private _sideMenus?: (typeof import('./side-menus'))['sideMenus'];
   private readonly _refill = (): void => this.root.enerjirefill();
   private readonly _openLink = (): void => {
     const page = linkSegments[location.hash.replace(/^#\/?/, '')];
@@ -67,9 +68,19 @@ export class AppElement extends LitElement {
     void this.root
       .start()
       .then((page) => this.services.rootNav.setRoot(page))
-      .then(() => requestAnimationFrame(() => performance.mark('shell-painted')))
+      .then(() => requestAnimationFrame(() => this._painted()))
       .then(this._openLink)
       .catch((error: unknown) => console.error('the first screen could not be shown', error));
+  }
+
+  private _painted(): void {
+    performance.mark('shell-painted');
+    import('./side-menus')
+      .then(({ sideMenus }) => {
+        this._sideMenus = sideMenus;
+        this.requestUpdate();
+      })
+      .catch((error: unknown) => console.warn('the side menus could not be loaded', error));
   }
 
   override render() {
@@ -82,7 +93,7 @@ export class AppElement extends LitElement {
         .onRefill=${this._refill}
       ></korvath-stats-header>
       <ion-app>
-        ${sideMenus(player, translator, this._refill)}
+        ${this._sideMenus?.(player, translator, this._refill) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;

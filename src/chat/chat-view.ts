@@ -1,0 +1,74 @@
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import { html, type TemplateResult } from 'lit';
+import { live } from 'lit/directives/live.js';
+import type { ChatMessage } from './chat-channel';
+import { chatTime, type ChatViewLogic, type ChatViewPort } from './chat-view-logic';
+import './chat-view.css';
+
+defineButton();
+defineInput();
+defineSpinner();
+
+/**
+ * The chat view of the square, the jail and the hospital, rendered inside the screen's own element
+ * (below its header block), so the screen's render shows every change of the chat's state: the
+ * message area, newest first, with a spinner while it is empty, and the footer bar with the input
+ * line and the send button. Names and texts are bound as text, never as markup.
+ */
+export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
+  return html`
+    <div class="chat-view">
+      <div id="sohbet" class="chat-messages">
+        ${
+          chat.messages.length === 0
+            ? html`<div class="chat-waiting"><ion-spinner name="crescent"></ion-spinner></div>`
+            : chat.messages.map(renderRow)
+        }
+      </div>
+      <div class="chat-footer">
+        <ion-input
+          class="chat-input"
+          fill="outline"
+          .value=${live(chat.message)}
+          placeholder=${t('mesaj')}
+          autocapitalize="sentences"
+          @ionInput=${(event: CustomEvent<{ value?: string | null }>) => chat.setMessage(event.detail.value ?? '')}
+        ></ion-input>
+        <ion-button class="chat-send" ?disabled=${!chat.canSend} @click=${() => chat.sendMessage()}>
+          ${t('gonder')}
+        </ion-button>
+      </div>
+    </div>
+  `;
+}
+
+function renderRow(message: ChatMessage): TemplateResult {
+  return html`
+    <div class="chat-row">
+      <div class="chat-body">
+        <span class="chat-from">${message.from ?? ''}:</span><br /><span class="chat-text"
+          >${message.text}</span
+        >
+      </div>
+      <div class="chat-time">${chatTime(message.created)}</div>
+    </div>
+  `;
+}
+
+/** The view's side of the logic: scrolling the message area and focusing the input, within `root`. */
+export function chatViewPort(root: ParentNode): ChatViewPort {
+  return {
+    scrollToEnd() {
+      const area = root.querySelector<HTMLElement>('.chat-messages');
+      if (area) area.scrollTop = area.scrollHeight;
+    },
+    focusInput() {
+      root
+        .querySelector<HTMLIonInputElement>('ion-input.chat-input')
+        ?.setFocus()
+        .catch((error: unknown) => console.warn('the chat input could not take the focus', error));
+    },
+  };
+}

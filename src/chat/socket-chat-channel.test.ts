@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TestChatServer, chatMessage, until } from '../../test/support/chat';
+import type { ChatMessage } from './chat-channel';
+
+describe('SocketChatChannel', () => {
+  let server: TestChatServer;
+
+  beforeEach(async () => {
+    server = await TestChatServer.start();
+  });
+
+  afterEach(async () => {
+    await server.close();
+  });
+
+  it('sends what was emitted before the connection opened, in order, with the four events only', async () => {
+    const { channel } = server.channel();
+    channel.setNickname('ayse');
+    channel.addMessage('first');
+    channel.addMessage(' ');
+    channel.setNickname(null);
+
+    const peer = await server.peer(0);
+    await until(() => peer.heard.length === 4, 'the queued events');
+    expect(peer.heard).toEqual([
+      { event: 'set-nickname', args: ['ayse'] },
+      { event: 'add-message', args: [{ text: 'first' }] },
+      { event: 'add-message', args: [{ text: ' ' }] },
+      { event: 'set-nickname', args: [null] },
+    ]);
+  });
+
+  it('opens one connection however often it is connected, and a new one after a disconnect', async () => {
+    const { channel, socket } = server.channel();
+    channel.connect();
+    // the handshake is half done here: the transport is open, the chat not yet joined
+    socket.io.once('open', () => channel.connect());
+    channel.connect();
+    await until(() => socket.connected, 'the connection');
+    channel.connect();
+    const first = await server.peer(0);
+
+    channel.disconnect();
+    await until(() => first.disconnected, 'the disconnection');
+    channel.connect();
+    channel.setNickname('ayse');
+    const second = await server.peer(1);
+    await until(() => second.nickname, 'the nickname');
+    expect(server.peers).toHaveLength(2);
+    expect(first.payloads('set-nickname')).toEqual([]);
+  });
+
+  it('removes only the handler it is asked to: two screens listen side by side', async () => {
+    const { channel } = server.channel();
+    const jail: ChatMessage[] = [];
+    const hospital: ChatMessage[] = [];
+    const stopJail = channel.onMessage((message) => jail.push(message));
+    channel.onMessage((message) => hospital.push(message));
+    const peer = await server.peer(0);
+
+    peer.sendMessage(chatMessage('a', 'before'));
+    await until(() => hospital.length === 1, 'the first message');
+    stopJail();
+    stopJail();
+    peer.sendMessage(chatMessage('a', 'after'));
+    await until(() => hospital.length === 2, 'the second message');
+
+    expect(jail.map((message) => message.text)).toEqual(['before']);
+    expect(hospital.map((message) => message.text)).toEqual(['before', 'after']);
+  });
+
+  it('reads messages and histories defensively, dropping what is no message', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { channel } = server.channel();
+    const live: ChatMessage[] = [];
+    const histories: ChatMessage[][] = [];
+    channel.onMessage((message) => live.push(message));
+    channel.onUsersChanged((history) => histories.push(history));
+    const peer = await server.peer(0);
+
+    peer.emit('message', 'just text');
+    peer.emit('message', { from: 7, text: 12, created: 1700000000000 });
+    peer.emit('users-changed', { users: ['a'] });
+    peer.emit('users-changed', {
+      messages: [
+        chatMessage('a', 'kept', '2024-01-02T13:07:00Z'),
+        null,
+        { from: 'b' },
+        { text: 'x', from: {} },
+      ],
+    });
+    await until(() => histories.length === 1, 'the history');
+
+    expect(live).toEqual([{ from: '7', text: '12', created: 1700000000000 }]);
+    expect(histories).toEqual([
+      [
+        { from: 'a', text: 'kept', created: '2024-01-02T13:07:00Z' },
+        { from: null, text: 'x', created: '' },
+      ],
+    ]);
+    expect(warn).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the nickname again after the library reconnects, ahead of what was typed meanwhile', async () => {
+    const { channel, socket } = server.channel();
+    channel.setNickname('ayse');
+    const first = await server.peer(0);
+    await until(() => first.nickname, 'the nickname');
+
+    socket.once('disconnect', () => channel.addMessage('typed while away'));
+    first.drop();
+    const second = await server.peer(1);
+    await until(() => second.heard.length === 2, 'the events after the reconnection');
+
+    expect(second.heard).toEqual([
+      { event: 'set-nickname', args: ['ayse'] },
+      { event: 'add-message', args: [{ text: 'typed while away' }] },
+    ]);
+    expect(server.openPeers()).toHaveLength(1);
+  });
+
+  it('closes when idle only: a screen still listening keeps the connection open', async () => {
+    const { channel, socket } = server.channel();
+    const stop = channel.onMessage(() => {});
+    await until(() => socket.connected, 'the connection');
+
+    channel.disconnectIfIdle();
+    expect(socket.active).toBe(true);
+    stop();
+    channel.disconnectIfIdle();
+    expect(socket.active).toBe(false);
+    await until(() => server.openPeers().length === 0, 'the disconnection');
+  });
+});
