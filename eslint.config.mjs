@@ -29,7 +29,11 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/pages/**', '../pages/*'], message: 'only pages and main.ts import pages' }] },
+        {
+          patterns: [
+            { group: ['**/pages/**', '../pages/*'], message: 'only pages and main.ts import pages' },
+          ],
+        },
       ],
     },
   },
