@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { firstScreenPreload } from './build/first-screen-preload';
 import { readSettings } from './src/app/settings';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -14,6 +15,12 @@ export default defineConfig(() => {
       __KORVATH_SETTINGS__: JSON.stringify(settings),
       __KORVATH_VERSION__: JSON.stringify(pkg.version),
     },
+    plugins: [
+      firstScreenPreload({
+        newPlayer: ['src/pages/login/login-page.ts'],
+        returningPlayer: ['src/pages/tabs/tabs-page.ts', 'src/pages/home/home-page.ts'],
+      }),
+    ],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

@@ -5,12 +5,12 @@ import type { PageName } from '../app/ui';
  * first screen carries only its own code.
  */
 const loaders: Record<PageName, () => Promise<unknown>> = {
-  'page-tabs': () => placeholder('page-tabs', 'dunya'),
-  'page-login': () => placeholder('page-login', 'login'),
-  'page-nlogin': () => placeholder('page-nlogin', 'login'),
-  'page-register': () => placeholder('page-register', 'register'),
-  'page-home': () => placeholder('page-home', 'sehir'),
-  'page-contact': () => placeholder('page-contact', 'soygun'),
+  'page-tabs': () => import('./tabs/tabs-page'),
+  'page-login': () => import('./login/login-page'),
+  'page-nlogin': () => import('./nlogin/nlogin-page'),
+  'page-register': () => import('./register/register-page'),
+  'page-home': () => import('./home/home-page'),
+  'page-contact': () => import('./contact/contact-page'),
   'page-about': () => placeholder('page-about', 'cete'),
   'page-varlik': () => placeholder('page-varlik', 'varlik'),
   'page-dukkan': () => placeholder('page-dukkan', 'dukkan'),
@@ -21,12 +21,12 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-mekan': () => placeholder('page-mekan', 'mekan'),
   'page-kumarhane': () => placeholder('page-kumarhane', 'kumarhane'),
   'page-oyun': () => placeholder('page-oyun', 'zar'),
-  'page-siralama': () => placeholder('page-siralama', 'siralama'),
-  'page-meydan': () => placeholder('page-meydan', 'meydan'),
-  'page-hapishane': () => placeholder('page-hapishane', 'hapis'),
-  'page-hastahane': () => placeholder('page-hastahane', 'hasta'),
-  'page-satinal': () => placeholder('page-satinal', 'satinal'),
-  'page-profil': () => placeholder('page-profil', 'username'),
+  'page-siralama': () => import('./siralama/siralama-page'),
+  'page-meydan': () => import('./meydan/meydan-page'),
+  'page-hapishane': () => import('./hapishane/hapishane-page'),
+  'page-hastahane': () => import('./hastahane/hastahane-page'),
+  'page-satinal': () => import('./satinal/satinal-page'),
+  'page-profil': () => import('./profil/profil-page'),
 };
 
 async function placeholder(tag: PageName, titleKey: string): Promise<void> {

@@ -57,8 +57,12 @@ export class IonicUi implements Ui {
       .then(({ loadingController }) => loadingController.create({ message }))
       .then(async (loading) => {
         element = loading;
-        // dismissed while its code was still loading: never show it
-        if (!dismissed) await loading.present();
+        // dismissed while its code was still loading: never show it, and leave nothing behind
+        if (dismissed) {
+          loading.remove();
+          return;
+        }
+        await loading.present();
         if (dismissed) await loading.dismiss();
       })
       .catch((error: unknown) => console.warn('loading indicator failed', error));

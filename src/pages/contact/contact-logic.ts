@@ -1,0 +1,205 @@
+import { isTransportFailure } from '../../api/api-client';
+import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
+import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import { readWhole, sameId } from '../../app/server-values';
+
+/** A crime as the screen shows it: the server's record with its name and success probability added. */
+export interface Crime extends CrimeRecord {
+  /** The name in the language of the screen. */
+  name: string;
+  /** Success probability in percent: 0, 15, 25, 45, 60, 85 or 100. */
+  olasilik: number;
+}
+
+/**
+ * The success probability of a crime, from the robbery power it calls for and the player's own.
+ * Both are read as whole numbers from their leading digits; an unreadable one gives 0. The gap is
+ * a whole number, so the bands leave no value between them.
+ */
+export function basariOlasiligi(gerekenGuc: unknown, soygungucu: unknown): number {
+  const required = readWhole(gerekenGuc);
+  const power = readWhole(soygungucu);
+  if (required === null || power === null) return 0;
+  const d = required - power;
+  if (d < 0) return 100;
+  if (d <= 100) return 85;
+  if (d <= 250) return 60;
+  if (d <= 500) return 45;
+  if (d <= 750) return 25;
+  if (d <= 1000) return 15;
+  return 0;
+}
+
+/**
+ * Whether the held energy is too little for a crime. An energy equal to the cost is enough. When
+ * either figure cannot be read the client does not stand in the way: the server decides.
+ */
+export function enerjiYetersiz(enerji: number | null, maliyet: unknown): boolean {
+  const cost = readWhole(maliyet);
+  return enerji !== null && cost !== null && enerji < cost;
+}
+
+export const hataBasligi = 'HATA!';
+export const hataMetni = 'Bir hata oluştu , internetinizi kontrol edip tekrar deneyin!';
+export const hataDugmesi = 'Tamam';
+
+/** Topics the screen listens to while it is shown. */
+const shownTopics = ['soygungucgeldi', 'enerjigeldi', 'all'] as const;
+
+/**
+ * The crimes tab: lists the individual crimes with their cost, reward and success probability,
+ * and commits one on the server. An arrest sends the player to jail through "gohapis"; any other
+ * outcome has the shell reload the player record through "login".
+ */
+export class ContactLogic implements ScreenLogic {
+  readonly data: { ham: CrimeRecord[]; bireysel: Crime[]; cete: Crime[] } = {
+    ham: [],
+    bireysel: [],
+    cete: [],
+  };
+  /** The language code of the run, read once when the screen is made. */
+  readonly lng: string;
+  /** The player's robbery power as the shell last sent it; null until it has. */
+  soygungucu: ServerValue | null = null;
+  /** The player's energy, read as a whole number; null until the shell has sent a readable one. */
+  enerji: number | null = null;
+  /** The crime being committed. */
+  bireyselsuc: Crime | undefined;
+  /** The result of the last `suc_isle` reply. */
+  resp: CrimeReply | undefined;
+
+  /** Undone when the screen is left. */
+  private readonly _subscriptions = new Disposers();
+  /** Undone when the screen is discarded. */
+  private readonly _lifetime = new Disposers();
+  private _shown = false;
+  private _committing = false;
+
+  constructor(private readonly _context: ScreenContext) {
+    this.lng = _context.services.translator.t('lng');
+    this._lifetime.add(_context.services.translator.onChange(() => _context.host.requestUpdate()));
+  }
+
+  loaded(): void {
+    void this._loadCrimes();
+  }
+
+  willEnter(): void {
+    const { bus } = this._context.services;
+    if (!this._shown) {
+      this._shown = true;
+      bus.subscribe('soygungucgeldi', (soygungucu) => (this.soygungucu = soygungucu));
+      bus.subscribe('enerjigeldi', (enerji) => (this.enerji = readWhole(enerji)));
+      bus.subscribe('all', (record, soygungucu) => {
+        this.soygungucu = soygungucu;
+        this.enerji = readWhole(record?.enerji);
+      });
+      // removal is by topic, whoever subscribed
+      for (const topic of shownTopics) this._subscriptions.add(() => bus.unsubscribe(topic));
+    }
+    // the shell answers inside these calls, so the power used below is the one just received
+    bus.publish('soygunguctalep');
+    bus.publish('enerjitalep');
+    if (this.data.bireysel.length > 0) {
+      for (const crime of this.data.bireysel)
+        crime.olasilik = basariOlasiligi(crime.soygungucu, this.soygungucu);
+      this._context.host.requestUpdate();
+    }
+  }
+
+  willLeave(): void {
+    this._leave();
+  }
+
+  destroyed(): void {
+    this._leave();
+    this._lifetime.disposeAll();
+  }
+
+  /** Finds an individual crime by id and keeps it as the one being committed. */
+  suc(id: unknown): void {
+    this.bireyselsuc = this.data.bireysel.find((crime) => sameId(crime.ID, id));
+  }
+
+  /** Commits a crime with the probability its row shows. */
+  async gerceklestir(id: unknown, olasilik: number): Promise<void> {
+    const { translator, ui, store, api } = this._context.services;
+    const basarisiz = translator.t('basarisiz');
+    const enerjiyetersiz = translator.t('enerjiyetersiz');
+    const sucisleniyor = translator.t('sucisleniyor');
+    const tamam = translator.t('tamam');
+
+    this.suc(id);
+    const crime = this.bireyselsuc;
+    // a crime no longer listed, or a second tap before the first reply: nothing to send
+    if (!crime || this._committing) return;
+
+    if (enerjiYetersiz(this.enerji, crime.enerji)) {
+      await ui.alert({ header: basarisiz, subHeader: enerjiyetersiz, buttons: [{ text: tamam }] });
+      return;
+    }
+
+    this._committing = true;
+    const loading = ui.loading(sucisleniyor);
+    try {
+      const playerId = await store.get<ServerValue>('ID');
+      const reply = await api.suc_isle(crime.ID, olasilik, playerId ?? '', this.lng);
+      loading.dismiss();
+      if (!reply.ok) {
+        if (isTransportFailure(reply.failure)) {
+          await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
+        }
+        return;
+      }
+      this._verdict(reply.result);
+    } finally {
+      loading.dismiss();
+      this._committing = false;
+    }
+  }
+
+  private _verdict(result: CrimeReply): void {
+    const { ui, bus } = this._context.services;
+    // a reply without a record ends here, as a reply lacking the fields it should carry
+    if (typeof result !== 'object' || result === null) return;
+    this.resp = result;
+    const message = result.subtitle === undefined || result.subtitle === null ? '' : String(result.subtitle);
+    void ui.toast({ message, duration: 2000, position: 'bottom' });
+    const time = result.time;
+    if (result.type === 'busted' && (typeof time === 'number' || typeof time === 'string')) {
+      bus.publish('gohapis', { status: true, time });
+    } else {
+      // not arrested, or arrested without a release time: the record reloaded by the shell
+      // carries the jail term in that case
+      bus.publish('login');
+    }
+  }
+
+  private async _loadCrimes(): Promise<void> {
+    const { store, api } = this._context.services;
+    // the list shown always comes from the server, never from an earlier run's copy
+    void store.remove('suclar');
+    const reply = await api.suclar();
+    if (!reply.ok || !Array.isArray(reply.result)) return;
+    const list = reply.result[0];
+    if (!Array.isArray(list)) return;
+    this.data.ham = list;
+    void store.set('suclar', list);
+    for (const record of list) {
+      if (typeof record !== 'object' || record === null) continue;
+      const crime: Crime = {
+        ...record,
+        name: String((record as unknown as Record<string, unknown>)[this.lng] ?? ''),
+        olasilik: basariOlasiligi(record.soygungucu, this.soygungucu),
+      };
+      if (readWhole(record.type) === 0) this.data.bireysel.push(crime);
+      else this.data.cete.push(crime);
+    }
+    this._context.host.requestUpdate();
+  }
+
+  private _leave(): void {
+    this._shown = false;
+    this._subscriptions.disposeAll();
+  }
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RawReply, settle } from '../../../test/support/fake-server';
+import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { SiralamaLogic } from './siralama-logic';
+
+describe('SiralamaLogic', () => {
+  let services: TestServices;
+  let opened: SiralamaLogic[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    services = testServices();
+    opened = [];
+  });
+
+  afterEach(() => {
+    for (const logic of opened) logic.destroyed();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  async function visit(): Promise<SiralamaLogic> {
+    const logic = new SiralamaLogic(screenContext(services));
+    opened.push(logic);
+    logic.loaded();
+    await settle();
+    return logic;
+  }
+
+  it('shows the rows exactly in reply order, without sorting them', async () => {
+    const rows = [
+      { name: 'Low', sayginlik: 3 },
+      { name: 'High', sayginlik: '900' },
+      { name: '<i>Mid</i>', sayginlik: 40 },
+    ];
+    services.server.on('siralama', () => ({ sayginlik: rows }));
+    expect((await visit()).sayginliksirasi).toEqual(rows);
+  });
+
+  it.each([
+    ['an empty list', () => ({ sayginlik: [] })],
+    ['a failed request', () => new RawReply(500, 'down')],
+    ['a reply without the list', () => ({})],
+    ['a list that is not a list', () => ({ sayginlik: 'none' })],
+  ])('leaves only the heading rows for %s', async (_case, reply) => {
+    services.server.on('siralama', reply);
+    expect((await visit()).sayginliksirasi).toEqual([]);
+  });
+
+  it('sends one request per visit', async () => {
+    services.server.on('siralama', () => ({ sayginlik: [] }));
+    await visit();
+    await settle();
+    expect(services.server.sent('siralama')).toHaveLength(1);
+    await visit();
+    expect(services.server.sent('siralama')).toHaveLength(2);
+  });
+});
