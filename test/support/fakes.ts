@@ -46,7 +46,8 @@ export class FakeUi implements Ui {
       this.alerts.push({
         options,
         press: (button, values = {}) => {
-          const index = typeof button === 'number' ? button : options.buttons.findIndex((b) => b.text === button);
+          const index =
+            typeof button === 'number' ? button : options.buttons.findIndex((b) => b.text === button);
           if (index < 0) throw new Error(`alert has no button "${String(button)}"`);
           resolve({ button: index, values });
         },

@@ -66,7 +66,10 @@ export class FakeHost implements ScreenHost {
 }
 
 /** The context a screen's logic is made with, on a fresh tab stack. */
-export function screenContext(services: Services, params: PageParams = {}): ScreenContext & {
+export function screenContext(
+  services: Services,
+  params: PageParams = {},
+): ScreenContext & {
   host: FakeHost;
   nav: FakeNav;
 } {
