@@ -1,8 +1,8 @@
 /**
  * Builds the client and measures its first screen in headless Chromium under a phone profile:
  * 4x CPU slowdown, 562.5 ms latency per request, 1.44 Mbps down. Reports the gzip bytes of
- * JavaScript and CSS loaded before the first screen is painted, the longest chain of requests
- * before it, and the time to the app's `shell-painted` mark, as medians of 5 runs, for a new
+ * JavaScript and CSS loaded before the first screen is painted, the longest chain of code and
+ * style requests before it (API replies do not hold up the paint and are left out), and the time to the app's `shell-painted` mark, as medians of 5 runs, for a new
  * player (sign-in screen) and a returning one (tab bar). A benchmark: it never fails the build.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -37,7 +37,10 @@ async function measure(page: Page, cdp: CDPSession, url: string, returning: bool
   const byUrl = new Map<string, Req>();
   cdp.on('Network.requestWillBeSent', (event) => {
     const initiator = event.initiator as { url?: string; stack?: { callFrames: Array<{ url: string }> } };
-    const parent = initiator.url ?? initiator.stack?.callFrames.find((frame) => frame.url)?.url ?? null;
+    const found = initiator.url ?? initiator.stack?.callFrames.find((frame) => frame.url)?.url;
+    // links added by the page's inline script name no file: the page itself asked for them
+    const parent =
+      event.type === 'Document' ? null : found?.startsWith('http') ? found : (event.documentURL as string);
     const req: Req = { url: event.request.url, type: event.type ?? '', parent };
     requests.set(event.requestId, req);
     if (!byUrl.has(req.url)) byUrl.set(req.url, req);
@@ -77,7 +80,12 @@ async function measure(page: Page, cdp: CDPSession, url: string, returning: bool
     return 1 + depth(req.parent ? byUrl.get(req.parent) : undefined, seen);
   };
   let sequential = 0;
-  for (const name of painted) sequential = Math.max(sequential, depth(byUrl.get(name)));
+  for (const name of painted) {
+    const req = byUrl.get(name);
+    // API replies do not hold up the first paint; the chain counted is the page's code and styles
+    if (!req || req.type === 'Fetch' || req.type === 'XHR') continue;
+    sequential = Math.max(sequential, depth(req));
+  }
   return {
     jsGzipBytes: js,
     cssGzipBytes: css,

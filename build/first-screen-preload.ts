@@ -7,6 +7,7 @@ interface OutputChunk {
   isEntry: boolean;
   facadeModuleId: string | null;
   imports: string[];
+  dynamicImports: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
@@ -55,7 +56,16 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
             ),
           };
         };
+        // Ionic's own small modules that its app and navigation elements import on start
+        const ionicStart = entry.dynamicImports
+          .map((file) => byFile.get(file))
+          .filter(
+            (chunk): chunk is OutputChunk => !!chunk?.facadeModuleId?.includes('/@ionic/core/components/p-'),
+          )
+          .map((chunk) => base + chunk.fileName);
         const plan = { n: files(screens.newPlayer), r: files(screens.returningPlayer) };
+        for (const both of [plan.n, plan.r])
+          both.js.push(...ionicStart.filter((file) => !both.js.includes(file)));
         const script = `(function(p){var s;try{s=JSON.parse(localStorage.getItem('korvath.ID'))}catch(e){}
 var f=parseInt(s,10)>0?p.r:p.n;function l(r,h){var e=document.createElement('link');e.rel=r;e.href=h;
 if(r==='preload')e.as='style';document.head.appendChild(e)}f.js.forEach(function(h){l('modulepreload',h)});
