@@ -1,0 +1,92 @@
+import type { ModeName } from '../app/event-bus';
+import type { ScreenContext, ScreenLogic } from '../app/screen';
+import type { Services } from '../app/services';
+import { ChatViewLogic, confinedRules } from './chat-view-logic';
+
+/** What tells the jail from the hospital. */
+export interface ConfinedRoom {
+  /** The topic on which the tab bar publishes the time left each second. */
+  timeTopic: 'hapissuresi' | 'hastasuresi';
+  /** The release asked for when the room is left. */
+  mode: ModeName;
+  /** The jail asks for release as it is about to be left; the hospital only once it has been left. */
+  releaseOn: 'willLeave' | 'didLeave';
+}
+
+/**
+ * The room of a jailed or hospitalised player: the time left that the tab bar publishes each
+ * second, and a chat where a message may follow 15 seconds after the first refused attempt.
+ * Leaving the room closes its chat and asks for the release.
+ */
+export class ConfinedRoomLogic implements ScreenLogic {
+  readonly chat: ChatViewLogic;
+  /** The time left as last published, minutes and seconds joined by ":"; empty until the first. */
+  timeLeft = '';
+
+  private readonly _services: Services;
+  private readonly _host: ScreenContext['host'];
+  private _shown = false;
+  private _hearsTimeLeft = false;
+
+  constructor(
+    { services, host }: ScreenContext,
+    private readonly _room: ConfinedRoom,
+  ) {
+    this._services = services;
+    this._host = host;
+    this.chat = new ChatViewLogic(services, host, confinedRules);
+  }
+
+  loaded(): void {
+    this._enter();
+  }
+
+  willEnter(): void {
+    this._enter();
+  }
+
+  willLeave(): void {
+    if (!this._shown) return;
+    this.chat.leave();
+    if (this._room.releaseOn === 'willLeave') this._release();
+  }
+
+  didLeave(): void {
+    if (this._shown && this._room.releaseOn === 'didLeave') this._release();
+  }
+
+  destroyed(): void {
+    this._shown = false;
+    this.chat.dispose();
+    this._stopTimeLeft();
+  }
+
+  private _enter(): void {
+    if (this._shown) return;
+    this._shown = true;
+    // the time left is heard once the chat is joined, or has failed to join: it does not depend on the chat
+    void this.chat.join().then(() => {
+      if (this._shown) this._listenTimeLeft();
+    });
+  }
+
+  private _release(): void {
+    this._shown = false;
+    this._stopTimeLeft();
+    this._services.bus.publish('cikisyap', this._room.mode);
+  }
+
+  private _listenTimeLeft(): void {
+    if (this._hearsTimeLeft) return;
+    this._hearsTimeLeft = true;
+    this._services.bus.subscribe(this._room.timeTopic, (left) => {
+      this.timeLeft = left;
+      this._host.requestUpdate();
+    });
+  }
+
+  private _stopTimeLeft(): void {
+    if (this._hearsTimeLeft) this._services.bus.unsubscribe(this._room.timeTopic);
+    this._hearsTimeLeft = false;
+  }
+}
