@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { gameUrl, openPhone, type Phone } from './support/harness';
+import { gameUrl, openPhone, signUp, type Phone } from './support/harness';
 
 let phone: Phone | undefined;
 afterEach(async () => {
@@ -22,5 +22,16 @@ describe('first start', () => {
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByName('shell-painted').length))
       .toBe(1);
+  });
+
+  it('offers the sign-in again to a stored player whose sign-in the server no longer knows', async () => {
+    phone = await openPhone();
+    const { page, context } = phone;
+    await signUp(page);
+    await page.locator('ion-tab-bar').waitFor();
+    await context.clearCookies();
+    await page.reload();
+    await page.locator('page-login').getByText('Google Login').waitFor();
+    expect(await page.locator('page-tabs').count()).toBe(0);
   });
 });

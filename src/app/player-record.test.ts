@@ -152,6 +152,7 @@ describe('the reload on "login"', () => {
     ['the reply is not JSON', () => new RawReply(200, '<html>')],
     ['the result is no list', () => ({ ID: 42 })],
     ['the list is empty', () => []],
+    ['the server fails', () => new RawReply(500, '{"error":"internal error"}')],
   ])('keeps the figures and publishes nothing when %s', async (_case, reply) => {
     const published: string[] = [];
     for (const topic of ['gohapis', 'gohasta', 'all'] as const) {
@@ -162,6 +163,15 @@ describe('the reload on "login"', () => {
     expect(published).toEqual([]);
     expect(player.headerShown).toBe(false);
     expect([player.enerji, player.soygungucu, player.para]).toEqual([70, 15, '0']);
+    expect(services.rootNav.roots).toEqual([]);
+  });
+
+  it('offers the sign-in again when the server no longer knows who is asking', async () => {
+    services.server.on('get_user', () => new RawReply(401, '{"error":"not signed in"}'));
+    await reload();
+    expect(services.rootNav.roots).toEqual(['page-login']);
+    expect(player.headerShown).toBe(false);
+    expect(await services.store.get('ID')).toBe(42);
   });
 
   it('reads no catalogue when nothing is equipped', async () => {

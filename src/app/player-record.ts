@@ -90,7 +90,16 @@ export class PlayerFigures {
     const { store, api } = this._services;
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      // the bundled server binds requests to a sign-in; without one (cookies cleared, another
+      // browser) the stored id alone can never load the player again, so offer the sign-in
+      if (reply.failure.kind === 'status' && reply.failure.status === 401) {
+        this._services.rootNav.setRoot('page-login').catch((error: unknown) => {
+          console.warn('the sign-in screen could not be shown', error);
+        });
+      }
+      return;
+    }
     const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
     if (typeof record !== 'object' || record === null) return;
     this._take(record as PlayerRecord);
