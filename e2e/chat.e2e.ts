@@ -108,7 +108,7 @@ describe('the chat', () => {
     // the terms are a few seconds long here: the tab bar brings the city back when it is up
     await page.locator('page-home').getByText('Square', { exact: true }).waitFor({ timeout: 20_000 });
     await jail.waitFor({ state: 'detached' });
-    const titles = await page.locator('page-tabs ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+    const titles = await page.locator('page-tabs ion-tab-bar ion-tab-button .tab-title').allInnerTexts();
     expect(titles).toEqual(['World', 'Robb', 'Gang', 'Inventory', 'Credits']);
   });
 });

@@ -36,7 +36,7 @@ async function signedUp(locale = 'en-US'): Promise<{ page: Page; account: Accoun
 }
 
 function tabTitles(page: Page): Promise<string[]> {
-  return page.locator('page-tabs ion-tab-bar ion-tab-button ion-label').allInnerTexts();
+  return page.locator('page-tabs ion-tab-bar ion-tab-button .tab-title').allInnerTexts();
 }
 
 function cell(page: Page, stat: string): Locator {
@@ -202,7 +202,7 @@ describe('jail', () => {
     await getBusted(page, account);
     await page.reload();
     await expect.poll(() => tabTitles(page)).toEqual(['Jail']);
-    const time = page.locator('page-tabs ion-tab-button ion-badge');
+    const time = page.locator('page-tabs ion-tab-button .tab-time');
     await time.waitFor();
     const first = await time.innerText();
     expect(first).toMatch(/^0:\d$/);

@@ -1,21 +1,23 @@
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { addIcons } from 'ionicons';
-import { bulb, people, sparkles, walk } from 'ionicons/icons';
 import { html } from 'lit';
+import { styleMap } from 'lit/directives/style-map.js';
 import boxingUrl from '../../assets/svg/boxing.svg';
+import bulbUrl from '../../assets/svg/bulb.svg';
 import coinsUrl from '../../assets/svg/coins.svg';
 import crownUrl from '../../assets/svg/crown.svg';
 import energyUrl from '../../assets/svg/energy.svg';
 import gunsUrl from '../../assets/svg/guns.svg';
 import likesUrl from '../../assets/svg/likes.svg';
 import notesUrl from '../../assets/svg/notes.svg';
+import peopleUrl from '../../assets/svg/people.svg';
 import riflesUrl from '../../assets/svg/rifles.svg';
+import sparklesUrl from '../../assets/svg/sparkles.svg';
+import walkUrl from '../../assets/svg/walk.svg';
 import '../ionic/chrome';
 import type { PlayerFigures } from '../player-record';
 import { readDecimal } from '../server-values';
@@ -23,8 +25,6 @@ import type { Translator } from '../translator';
 import './side-menus.css';
 
 defineMenu();
-defineIcon();
-addIcons({ bulb, people, sparkles, walk });
 defineList();
 defineItem();
 defineLabel();
@@ -38,18 +38,21 @@ function fill(value: unknown): number {
   return Math.min(100, Math.max(0, readDecimal(value) ?? 0)) / 100;
 }
 
-/** Each row's picture: one of our drawings, or else a named icon. */
-const rows: ReadonlyArray<{ key: string; icon?: string; named?: string; value(p: PlayerFigures): string }> = [
+/**
+ * Each row's picture, one of our drawings: in its own colours, or (`plain`) a one-colour shape
+ * painted in the menu's grey.
+ */
+const rows: ReadonlyArray<{ key: string; icon: string; plain?: true; value(p: PlayerFigures): string }> = [
   { key: 'sayginlik', icon: crownUrl, value: (p) => shown(p.sayginlik) },
   { key: 'guc', icon: boxingUrl, value: (p) => shown(p.guc) },
-  { key: 'zeka', named: 'bulb', value: (p) => shown(p.zeka) },
-  { key: 'karizma', named: 'sparkles', value: (p) => shown(p.karizma) },
-  { key: 'ceviklik', named: 'walk', value: (p) => shown(p.ceviklik) },
+  { key: 'zeka', icon: bulbUrl, plain: true, value: (p) => shown(p.zeka) },
+  { key: 'karizma', icon: sparklesUrl, plain: true, value: (p) => shown(p.karizma) },
+  { key: 'ceviklik', icon: walkUrl, plain: true, value: (p) => shown(p.ceviklik) },
   { key: 'para', icon: notesUrl, value: (p) => `${p.para} $` },
   { key: 'kredi', icon: coinsUrl, value: (p) => shown(p.kredi) },
   { key: 'soygungucu', icon: riflesUrl, value: (p) => shown(p.soygungucu) },
   { key: 'saldirigucu', icon: gunsUrl, value: (p) => shown(p.saldirigucu) },
-  { key: 'cetegucu', named: 'people', value: (p) => shown(p.cetegucu) },
+  { key: 'cetegucu', icon: peopleUrl, plain: true, value: (p) => shown(p.cetegucu) },
 ];
 
 /**
@@ -92,9 +95,14 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
             (row) => html`
               <ion-item class="menu-stat">
                 ${
-                  row.icon
-                    ? html`<img slot="start" class="menu-icon" src=${row.icon} alt="" />`
-                    : html`<ion-icon slot="start" class="menu-icon menu-named" name=${row.named}></ion-icon>`
+                  row.plain
+                    ? html`<span
+                        slot="start"
+                        class="menu-icon menu-plain"
+                        style=${styleMap({ '--menu-icon': `url("${row.icon}")` })}
+                        aria-hidden="true"
+                      ></span>`
+                    : html`<img slot="start" class="menu-icon" src=${row.icon} alt="" />`
                 }
                 <ion-label>${t(row.key)}</ion-label>
                 <ion-note slot="end">${row.value(player)}</ion-note>

@@ -1,25 +1,23 @@
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { addIcons } from 'ionicons';
-import { analytics, briefcase, magnet, medal, moon, pricetags } from 'ionicons/icons';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
-import contactsUrl from '../../assets/svg/contacts.svg';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
 import { newspaperCard } from './newspaper-card';
 import './home-page.css';
 
-defineCard();
-defineItem();
-defineLabel();
-// ion-item brings Ionic's own ion-icon, which reads the icons registered here
-defineList();
-// the icon set has no "contacts" any more: our own drawing stands in under that name
-addIcons({ moon, magnet, pricetags, briefcase, contacts: contactsUrl, medal, analytics });
+// The city is the first screen of a returning player and has no back button: it defines only the
+// parts of the title bar it shows, leaving the back button (and the icon code it brings) to the
+// screens pushed from here. The tab bar already brings the ripple.
+defineHeader();
+defineToolbar();
+defineTitle();
+defineContent();
+defineRipple();
 
 /** The city tab: the newspaper and the buttons to every place of the city. */
 export class HomePage extends PageElement<HomeLogic> {
@@ -37,30 +35,31 @@ export class HomePage extends PageElement<HomeLogic> {
       </ion-header>
       <ion-content>
         ${newspaperCard(tr.t('gazete'), this.logic.gazetem)}
-        <ion-card class="city">
+        <section class="card city">
           <div class="city-header">
-            <span>${tr.t('sehir')}</span>
+            <h2>${tr.t('sehir')}</h2>
           </div>
-          <ion-list class="city-buttons" lines="none">
+          <div class="city-buttons">
             ${sehirDugmeleri.map(
               (button) => html`
-                <ion-item
-                  button
-                  detail
-                  class="city-button"
+                <button
+                  type="button"
+                  class="city-button ion-activatable"
                   data-icon=${button.icon}
                   @click=${() => void this.logic.press(button)}
                 >
-                  <ion-icon slot="start" name=${button.icon} aria-hidden="true"></ion-icon>
-                  <ion-label>
-                    <h2>${tr.t(button.title)}</h2>
-                    <p>${tr.t(button.subtitle)}</p>
-                  </ion-label>
-                </ion-item>
+                  <span class="city-icon" aria-hidden="true"></span>
+                  <span class="city-text">
+                    <span class="city-title">${tr.t(button.title)}</span>
+                    <span class="city-subtitle">${tr.t(button.subtitle)}</span>
+                  </span>
+                  <span class="city-chevron" aria-hidden="true"></span>
+                  <ion-ripple-effect></ion-ripple-effect>
+                </button>
               `,
             )}
-          </ion-list>
-        </ion-card>
+          </div>
+        </section>
       </ion-content>
     `;
   }

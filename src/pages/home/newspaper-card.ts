@@ -5,8 +5,8 @@ import { html } from 'lit';
  * any markup in it shows as its literal characters and is never interpreted.
  */
 export function newspaperCard(title: string, text: string) {
-  return html`<ion-card class="newspaper">
-    <div class="newspaper-masthead">${title}</div>
+  return html`<section class="card newspaper">
+    <h2 class="newspaper-masthead">${title}</h2>
     <div class="newspaper-body">${text}</div>
-  </ion-card>`;
+  </section>`;
 }

@@ -1,7 +1,4 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { addIcons } from 'ionicons';
-import { chatbubbles } from 'ionicons/icons';
 import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
@@ -11,8 +8,6 @@ import { MeydanLogic } from './meydan-logic';
 import './meydan-page.css';
 
 defineCard();
-defineIcon();
-addIcons({ chatbubbles });
 
 /** The square: a card that invites the player to meet others, above the square's chat. */
 export class MeydanPage extends PageElement<MeydanLogic> {
@@ -34,7 +29,7 @@ export class MeydanPage extends PageElement<MeydanLogic> {
       <ion-content scroll-y="false">
         <div class="chat-screen">
           <ion-card class="meydan-card">
-            <ion-icon name="chatbubbles" aria-hidden="true"></ion-icon>
+            <span class="meydan-icon" aria-hidden="true"></span>
             <p>${t('meydanaciklama')}</p>
           </ion-card>
           ${renderChatView(this.logic.chat, t)}

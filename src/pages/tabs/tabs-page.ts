@@ -1,14 +1,9 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
-import { defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
-import { briefcase, cash, fingerPrint, flame, globe, medkit, people } from 'ionicons/icons';
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
@@ -23,10 +18,6 @@ defineTab();
 defineTabBar();
 defineTabButton();
 defineNav();
-defineIcon();
-defineLabel();
-defineBadge();
-addIcons({ globe, flame, people, briefcase, cash, medkit, 'finger-print': fingerPrint });
 
 type Notice = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
@@ -95,9 +86,9 @@ export class TabsPage extends PageElement<TabsLogic> {
                 const left = this.logic.timeShown(tab);
                 return html`
                   <ion-tab-button tab=${tab.name}>
-                    <ion-icon name=${tab.icon}></ion-icon>
-                    <ion-label>${translator.t(tab.titleKey)}</ion-label>
-                    ${left ? html`<ion-badge class="tab-time">${left}</ion-badge>` : nothing}
+                    <span class="tab-icon" data-icon=${tab.icon} aria-hidden="true"></span>
+                    <span class="tab-title">${translator.t(tab.titleKey)}</span>
+                    ${left ? html`<span class="tab-time">${left}</span>` : nothing}
                   </ion-tab-button>
                 `;
               },
