@@ -1,12 +1,13 @@
 import { LitElement, html, nothing } from 'lit';
-import boxingUrl from '../../assets/svg/boxing.svg';
-import coinsUrl from '../../assets/svg/coins.svg';
-import crownUrl from '../../assets/svg/crown.svg';
-import energyUrl from '../../assets/svg/energy.svg';
-import gunsUrl from '../../assets/svg/guns.svg';
-import likesUrl from '../../assets/svg/likes.svg';
-import notesUrl from '../../assets/svg/notes.svg';
-import riflesUrl from '../../assets/svg/rifles.svg';
+// the header shows only once the player is loaded: its pictures need not ride in the first bundle
+import boxingUrl from '../../assets/svg/boxing.svg?no-inline';
+import coinsUrl from '../../assets/svg/coins.svg?no-inline';
+import crownUrl from '../../assets/svg/crown.svg?no-inline';
+import energyUrl from '../../assets/svg/energy.svg?no-inline';
+import gunsUrl from '../../assets/svg/guns.svg?no-inline';
+import likesUrl from '../../assets/svg/likes.svg?no-inline';
+import notesUrl from '../../assets/svg/notes.svg?no-inline';
+import riflesUrl from '../../assets/svg/rifles.svg?no-inline';
 import type { PlayerFigures } from '../player-record';
 import type { Translator } from '../translator';
 import './stats-header.css';

@@ -9,7 +9,9 @@ import type {
   RatingPrompt,
   RewardedVideo,
 } from '../platform';
-import { element, ensureDevStyle, showDialog } from './dev-dialog';
+
+/** The stand-ins' dialogs load with their first use, never with the first screen. */
+const devDialog = () => import('./dev-dialog');
 
 /** The browser as a device: ready at once, platform "web", the browser's language. */
 export class BrowserDevice implements DeviceFacilities {
@@ -66,6 +68,7 @@ export class DevGoogleSignIn implements GoogleSignIn {
   constructor(private readonly _document: Document) {}
 
   async signIn(): Promise<GoogleAccount> {
+    const { showDialog } = await devDialog();
     const { button, value } = await showDialog(this._document, {
       title: 'Google sign-in (development)',
       input: { type: 'email', placeholder: 'name@example.com', label: 'E-mail' },
@@ -124,12 +127,13 @@ export class DevRewardedVideo implements RewardedVideo {
     return Promise.resolve(this._ready);
   }
 
-  show(): Promise<void> {
-    if (!this._ready) return Promise.resolve();
+  async show(): Promise<void> {
+    if (!this._ready) return;
     this._ready = false;
     const doc = this._document;
+    const { element, ensureDevStyle } = await devDialog();
     ensureDevStyle(doc);
-    return new Promise((resolve) => {
+    await new Promise<void>((resolve) => {
       let left = this._seconds;
       const count = element(doc, 'strong', { text: String(left) });
       const close = element(doc, 'button', { text: 'Close' });
@@ -170,15 +174,16 @@ export class DevBanner implements Banner {
     // the stand-in has no ad units
   }
 
-  prepareAndShow(): Promise<void> {
+  async prepareAndShow(): Promise<void> {
     const doc = this._document;
-    if (doc.querySelector('.kdev-banner')) return Promise.resolve();
+    if (doc.querySelector('.kdev-banner')) return;
+    const { element, ensureDevStyle } = await devDialog();
+    if (doc.querySelector('.kdev-banner')) return;
     ensureDevStyle(doc);
     const bar = element(doc, 'div', { className: 'kdev-banner', text: 'Advertisement' });
     bar.setAttribute('role', 'complementary');
     doc.body.append(bar);
     doc.documentElement.style.setProperty('--korvath-banner-height', '24px');
-    return Promise.resolve();
   }
 }
 
@@ -187,6 +192,7 @@ export class DevRatingPrompt implements RatingPrompt {
   constructor(private readonly _document: Document) {}
 
   async open(preferences: RatingPreferences): Promise<1 | 2 | 3> {
+    const { showDialog } = await devDialog();
     const { button } = await showDialog(this._document, {
       title: preferences.title,
       message: preferences.message,
