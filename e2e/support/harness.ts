@@ -140,8 +140,12 @@ export async function getBusted(page: Page, account: Account, attempts = 200): P
 
 const screenshotDir = fileURLToPath(new URL('../../docs/screenshots/', import.meta.url));
 
-/** Writes docs/screenshots/<name>.png. */
+/**
+ * Writes docs/screenshots/<name>.png when the run is asked for pictures (`npm run screenshots`),
+ * so that an ordinary test run leaves the work tree as it was.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!process.env.KORVATH_SCREENSHOTS) return;
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: `${screenshotDir}${name}.png` });
 }

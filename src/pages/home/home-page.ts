@@ -1,8 +1,4 @@
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { html } from 'lit';
 import type { ScreenContext } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
@@ -10,13 +6,9 @@ import { HomeLogic, sehirDugmeleri } from './home-logic';
 import { newspaperCard } from './newspaper-card';
 import './home-page.css';
 
-// The city is the first screen of a returning player and has no back button: it defines only the
-// parts of the title bar it shows, leaving the back button (and the icon code it brings) to the
-// screens pushed from here. The tab bar already brings the ripple.
-defineHeader();
-defineToolbar();
-defineTitle();
-defineContent();
+// The city is the first screen of a returning player, a tab root without a back button: a title
+// bar and a scrolling area of its own draw it without Ionic's header and content code, which the
+// screens pushed from here bring along. The tab bar already brings the ripple.
 defineRipple();
 
 /** The city tab: the newspaper and the buttons to every place of the city. */
@@ -28,12 +20,8 @@ export class HomePage extends PageElement<HomeLogic> {
   override render() {
     const tr = this.services.translator;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>Korvath</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content>
+      <header class="page-bar"><h1>Korvath</h1></header>
+      <div class="page-scroll">
         ${newspaperCard(tr.t('gazete'), this.logic.gazetem)}
         <section class="card city">
           <div class="city-header">
@@ -60,7 +48,7 @@ export class HomePage extends PageElement<HomeLogic> {
             )}
           </div>
         </section>
-      </ion-content>
+      </div>
     `;
   }
 }
