@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { callApi, openPhone, screenshot, signUp, type Account, type Phone } from './support/harness';
+import {
+  callApi,
+  openPhone,
+  screenshot,
+  signUp,
+  tapBesideAlert,
+  type Account,
+  type Phone,
+} from './support/harness';
 
 let phone: Phone;
 let page: Page;
@@ -104,11 +112,7 @@ describe('the central loop of play', () => {
     await page.locator('page-home').getByText('Nightlife', { exact: true }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Where do you want to go ?').waitFor();
-    // beside the alert, on its backdrop, which takes taps once the alert has finished coming in
-    await expect
-      .poll(() => page.evaluate(() => document.elementFromPoint(20, 420)?.tagName))
-      .toBe('ION-BACKDROP');
-    await page.mouse.click(20, 420);
+    await tapBesideAlert(page);
     await alert.waitFor({ state: 'detached' });
     expect(await page.locator('page-mekanlar').count()).toBe(0);
 

@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { gameUrl, openPhone, screenshot, signUp, uniqueNick, type Phone } from './support/harness';
+import {
+  gameUrl,
+  openPhone,
+  screenshot,
+  signUp,
+  tapBesideAlert,
+  uniqueNick,
+  type Phone,
+} from './support/harness';
 
 let phone: Phone | undefined;
 
@@ -106,7 +114,7 @@ describe('signing in', () => {
     await alert.waitFor();
     await screenshot(page, 'signin-refused');
     // a tap beside the alert closes it
-    await page.mouse.click(20, 80);
+    await tapBesideAlert(page);
     await alert.waitFor({ state: 'detached' });
     expect(await field(page, 'page-nlogin', 'E-Mail').inputValue()).toBe(account.email);
     expect(await field(page, 'page-nlogin', 'Password').inputValue()).toBe('not-the-password');

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll, expect, inject } from 'vitest';
 import { browserArgs, chromiumPath } from './chromium';
 
 /** The bundled game server that serves the built client, started once for all journeys. */
@@ -148,4 +148,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   if (!process.env.KORVATH_SCREENSHOTS) return;
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: `${screenshotDir}${name}.png` });
+}
+
+/**
+ * Taps beside the open alert, on its backdrop. The backdrop takes taps only once the alert has
+ * finished coming in, so this waits for that first.
+ */
+export async function tapBesideAlert(page: Page, x = 20, y = 420): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.tagName, [x, y]))
+    .toBe('ION-BACKDROP');
+  await page.mouse.click(x, y);
 }
