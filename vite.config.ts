@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { firstScreenPreload } from './build/first-screen-preload';
-import { readSettings } from './src/app/settings';
+import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { readSettings } from './src/app/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
