@@ -42,9 +42,13 @@ const services: Services = {
   platform: browserPlatform(window, { version: __KORVATH_VERSION__, adSeconds: settings.devAdSeconds }),
   settings,
   chat: () =>
-    (chat ??= import('./chat/socket-chat-channel').then(({ SocketChatChannel }) =>
-      SocketChatChannel.create(chatAddress(settings, location)),
-    )),
+    (chat ??= import('./chat/socket-chat-channel')
+      .then(({ SocketChatChannel }) => SocketChatChannel.create(chatAddress(settings, location)))
+      .catch((error: unknown) => {
+        // the chat's code could not be fetched: the next chat screen tries again
+        chat = undefined;
+        throw error;
+      })),
   loadPage,
 };
 
