@@ -40,7 +40,6 @@ export default tseslint.config(
   {
     // screen logic and the shell's rules run in Node tests: no view library
     files: ['src/**/*-logic.ts', 'src/api/**/*.ts', 'src/app/*.ts', 'src/chat/*-logic.ts'],
-    ignores: ['src/app/services.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,4 +1,3 @@
-import { createContext } from '@lit/context';
 import type { GameApi } from '../api/game-api';
 import type { ChatChannel } from '../chat/chat-channel';
 import type { Platform } from '../platform/platform';
@@ -24,5 +23,3 @@ export interface Services {
   /** Loads and defines a screen's element; screens not on the first screen load on demand. */
   loadPage(page: PageName): Promise<void>;
 }
-
-export const servicesContext = createContext<Services>(Symbol('korvath-services'));

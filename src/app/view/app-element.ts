@@ -1,7 +1,6 @@
-import { ContextProvider } from '@lit/context';
 import { LitElement, html, nothing } from 'lit';
 import { AppRoot } from '../app-root';
-import { servicesContext, type Services } from '../services';
+import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
 
@@ -9,13 +8,12 @@ import './stats-header';
 const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
 
 /**
- * `<korvath-app>`: the app's root element. It provides the services to every screen, runs the
+ * `<korvath-app>`: the app's root element. It holds the services every screen takes from it, runs the
  * start-up, and lays out the stats header, the side menus and the root navigation.
  */
 export class AppElement extends LitElement {
   services!: Services;
   readonly root: AppRoot;
-  private _provider?: ContextProvider<typeof servicesContext>;
   private _undo: Array<() => void> = [];
   /** The side menus open by a swipe, never on the first screen: their code loads after the first paint. */
   private _sideMenus?: (typeof import('./side-menus'))['sideMenus'];
@@ -40,7 +38,6 @@ export class AppElement extends LitElement {
   }
 
   override connectedCallback(): void {
-    this._provider ??= new ContextProvider(this, { context: servicesContext, initialValue: this.services });
     super.connectedCallback();
     const update = (): void => this.requestUpdate();
     window.addEventListener('hashchange', this._openLink);

@@ -1,7 +1,6 @@
-import { ContextConsumer } from '@lit/context';
 import { LitElement } from 'lit';
 import type { ScreenContext, ScreenLogic } from '../screen';
-import { servicesContext, type Services } from '../services';
+import type { Services } from '../services';
 import type { Navigation, PageParams } from '../ui';
 import { IonicNavigation } from '../ionic/navigation';
 
@@ -23,13 +22,13 @@ export abstract class PageElement<L extends ScreenLogic> extends LitElement {
   /** Named parameters given by the navigation; ion-nav sets them as this property. */
   params: PageParams = {};
 
-  private readonly _services = new ContextConsumer(this, { context: servicesContext });
   private _destroyed = false;
 
   protected abstract createLogic(context: ScreenContext): L;
 
+  /** The app's services, from the root element every screen is shown inside. */
   protected get services(): Services {
-    const services = this._services.value;
+    const services = this.closest<HTMLElement & { services?: Services }>('korvath-app')?.services;
     if (!services) throw new Error(`${this.localName} is not inside the app`);
     return services;
   }

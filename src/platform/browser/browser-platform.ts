@@ -130,34 +130,9 @@ export class DevRewardedVideo implements RewardedVideo {
   async show(): Promise<void> {
     if (!this._ready) return;
     this._ready = false;
-    const doc = this._document;
-    const { element, ensureDevStyle } = await devDialog();
-    ensureDevStyle(doc);
-    await new Promise<void>((resolve) => {
-      let left = this._seconds;
-      const count = element(doc, 'strong', { text: String(left) });
-      const close = element(doc, 'button', { text: 'Close' });
-      const overlay = element(doc, 'div', { className: 'kdev-ad' }, [
-        element(doc, 'span', { text: 'Rewarded video (development)' }),
-        count,
-        close,
-      ]);
-      overlay.setAttribute('role', 'dialog');
-      const finish = (rewarded: boolean): void => {
-        clearInterval(timer);
-        overlay.remove();
-        if (rewarded) for (const listener of [...this._listeners]) listener();
-        resolve();
-      };
-      const timer = setInterval(() => {
-        left -= 1;
-        count.textContent = String(left);
-        if (left <= 0) finish(true);
-      }, 1000);
-      close.addEventListener('click', () => finish(false));
-      doc.body.append(overlay);
-      if (left <= 0) finish(true);
-    });
+    const { showCountdown } = await devDialog();
+    const rewarded = await showCountdown(this._document, this._seconds);
+    if (rewarded) for (const listener of [...this._listeners]) listener();
   }
 
   onReward(listener: () => void): () => void {

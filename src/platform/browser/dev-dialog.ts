@@ -78,3 +78,35 @@ export function showDialog(doc: Document, spec: DialogSpec): Promise<{ button: n
     (input ?? buttons.at(-1))?.focus();
   });
 }
+
+/**
+ * The development rewarded video: an overlay counting down `seconds` with a "Close" button.
+ * Settles with true when the count reached 0, false when the player closed it early.
+ */
+export function showCountdown(doc: Document, seconds: number): Promise<boolean> {
+  ensureDevStyle(doc);
+  return new Promise((resolve) => {
+    let left = seconds;
+    const count = element(doc, 'strong', { text: String(left) });
+    const close = element(doc, 'button', { text: 'Close' });
+    const overlay = element(doc, 'div', { className: 'kdev-ad' }, [
+      element(doc, 'span', { text: 'Rewarded video (development)' }),
+      count,
+      close,
+    ]);
+    overlay.setAttribute('role', 'dialog');
+    const finish = (rewarded: boolean): void => {
+      clearInterval(timer);
+      overlay.remove();
+      resolve(rewarded);
+    };
+    const timer = setInterval(() => {
+      left -= 1;
+      count.textContent = String(left);
+      if (left <= 0) finish(true);
+    }, 1000);
+    close.addEventListener('click', () => finish(false));
+    doc.body.append(overlay);
+    if (left <= 0) finish(true);
+  });
+}
