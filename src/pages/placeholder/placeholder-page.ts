@@ -1,19 +1,19 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
 
-/** A screen that is still to come: its title and a way back. */
-export abstract class PlaceholderPage extends PageElement<ScreenLogic> {
-  /** Translation key of the screen's title. */
-  protected abstract readonly titleKey: string;
+/** A screen with nothing of its own yet: a title bar with a way back, and an optional notice. */
+abstract class EmptyPage extends PageElement<ScreenLogic> {
+  protected abstract heading(): string;
+  protected abstract readonly notice: boolean;
 
   protected createLogic(_context: ScreenContext): ScreenLogic {
     return {};
   }
 
   override render() {
-    const title = this.services.translator.t(this.titleKey);
+    const title = this.heading();
     return html`
       <ion-header>
         <ion-toolbar>
@@ -21,22 +21,37 @@ export abstract class PlaceholderPage extends PageElement<ScreenLogic> {
           <ion-title>${title}</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding">
-        <div class="placeholder-card">
-          <p>${title}</p>
-        </div>
+      <ion-content class=${this.notice ? 'ion-padding' : ''}>
+        ${this.notice ? html`<div class="placeholder-card"><p>${title}</p></div>` : nothing}
       </ion-content>
     `;
   }
 }
 
-/** Defines a placeholder element for a screen, titled by a translation key. */
+/** Defines a placeholder for a screen that is still to come, titled by a translation key. */
 export function definePlaceholder(tag: string, titleKey: string): void {
   if (customElements.get(tag)) return;
   customElements.define(
     tag,
-    class extends PlaceholderPage {
-      protected readonly titleKey = titleKey;
+    class extends EmptyPage {
+      protected readonly notice = true;
+      protected heading(): string {
+        return this.services.translator.t(titleKey);
+      }
+    },
+  );
+}
+
+/** Defines a screen that only a link opens and that holds nothing yet; its title is fixed. */
+export function defineLinkScreen(tag: string, title: string): void {
+  if (customElements.get(tag)) return;
+  customElements.define(
+    tag,
+    class extends EmptyPage {
+      protected readonly notice = false;
+      protected heading(): string {
+        return title;
+      }
     },
   );
 }

@@ -1,31 +1,4 @@
-import { html } from 'lit';
-import '../../app/ionic/chrome';
-import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { PageElement } from '../../app/view/page-element';
+import { defineLinkScreen } from '../placeholder/placeholder-page';
 
 /** `<page-satinal>`: a screen opened only by the link segment "satinal"; it holds nothing yet. */
-export class SatinalPage extends PageElement<ScreenLogic> {
-  protected createLogic(_context: ScreenContext): ScreenLogic {
-    return {};
-  }
-
-  override render() {
-    return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
-          <ion-title>satinal</ion-title>
-        </ion-toolbar>
-      </ion-header>
-      <ion-content></ion-content>
-    `;
-  }
-}
-
-customElements.define('page-satinal', SatinalPage);
-
-declare global {
-  interface HTMLElementTagNameMap {
-    'page-satinal': SatinalPage;
-  }
-}
+defineLinkScreen('page-satinal', 'satinal');
