@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite';
+import { storageName } from '../src/app/local-store.ts';
 
 /** The parts of an output chunk this plugin reads. */
 interface OutputChunk {
@@ -66,7 +67,7 @@ export function firstScreenPreload(screens: FirstScreens): Plugin {
         const plan = { n: files(screens.newPlayer), r: files(screens.returningPlayer) };
         for (const both of [plan.n, plan.r])
           both.js.push(...ionicStart.filter((file) => !both.js.includes(file)));
-        const script = `(function(p){var s;try{s=JSON.parse(localStorage.getItem('korvath.ID'))}catch(e){}
+        const script = `(function(p){var s;try{s=JSON.parse(localStorage.getItem(${JSON.stringify(storageName('ID'))}))}catch(e){}
 var f=parseInt(s,10)>0?p.r:p.n;function l(r,h){var e=document.createElement('link');e.rel=r;e.href=h;
 if(r==='preload')e.as='style';document.head.appendChild(e)}f.js.forEach(function(h){l('modulepreload',h)});
 f.css.forEach(function(h){l('preload',h)})})(${JSON.stringify(plan)});`;

@@ -15,7 +15,7 @@ import { GameApi } from './api/game-api';
 import { EventBus } from './app/event-bus';
 import { IonicNavigation } from './app/ionic/navigation';
 import { IonicUi } from './app/ionic/ionic-ui';
-import { LocalStore, MemoryBackend, type StorageBackend } from './app/local-store';
+import { LocalStore, MemoryBackend, storageName, type StorageBackend } from './app/local-store';
 import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
@@ -57,7 +57,7 @@ document.body.append(new AppElement(services));
 function browserStorage(): StorageBackend {
   try {
     const storage = window.localStorage;
-    storage.getItem('korvath.ID');
+    storage.getItem(storageName('ID'));
     return storage;
   } catch (error) {
     // storage blocked by the browser: play on, forgetting everything when the page closes

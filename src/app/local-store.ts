@@ -24,7 +24,10 @@ export interface StorageBackend {
   removeItem(key: string): void;
 }
 
-const prefix = 'korvath.';
+/** Where a key lives in the browser's store; the page's first lines read the player id there too. */
+export function storageName(key: StoreKey): string {
+  return `korvath.${key}`;
+}
 
 /**
  * The persistent key-value store. Values are JSON; a missing key, one whose stored text cannot
@@ -39,7 +42,7 @@ export class LocalStore {
 
   get<T = unknown>(key: StoreKey): Promise<T | null> {
     return this._run(key, null, () => {
-      const text = this._backend.getItem(prefix + key);
+      const text = this._backend.getItem(storageName(key));
       if (text === null) return null;
       try {
         return JSON.parse(text) as T;
@@ -52,12 +55,12 @@ export class LocalStore {
 
   set(key: StoreKey, value: unknown): Promise<void> {
     return this._run(key, undefined, () =>
-      this._backend.setItem(prefix + key, JSON.stringify(value ?? null)),
+      this._backend.setItem(storageName(key), JSON.stringify(value ?? null)),
     );
   }
 
   remove(key: StoreKey): Promise<void> {
-    return this._run(key, undefined, () => this._backend.removeItem(prefix + key));
+    return this._run(key, undefined, () => this._backend.removeItem(storageName(key)));
   }
 
   /**
