@@ -50,7 +50,7 @@ function tab(title: string): Locator {
 }
 
 function crimeRow(name: string): Locator {
-  return page.locator('page-contact .crime-row').filter({ hasText: name });
+  return page.locator('page-contact').getByRole('listitem').filter({ hasText: name });
 }
 
 /**

@@ -61,7 +61,8 @@ describe('texts from the server and from players', () => {
     await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' }).click();
     await shownAsText(payloads.crime);
     await page
-      .locator('page-contact .crime-row')
+      .locator('page-contact')
+      .getByRole('listitem')
       .filter({ hasText: payloads.crime })
       .getByText('DO IT')
       .click();

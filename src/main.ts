@@ -20,7 +20,7 @@ import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
 import { AppElement } from './app/view/app-element';
-import type { ChatChannel } from './chat/chat-channel';
+import type { ChatChannel } from './app/chat-channel';
 import { loadPage } from './pages/registry';
 import { browserPlatform } from './platform/browser/browser-platform';
 

@@ -9,8 +9,11 @@ export type ApiFailure =
 
 export type ApiReply<T> = { ok: true; result: T } | { ok: false; failure: ApiFailure };
 
-/** The failures a caller's failure handler is for; an undecodable reply just ends its handling. */
-export function isTransportFailure(failure: ApiFailure): boolean {
+/**
+ * Whether the request itself failed (no answer, or an error status such as 500), which a
+ * caller's failure handler is for; an undecodable reply just ends its handling.
+ */
+export function isRequestFailure(failure: ApiFailure): boolean {
   return failure.kind !== 'undecodable';
 }
 

@@ -14,13 +14,13 @@ function signInWith(services: TestServices, lng: string | undefined): void {
 }
 
 describe('completing a Google sign-in', () => {
-  it('stores the id, tags the device, publishes "login" and then shows only the tab bar', async () => {
+  it('stores the id, tags the device, shows only the tab bar and then publishes "login"', async () => {
     const services = testServices();
     services.server.on('autologin', () => ({ ID: 17 }));
     services.rootNav.stack.push({ page: 'page-login', params: {} });
     const seenByLogin: Array<{ id: unknown; tags: unknown[]; roots: string[] }> = [];
     services.bus.subscribe('login', () => {
-      // what the shell's "login" handler finds: its read of "ID" comes after the unawaited write
+      // what the shell's "login" handler finds: the id written, and the tab bar listening already
       const tags = [...services.platform.push.tags];
       const roots = [...services.rootNav.roots];
       void services.store.get('ID').then((id) => seenByLogin.push({ id, tags, roots }));
@@ -44,7 +44,7 @@ describe('completing a Google sign-in', () => {
           ['ID', 17],
           ['lng', 'tr'],
         ],
-        roots: [],
+        roots: ['page-tabs'],
       },
     ]);
     expect(services.rootNav.stack.map((entry) => entry.page)).toEqual(['page-tabs']);

@@ -1,5 +1,6 @@
 import type { GoogleAccountPayload, Handler } from './event-bus';
 import type { Services } from './services';
+import { enterGame } from './sign-in';
 
 /**
  * The shell's handler of "autologin": the sign-in screen hands over a Google account, the server
@@ -23,24 +24,11 @@ async function signIn(
   lng: () => string | undefined,
   account: GoogleAccountPayload,
 ): Promise<void> {
-  const { api, store, platform, bus, rootNav } = services;
-  const reply = await api.autologin(account.userid, account.mail, account.type);
+  const reply = await services.api.autologin(account.userid, account.mail, account.type);
   if (!reply.ok) return;
   const result: unknown = reply.result;
   if (typeof result !== 'object' || result === null) return;
   const id = (result as { ID?: unknown }).ID;
   if (typeof id !== 'number' && typeof id !== 'string') return;
-
-  // not awaited: the "login" handler's read of "ID" is issued after this write and so sees it
-  void store.set('ID', id);
-  platform.push.sendTag('ID', id);
-  const code = lng();
-  if (code !== undefined) platform.push.sendTag('lng', code);
-  bus.publish('login');
-  try {
-    await rootNav.setRoot('page-tabs');
-  } catch (error) {
-    // the id is stored, so the next start opens the tab bar
-    console.warn('the tab bar could not be shown', error);
-  }
+  await enterGame(services, id, { lng: lng() });
 }

@@ -53,6 +53,23 @@ describe('EventBus', () => {
     expect(bus.handlerCount('all')).toBe(0);
   });
 
+  it('undoes exactly one subscription: the other subscriber of the topic keeps hearing it', () => {
+    const bus = new EventBus();
+    const jail = vi.fn();
+    const hospital = vi.fn();
+    const leaveJail = bus.subscribe('setUsername', jail);
+    bus.subscribe('setUsername', hospital);
+    const twice = bus.subscribe('setUsername', hospital);
+
+    leaveJail();
+    leaveJail();
+    twice();
+    bus.publish('setUsername', 'Tony');
+    expect(jail).not.toHaveBeenCalled();
+    expect(hospital).toHaveBeenCalledTimes(1);
+    expect(bus.handlerCount('setUsername')).toBe(1);
+  });
+
   it('loses a publication that has no handler, and keeps delivering past a failing handler', () => {
     const errors: unknown[] = [];
     const bus = new EventBus((_topic, error) => errors.push(error));

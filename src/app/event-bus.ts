@@ -37,17 +37,26 @@ export type Handler<T extends Topic> = (...payload: Topics[T]) => void;
 /**
  * The app-wide publish/subscribe service. Delivery is synchronous: every handler runs inside
  * `publish`, in subscription order, so a screen can subscribe to an answer topic, publish the
- * request topic and hold the answer when `publish` returns. Removal is by topic, whoever subscribed.
+ * request topic and hold the answer when `publish` returns. `subscribe` hands back the undo of
+ * exactly that subscription, so a screen that leaves takes only its own handlers with it;
+ * `unsubscribe` still removes a whole topic, whoever subscribed.
  */
 export class EventBus {
   private readonly _handlers = new Map<Topic, Array<(...payload: never[]) => void>>();
 
   constructor(private readonly _onHandlerError: (topic: Topic, error: unknown) => void = logHandlerError) {}
 
-  subscribe<T extends Topic>(topic: T, handler: Handler<T>): void {
+  subscribe<T extends Topic>(topic: T, handler: Handler<T>): () => void {
+    // a wrapper of its own, so that a handler subscribed twice is undone one entry at a time
+    const entry = (...payload: never[]): void => (handler as (...payload: never[]) => void)(...payload);
     const list = this._handlers.get(topic) ?? [];
-    list.push(handler as (...payload: never[]) => void);
+    list.push(entry);
     this._handlers.set(topic, list);
+    return () => {
+      const current = this._handlers.get(topic);
+      const index = current?.indexOf(entry) ?? -1;
+      if (current && index >= 0) current.splice(index, 1);
+    };
   }
 
   publish<T extends Topic>(topic: T, ...payload: Topics[T]): void {
@@ -67,9 +76,15 @@ export class EventBus {
     this._handlers.delete(topic);
   }
 
-  /** How many handlers a topic has; used by tests to prove that a screen left nothing behind. */
-  handlerCount(topic: Topic): number {
-    return this._handlers.get(topic)?.length ?? 0;
+  /**
+   * How many handlers a topic has, or all topics together; tests and the browser journeys use it
+   * to prove that a screen left nothing behind.
+   */
+  handlerCount(topic?: Topic): number {
+    if (topic !== undefined) return this._handlers.get(topic)?.length ?? 0;
+    let count = 0;
+    for (const list of this._handlers.values()) count += list.length;
+    return count;
   }
 }
 

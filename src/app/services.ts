@@ -1,5 +1,5 @@
 import type { GameApi } from '../api/game-api';
-import type { ChatChannel } from '../chat/chat-channel';
+import type { ChatChannel } from './chat-channel';
 import type { Platform } from '../platform/platform';
 import type { EventBus } from './event-bus';
 import type { LocalStore } from './local-store';

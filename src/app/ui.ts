@@ -1,6 +1,8 @@
 /**
  * Alerts, toasts, loading indicators and navigation as screen logic sees them. The Ionic
- * implementations live in `app/ionic`; Node tests answer these with fakes.
+ * implementations live in `app/ionic`; Node tests answer these with fakes. None of them rejects:
+ * an overlay or a screen that cannot be shown is logged by the implementation, so a caller never
+ * needs a catch of its own.
  */
 
 export interface AlertInput {
@@ -47,8 +49,9 @@ export interface LoadingHandle {
 }
 
 export interface Ui {
+  /** Settles with the pressed button; an alert that could not be shown settles as closed, with no button. */
   alert(options: AlertOptions): Promise<AlertResult>;
-  /** Settles when the toast has closed. */
+  /** Settles when the toast has closed, or at once when it could not be shown. */
   toast(options: ToastOptions): Promise<void>;
   loading(message: string): LoadingHandle;
 }
@@ -80,15 +83,18 @@ export type PageName =
 
 export type PageParams = Record<string, unknown>;
 
-/** A navigation stack: the root one, or a tab's. */
+/**
+ * A navigation stack: the root one, or a tab's. Each change settles with whether it was made: a
+ * screen whose code could not be fetched (offline) leaves the stack as it was, and the failure is logged.
+ */
 export interface Navigation {
-  push(page: PageName, params?: PageParams): Promise<void>;
+  push(page: PageName, params?: PageParams): Promise<boolean>;
   /** Closes the current screen. */
-  pop(): Promise<void>;
+  pop(): Promise<boolean>;
   /** Replaces the whole stack with one screen. */
-  setRoot(page: PageName, params?: PageParams): Promise<void>;
+  setRoot(page: PageName, params?: PageParams): Promise<boolean>;
   /** Removes the entry at a position of the stack (0 is the root). */
-  removeIndex(index: number): Promise<void>;
-  /** How many screens the stack holds. */
+  removeIndex(index: number): Promise<boolean>;
+  /** How many screens the stack holds; 0 when that cannot be told. */
   length(): Promise<number>;
 }

@@ -1,4 +1,4 @@
-import type { ChatMessage } from './chat-channel';
+import type { ChatMessage } from '../app/chat-channel';
 
 /**
  * Reads one message from the chat server. The sender and the text may come as numbers; a value

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../test/support/fake-server';
 import { FakeHost, testServices } from '../../test/support/services';
 import { RecordingView, TestChatServer, answerUsername, chatMessage, until } from '../../test/support/chat';
-import type { ChatChannel } from './chat-channel';
+import type { ChatChannel } from '../app/chat-channel';
 import { ChatViewLogic, chatTime, confinedRules, squareRules, type ChatRules } from './chat-view-logic';
 
 describe('ChatViewLogic against a chat server', () => {

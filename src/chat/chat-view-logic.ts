@@ -1,6 +1,6 @@
 import type { ScreenHost } from '../app/screen';
 import type { Services } from '../app/services';
-import type { ChatChannel, ChatMessage } from './chat-channel';
+import type { ChatChannel, ChatMessage } from '../app/chat-channel';
 
 /** How long a chat room makes a player wait between messages. */
 export interface ChatRules {
@@ -47,7 +47,7 @@ export class ChatViewLogic {
   private _view: ChatViewPort | null = null;
   private _stopMessages: (() => void) | null = null;
   private _stopHistory: (() => void) | null = null;
-  private _hearsUsername = false;
+  private _stopUsername: (() => void) | null = null;
   private _countdown: ReturnType<typeof setInterval> | null = null;
   private _scroll: ReturnType<typeof setTimeout> | null = null;
   private _focus: ReturnType<typeof setTimeout> | null = null;
@@ -103,8 +103,7 @@ export class ChatViewLogic {
     this._phase = 'joined';
     this._stopMessages = channel.onMessage((message) => this._onMessage(message));
     const { bus } = this._services;
-    bus.subscribe('setUsername', (name) => this._onUsername(channel, name ?? null));
-    this._hearsUsername = true;
+    this._stopUsername = bus.subscribe('setUsername', (name) => this._onUsername(channel, name ?? null));
     // the shell answers inside this call, so the nickname has gone out when it returns
     bus.publish('getusername');
   }
@@ -152,9 +151,7 @@ export class ChatViewLogic {
       const { translator, ui } = this._services;
       // held until closed; in the middle, so that it covers neither the input line nor the send button
       const message = `${left} ${translator.t('againtry')}`;
-      ui.toast({ message, closeText: translator.t('tamam'), position: 'middle' }).catch((error: unknown) =>
-        console.warn('the waiting-time toast could not be shown', error),
-      );
+      void ui.toast({ message, closeText: translator.t('tamam'), position: 'middle' });
     }
     this._host.requestUpdate();
   }
@@ -186,9 +183,8 @@ export class ChatViewLogic {
   private _stopListening(): void {
     this._stopMessages?.();
     this._stopHistory?.();
-    this._stopMessages = this._stopHistory = null;
-    if (this._hearsUsername) this._services.bus.unsubscribe('setUsername');
-    this._hearsUsername = false;
+    this._stopUsername?.();
+    this._stopMessages = this._stopHistory = this._stopUsername = null;
   }
 
   private _startCountdown(): void {

@@ -1,9 +1,10 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
+import { repeat } from 'lit/directives/repeat.js';
 import { live } from 'lit/directives/live.js';
-import type { ChatMessage } from './chat-channel';
+import type { ChatMessage } from '../app/chat-channel';
 import { chatTime, type ChatViewLogic, type ChatViewPort } from './chat-view-logic';
 import './chat-view.css';
 
@@ -23,9 +24,15 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
       <div id="sohbet" class="chat-messages">
         ${
           chat.messages.length === 0
-            ? html`<div class="chat-waiting"><ion-spinner name="crescent"></ion-spinner></div>`
-            : chat.messages.map(renderRow)
+            ? html`<div class="chat-waiting" role="status" aria-label=${t('yukleniyor')}>
+                <ion-spinner name="crescent"></ion-spinner>
+              </div>`
+            : nothing
         }
+        <!-- a polite live region: each message keeps its element (keyed by itself), so only a new one is read out -->
+        <ul class="chat-list" aria-live="polite" aria-relevant="additions" aria-label=${t('mesaj')}>
+          ${repeat(chat.messages, (message) => message, renderRow)}
+        </ul>
       </div>
       <div class="chat-footer">
         <ion-input
@@ -46,14 +53,14 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
 
 function renderRow(message: ChatMessage): TemplateResult {
   return html`
-    <div class="chat-row">
+    <li class="chat-row">
       <div class="chat-body">
         <span class="chat-from">${message.from ?? ''}:</span><br /><span class="chat-text"
           >${message.text}</span
         >
       </div>
       <div class="chat-time">${chatTime(message.created)}</div>
-    </div>
+    </li>
   `;
 }
 

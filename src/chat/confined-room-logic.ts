@@ -13,6 +13,12 @@ export interface ConfinedRoom {
   releaseOn: 'willLeave' | 'didLeave';
 }
 
+/** The jail asks for its release as it is about to be left. */
+export const jailRoom: ConfinedRoom = { timeTopic: 'hapissuresi', mode: 'hapis', releaseOn: 'willLeave' };
+
+/** The hospital asks for its release only once it has been left. */
+export const hospitalRoom: ConfinedRoom = { timeTopic: 'hastasuresi', mode: 'hasta', releaseOn: 'didLeave' };
+
 /**
  * The room of a jailed or hospitalised player: the time left that the tab bar publishes each
  * second, and a chat where a message may follow 15 seconds after the first refused attempt.
@@ -26,7 +32,7 @@ export class ConfinedRoomLogic implements ScreenLogic {
   private readonly _services: Services;
   private readonly _host: ScreenContext['host'];
   private _shown = false;
-  private _hearsTimeLeft = false;
+  private _stopTimeLeft: (() => void) | null = null;
 
   constructor(
     { services, host }: ScreenContext,
@@ -58,7 +64,7 @@ export class ConfinedRoomLogic implements ScreenLogic {
   destroyed(): void {
     this._shown = false;
     this.chat.dispose();
-    this._stopTimeLeft();
+    this._endTimeLeft();
   }
 
   private _enter(): void {
@@ -72,21 +78,19 @@ export class ConfinedRoomLogic implements ScreenLogic {
 
   private _release(): void {
     this._shown = false;
-    this._stopTimeLeft();
+    this._endTimeLeft();
     this._services.bus.publish('cikisyap', this._room.mode);
   }
 
   private _listenTimeLeft(): void {
-    if (this._hearsTimeLeft) return;
-    this._hearsTimeLeft = true;
-    this._services.bus.subscribe(this._room.timeTopic, (left) => {
+    this._stopTimeLeft ??= this._services.bus.subscribe(this._room.timeTopic, (left) => {
       this.timeLeft = left;
       this._host.requestUpdate();
     });
   }
 
-  private _stopTimeLeft(): void {
-    if (this._hearsTimeLeft) this._services.bus.unsubscribe(this._room.timeTopic);
-    this._hearsTimeLeft = false;
+  private _endTimeLeft(): void {
+    this._stopTimeLeft?.();
+    this._stopTimeLeft = null;
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestChatServer, chatMessage, until } from '../../test/support/chat';
-import type { ChatMessage } from './chat-channel';
+import type { ChatMessage } from '../app/chat-channel';
 
 describe('SocketChatChannel', () => {
   let server: TestChatServer;

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import type { ChatChannel, ChatMessage } from './chat-channel';
+import type { ChatChannel, ChatMessage } from '../app/chat-channel';
 import { readChatMessage, readHistory } from './chat-message';
 
 /**

@@ -30,7 +30,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
 };
 
 async function placeholder(tag: PageName, titleKey: string): Promise<void> {
-  const { definePlaceholder } = await import('./placeholder/placeholder-page');
+  const { definePlaceholder } = await import('./shared/empty-page');
   definePlaceholder(tag, titleKey);
 }
 

@@ -1,7 +1,7 @@
 import { Worker } from 'node:worker_threads';
 import { io, type Socket } from 'socket.io-client';
 import type { EventBus } from '../../src/app/event-bus';
-import type { ChatChannel, ChatMessage } from '../../src/chat/chat-channel';
+import type { ChatChannel, ChatMessage } from '../../src/app/chat-channel';
 import type { ChatViewPort } from '../../src/chat/chat-view-logic';
 import { SocketChatChannel } from '../../src/chat/socket-chat-channel';
 import { testServices } from './services';

@@ -83,25 +83,25 @@ export class FakeNav implements Navigation {
   readonly stack: Array<{ page: PageName; params: PageParams }> = [];
   readonly roots: PageName[] = [];
 
-  push(page: PageName, params: PageParams = {}): Promise<void> {
+  push(page: PageName, params: PageParams = {}): Promise<boolean> {
     this.stack.push({ page, params });
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
-  pop(): Promise<void> {
+  pop(): Promise<boolean> {
     this.stack.pop();
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
-  setRoot(page: PageName, params: PageParams = {}): Promise<void> {
+  setRoot(page: PageName, params: PageParams = {}): Promise<boolean> {
     this.stack.splice(0, this.stack.length, { page, params });
     this.roots.push(page);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
-  removeIndex(index: number): Promise<void> {
+  removeIndex(index: number): Promise<boolean> {
     this.stack.splice(index, 1);
-    return Promise.resolve();
+    return Promise.resolve(true);
   }
 
   length(): Promise<number> {

@@ -4,12 +4,12 @@ import { ApiClient } from '../../src/api/api-client';
 import { GameApi } from '../../src/api/game-api';
 import { EventBus } from '../../src/app/event-bus';
 import { LocalStore, MemoryBackend } from '../../src/app/local-store';
-import type { ScreenContext, ScreenHost } from '../../src/app/screen';
+import { ScreenLifecycle, type ScreenContext, type ScreenHost, type ScreenPlace } from '../../src/app/screen';
 import type { Services } from '../../src/app/services';
 import { readSettings, type Settings } from '../../src/app/settings';
 import { Translator } from '../../src/app/translator';
 import type { PageParams } from '../../src/app/ui';
-import type { ChatChannel } from '../../src/chat/chat-channel';
+import type { ChatChannel } from '../../src/app/chat-channel';
 import { FakeServer } from './fake-server';
 import { FakeNav, FakeUi, fakePlatform, type FakePlatform } from './fakes';
 
@@ -65,13 +65,26 @@ export class FakeHost implements ScreenHost {
   }
 }
 
-/** The context a screen's logic is made with, on a fresh tab stack. */
+/** Where a screen's logic is made: a fresh tab stack and a host that counts renders. */
 export function screenContext(
   services: Services,
   params: PageParams = {},
-): ScreenContext & {
+): ScreenPlace & {
   host: FakeHost;
   nav: FakeNav;
 } {
   return { host: new FakeHost(), services, nav: new FakeNav(), params };
+}
+
+export type OpenScreen<L extends object> = ScreenLifecycle<L> & { host: FakeHost; nav: FakeNav };
+
+/**
+ * Makes a screen's logic the way its element does, with the same lifecycle driver: the test
+ * calls the returned screen's hooks (`loaded`, `willEnter`, ... `destroyed`) as the navigation would.
+ */
+export function openScreen<L extends object>(
+  create: (context: ScreenContext) => L,
+  place: ScreenPlace & { host: FakeHost; nav: FakeNav },
+): OpenScreen<L> {
+  return Object.assign(new ScreenLifecycle(place, create), { host: place.host, nav: place.nav });
 }

@@ -3,12 +3,30 @@ import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from 
 /**
  * Alerts, toasts and loading indicators on Ionic's overlays. Their code is fetched on first use,
  * so the first screen does not carry it. Texts are passed as plain strings: Ionic renders them as
- * text while its `innerHTMLTemplatesEnabled` stays off, which it is by default.
+ * text while its `innerHTMLTemplatesEnabled` stays off, which it is by default. An overlay that
+ * cannot be shown (its code could not be fetched) is logged here and settles as closed.
  */
 export class IonicUi implements Ui {
   constructor(private readonly _document: Document) {}
 
   async alert(options: AlertOptions): Promise<AlertResult> {
+    try {
+      return await this._alert(options);
+    } catch (error) {
+      console.warn('the alert could not be shown', options.header, error);
+      return { button: null, values: {} };
+    }
+  }
+
+  async toast(options: ToastOptions): Promise<void> {
+    try {
+      await this._toast(options);
+    } catch (error) {
+      console.warn('the toast could not be shown', error);
+    }
+  }
+
+  private async _alert(options: AlertOptions): Promise<AlertResult> {
     const { alertController } = await import('./overlays');
     let pressed: number | null = null;
     const alert = await alertController.create({
@@ -36,7 +54,7 @@ export class IonicUi implements Ui {
     return { button, values: button === null ? {} : (data?.values ?? {}) };
   }
 
-  async toast(options: ToastOptions): Promise<void> {
+  private async _toast(options: ToastOptions): Promise<void> {
     const { toastController } = await import('./overlays');
     const held = options.duration === undefined;
     const toast = await toastController.create({

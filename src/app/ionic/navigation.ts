@@ -1,6 +1,9 @@
 import type { Navigation, PageName, PageParams } from '../ui';
 
-/** A navigation stack over an `ion-nav`, loading each screen's code before it is shown. */
+/**
+ * A navigation stack over an `ion-nav`, loading each screen's code before it is shown. Nothing
+ * here rejects: a change that fails is logged and reported as not made.
+ */
 export class IonicNavigation implements Navigation {
   /** `nav` may be a getter, for the root navigation that exists before its element is rendered. */
   constructor(
@@ -12,30 +15,48 @@ export class IonicNavigation implements Navigation {
 
   private readonly _element: () => HTMLIonNavElement;
 
-  private get _nav(): HTMLIonNavElement {
-    return this._element();
+  push(page: PageName, params: PageParams = {}): Promise<boolean> {
+    return this._change(`${page} could not be opened`, async (nav) => {
+      await this._loadPage(page);
+      // parameters travel under `params`: ion-nav assigns props to the element, and `id` would be its DOM id
+      await nav.push(page, { params });
+    });
   }
 
-  async push(page: PageName, params: PageParams = {}): Promise<void> {
-    await this._loadPage(page);
-    // parameters travel under `params`: ion-nav assigns props to the element, and `id` would be its DOM id
-    await this._nav.push(page, { params });
+  pop(): Promise<boolean> {
+    return this._change('the screen could not be closed', (nav) => nav.pop());
   }
 
-  async pop(): Promise<void> {
-    await this._nav.pop();
+  setRoot(page: PageName, params: PageParams = {}): Promise<boolean> {
+    return this._change(`${page} could not be shown`, async (nav) => {
+      await this._loadPage(page);
+      await nav.setRoot(page, { params });
+    });
   }
 
-  async setRoot(page: PageName, params: PageParams = {}): Promise<void> {
-    await this._loadPage(page);
-    await this._nav.setRoot(page, { params });
+  removeIndex(index: number): Promise<boolean> {
+    return this._change(`entry ${index} could not be removed`, (nav) => nav.removeIndex(index));
   }
 
-  async removeIndex(index: number): Promise<void> {
-    await this._nav.removeIndex(index);
+  async length(): Promise<number> {
+    try {
+      return await this._element().getLength();
+    } catch (error) {
+      console.warn('the navigation stack could not be measured', error);
+      return 0;
+    }
   }
 
-  length(): Promise<number> {
-    return this._nav.getLength();
+  private async _change(
+    failure: string,
+    change: (nav: HTMLIonNavElement) => Promise<unknown>,
+  ): Promise<boolean> {
+    try {
+      await change(this._element());
+      return true;
+    } catch (error) {
+      console.warn(failure, error);
+      return false;
+    }
   }
 }

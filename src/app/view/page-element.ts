@@ -1,10 +1,10 @@
 import { LitElement } from 'lit';
-import type { ScreenContext, ScreenLogic } from '../screen';
+import { ScreenLifecycle, type ScreenContext, type ScreenLogic } from '../screen';
 import type { Services } from '../services';
 import type { Navigation, PageParams } from '../ui';
 import { IonicNavigation } from '../ionic/navigation';
 
-const lifecycle = {
+const notices = {
   ionViewWillEnter: 'willEnter',
   ionViewDidEnter: 'didEnter',
   ionViewWillLeave: 'willLeave',
@@ -13,16 +13,17 @@ const lifecycle = {
 
 /**
  * Base of every screen element. It renders into the light DOM (Ionic's styles do not reach a
- * shadow root), makes the screen's logic once it is attached, and forwards the navigation's
- * lifecycle notices to it. The element itself only renders the logic's state and forwards taps.
+ * shadow root), makes the screen's logic once it is attached, and passes the navigation's
+ * lifecycle notices to the logic's `ScreenLifecycle`. The element itself only renders the
+ * logic's state and forwards taps.
  */
-export abstract class PageElement<L extends ScreenLogic> extends LitElement {
+export abstract class PageElement<L extends object> extends LitElement {
   /** The logic, made on first connection. */
   protected logic!: L;
   /** Named parameters given by the navigation; ion-nav sets them as this property. */
   params: PageParams = {};
 
-  private _destroyed = false;
+  private _lifecycle: ScreenLifecycle<L> | undefined;
 
   protected abstract createLogic(context: ScreenContext): L;
 
@@ -44,34 +45,29 @@ export abstract class PageElement<L extends ScreenLogic> extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    if (this.logic) return;
+    if (this._lifecycle) return;
+    const services = this.services;
     const navElement = this.closest('ion-nav');
     const nav: Navigation = navElement
-      ? new IonicNavigation(navElement, this.services.loadPage)
-      : this.services.rootNav;
-    this.logic = this.createLogic({ host: this, services: this.services, nav, params: this.params });
-    for (const [event, hook] of Object.entries(lifecycle)) {
-      this.addEventListener(event, () => this._notify(hook));
+      ? new IonicNavigation(navElement, services.loadPage)
+      : services.rootNav;
+    const lifecycle = new ScreenLifecycle({ host: this, services, nav, params: this.params }, (context) =>
+      this.createLogic(context),
+    );
+    this._lifecycle = lifecycle;
+    this.logic = lifecycle.logic;
+    for (const [event, hook] of Object.entries(notices)) {
+      this.addEventListener(event, () => lifecycle[hook]());
     }
-    this.addEventListener('ionViewWillUnload', () => this._destroy());
-    this.logic.loaded?.();
+    this.addEventListener('ionViewWillUnload', () => lifecycle.destroyed());
+    lifecycle.loaded();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     // a discarded screen is not attached again; a move within the page reconnects at once
     queueMicrotask(() => {
-      if (!this.isConnected) this._destroy();
+      if (!this.isConnected) this._lifecycle?.destroyed();
     });
-  }
-
-  private _notify(hook: (typeof lifecycle)[keyof typeof lifecycle]): void {
-    if (!this._destroyed) this.logic[hook]?.();
-  }
-
-  private _destroy(): void {
-    if (this._destroyed || !this.logic) return;
-    this._destroyed = true;
-    this.logic.destroyed?.();
   }
 }

@@ -1,27 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CrimeRecord, PlayerRecord } from '../../api/records';
+import type { CrimeRecord } from '../../api/records';
+import { crimeRecord, playerRecord } from '../../../test/support/builders';
 import type { ModeSignal } from '../../app/event-bus';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
-import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import {
+  openScreen,
+  screenContext,
+  testServices,
+  type OpenScreen,
+  type TestServices,
+} from '../../../test/support/services';
 import { basariOlasiligi, ContactLogic, hataBasligi, hataDugmesi, hataMetni } from './contact-logic';
 
-function crime(fields: Partial<CrimeRecord> & Pick<CrimeRecord, 'ID'>): CrimeRecord {
-  return {
-    type: 0,
-    soygungucu: 0,
-    enerji: 10,
-    en: `Crime ${fields.ID}`,
-    tr: `Suç ${fields.ID}`,
-    icon: `/icons/${fields.ID}.svg`,
-    minpara: 10,
-    maxpara: 50,
-    ...fields,
-  };
-}
-
-const pickpocket = crime({ ID: 1, soygungucu: 150, enerji: 5, en: 'Pickpocket', tr: 'Yankesicilik' });
-const bank = crime({ ID: '2', type: '0', soygungucu: '900', enerji: '30', en: 'Bank', tr: 'Banka' });
-const gangJob = crime({ ID: 3, type: 1, soygungucu: 0, en: 'Gang job', tr: 'Çete işi' });
+const pickpocket = crimeRecord({ ID: 1, soygungucu: 150, enerji: 5, en: 'Pickpocket', tr: 'Yankesicilik' });
+const bank = crimeRecord({ ID: '2', type: '0', soygungucu: '900', enerji: '30', en: 'Bank', tr: 'Banka' });
+const gangJob = crimeRecord({ ID: 3, type: 1, soygungucu: 0, en: 'Gang job', tr: 'Çete işi' });
 
 /** The shell's side of the request/answer topics, answering with whatever it holds at the time. */
 function shell(services: TestServices, held: { power: unknown; energy: unknown }) {
@@ -32,9 +25,7 @@ function shell(services: TestServices, held: { power: unknown; energy: unknown }
   return held;
 }
 
-function record(enerji: PlayerRecord['enerji']): PlayerRecord {
-  return { enerji } as PlayerRecord;
-}
+const record = (enerji: number) => playerRecord({ enerji });
 
 describe('success probability', () => {
   // required robbery power, the player's, the probability; the gap is required - player's
@@ -68,6 +59,7 @@ describe('success probability', () => {
 
 describe('ContactLogic', () => {
   let services: TestServices;
+  let screen: OpenScreen<ContactLogic>;
   let logic: ContactLogic;
   let context: ReturnType<typeof screenContext>;
 
@@ -79,7 +71,7 @@ describe('ContactLogic', () => {
   });
 
   afterEach(() => {
-    logic.destroyed();
+    screen.destroyed();
     for (const topic of ['all', 'enerjigeldi', 'soygungucgeldi'] as const) {
       expect(services.bus.handlerCount(topic)).toBe(0);
     }
@@ -91,9 +83,10 @@ describe('ContactLogic', () => {
   async function shownWith(list: CrimeRecord[], held: { power: unknown; energy: unknown }) {
     shell(services, held);
     services.server.on('suclar', () => [list, []]);
-    logic = new ContactLogic(context);
-    logic.loaded();
-    logic.willEnter();
+    screen = openScreen((c) => new ContactLogic(c), context);
+    logic = screen.logic;
+    screen.loaded();
+    screen.willEnter();
     await settle();
     return held;
   }
@@ -129,13 +122,14 @@ describe('ContactLogic', () => {
     it('gives 0 to every crime while no robbery power is held, until the next showing', async () => {
       services.server.on('suclar', () => [[pickpocket, bank]]);
       const held = shell(services, { power: 100, energy: 50 });
-      logic = new ContactLogic(context);
-      logic.loaded();
+      screen = openScreen((c) => new ContactLogic(c), context);
+      logic = screen.logic;
+      screen.loaded();
       await settle();
       expect(logic.data.bireysel.map((c) => c.olasilik)).toEqual([0, 0]);
 
       held.power = 800;
-      logic.willEnter();
+      screen.willEnter();
       expect([row(1).olasilik, row(2).olasilik]).toEqual([100, 85]);
     });
 
@@ -147,9 +141,10 @@ describe('ContactLogic', () => {
     ])('keeps the spinner for %s', async (_case, reply) => {
       shell(services, { power: 100, energy: 50 });
       services.server.on('suclar', reply);
-      logic = new ContactLogic(context);
-      logic.loaded();
-      logic.willEnter();
+      screen = openScreen((c) => new ContactLogic(c), context);
+      logic = screen.logic;
+      screen.loaded();
+      screen.willEnter();
       await settle();
       expect(logic.data.bireysel).toEqual([]);
     });
@@ -163,17 +158,17 @@ describe('ContactLogic', () => {
       expect(logic.enerji).toBe(40);
       expect(row(1).olasilik).toBe(85);
 
-      logic.willLeave();
+      screen.willLeave();
       held.power = 1000;
-      logic.willEnter();
+      screen.willEnter();
       expect(row(1).olasilik).toBe(100);
     });
 
     it('listens only while shown, and a second showing notice adds no second handler', async () => {
       await shownWith([pickpocket], { power: 100, energy: 50 });
-      logic.willEnter();
+      screen.willEnter();
       expect(services.bus.handlerCount('all')).toBe(1);
-      logic.willLeave();
+      screen.willLeave();
       for (const topic of ['all', 'enerjigeldi', 'soygungucgeldi'] as const) {
         expect(services.bus.handlerCount(topic)).toBe(0);
       }

@@ -1,6 +1,7 @@
-import { isTransportFailure } from '../../api/api-client';
+import { isRequestFailure } from '../../api/api-client';
 import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import { languageCode, readPlayerId } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
 
 /** A crime as the screen shows it: the server's record with its name and success probability added. */
@@ -43,9 +44,6 @@ export const hataBasligi = 'HATA!';
 export const hataMetni = 'Bir hata oluştu , internetinizi kontrol edip tekrar deneyin!';
 export const hataDugmesi = 'Tamam';
 
-/** Topics the screen listens to while it is shown. */
-const shownTopics = ['soygungucgeldi', 'enerjigeldi', 'all'] as const;
-
 /**
  * The crimes tab: lists the individual crimes with their cost, reward and success probability,
  * and commits one on the server. An arrest sends the player to jail through "gohapis"; any other
@@ -65,19 +63,22 @@ export class ContactLogic implements ScreenLogic {
   enerji: number | null = null;
   /** The crime being committed. */
   bireyselsuc: Crime | undefined;
-  /** The result of the last `suc_isle` reply. */
+  /** The result of the last `suc_isle` reply, the screen's record of the last crime. */
   resp: CrimeReply | undefined;
 
-  /** Undone when the screen is left. */
-  private readonly _subscriptions = new Disposers();
-  /** Undone when the screen is discarded. */
-  private readonly _lifetime = new Disposers();
-  private _shown = false;
   private _committing = false;
 
   constructor(private readonly _context: ScreenContext) {
-    this.lng = _context.services.translator.t('lng');
-    this._lifetime.add(_context.services.translator.onChange(() => _context.host.requestUpdate()));
+    const { translator, bus } = _context.services;
+    this.lng = languageCode(translator);
+    _context.whileShown(() => [
+      bus.subscribe('soygungucgeldi', (soygungucu) => (this.soygungucu = soygungucu)),
+      bus.subscribe('enerjigeldi', (enerji) => (this.enerji = readWhole(enerji))),
+      bus.subscribe('all', (record, soygungucu) => {
+        this.soygungucu = soygungucu;
+        this.enerji = readWhole(record?.enerji);
+      }),
+    ]);
   }
 
   loaded(): void {
@@ -86,17 +87,6 @@ export class ContactLogic implements ScreenLogic {
 
   willEnter(): void {
     const { bus } = this._context.services;
-    if (!this._shown) {
-      this._shown = true;
-      bus.subscribe('soygungucgeldi', (soygungucu) => (this.soygungucu = soygungucu));
-      bus.subscribe('enerjigeldi', (enerji) => (this.enerji = readWhole(enerji)));
-      bus.subscribe('all', (record, soygungucu) => {
-        this.soygungucu = soygungucu;
-        this.enerji = readWhole(record?.enerji);
-      });
-      // removal is by topic, whoever subscribed
-      for (const topic of shownTopics) this._subscriptions.add(() => bus.unsubscribe(topic));
-    }
     // the shell answers inside these calls, so the power used below is the one just received
     bus.publish('soygunguctalep');
     bus.publish('enerjitalep');
@@ -105,15 +95,6 @@ export class ContactLogic implements ScreenLogic {
         crime.olasilik = basariOlasiligi(crime.soygungucu, this.soygungucu);
       this._context.host.requestUpdate();
     }
-  }
-
-  willLeave(): void {
-    this._leave();
-  }
-
-  destroyed(): void {
-    this._leave();
-    this._lifetime.disposeAll();
   }
 
   /** Finds an individual crime by id and keeps it as the one being committed. */
@@ -142,11 +123,10 @@ export class ContactLogic implements ScreenLogic {
     this._committing = true;
     const loading = ui.loading(sucisleniyor);
     try {
-      const playerId = await store.get<ServerValue>('ID');
-      const reply = await api.suc_isle(crime.ID, olasilik, playerId ?? '', this.lng);
+      const reply = await api.suc_isle(crime.ID, olasilik, await readPlayerId(store), this.lng);
       loading.dismiss();
       if (!reply.ok) {
-        if (isTransportFailure(reply.failure)) {
+        if (isRequestFailure(reply.failure)) {
           await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
         }
         return;
@@ -196,10 +176,5 @@ export class ContactLogic implements ScreenLogic {
       else this.data.cete.push(crime);
     }
     this._context.host.requestUpdate();
-  }
-
-  private _leave(): void {
-    this._shown = false;
-    this._subscriptions.disposeAll();
   }
 }

@@ -1,17 +1,13 @@
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
-import { html, nothing } from 'lit';
-import { repeat } from 'lit/directives/repeat.js';
+import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { ContactLogic, type Crime } from './contact-logic';
 import './contact-page.css';
 
-defineButton();
 defineCard();
-defineSpinner();
 
 /** The crimes tab: the individual crimes with their cost, reward and chance, each with its button. */
 export class ContactPage extends PageElement<ContactLogic> {
@@ -21,7 +17,6 @@ export class ContactPage extends PageElement<ContactLogic> {
 
   override render() {
     const tr = this.services.translator;
-    const crimes = this.logic.data.bireysel;
     return html`
       <ion-header>
         <ion-toolbar>
@@ -29,18 +24,12 @@ export class ContactPage extends PageElement<ContactLogic> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <section class="crime-list">
-          <h2 class="crime-list-header">${tr.t('bireyselsuc')}</h2>
-          ${
-            crimes.length === 0
-              ? html`<div class="crime-spinner"><ion-spinner name="crescent"></ion-spinner></div>`
-              : repeat(
-                  crimes,
-                  (crime) => String(crime.ID),
-                  (crime) => this._row(crime),
-                )
-          }
-        </section>
+        ${listView({
+          heading: tr.t('bireyselsuc'),
+          rows: this.logic.data.bireysel.map((crime) => this._row(crime)),
+          empty: listSpinner(tr.t('yukleniyor')),
+          className: 'crime-list',
+        })}
         <ion-card class="crime-story">
           <p>${tr.t('sucaciklama')}</p>
         </ion-card>
@@ -48,29 +37,27 @@ export class ContactPage extends PageElement<ContactLogic> {
     `;
   }
 
-  private _row(crime: Crime) {
+  private _row(crime: Crime): ListRow {
     const tr = this.services.translator;
-    return html`
-      <div class="crime-row">
-        <div class="crime-icon">${crime.icon ? html`<img src=${crime.icon} alt="" />` : nothing}</div>
-        <div class="crime-text">
-          <div class="crime-title">${crime.name} - ${crime.enerji}%</div>
-          <div class="crime-line">${tr.t('kazanc')}:${crime.minpara} $ - ${crime.maxpara} $</div>
-          <div class="crime-line">
-            ${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
-              >${crime.olasilik}%</span
-            >
-          </div>
-        </div>
-        <ion-button
-          class="crime-do"
-          color="danger"
-          size="small"
-          @click=${() => void this.logic.gerceklestir(crime.ID, crime.olasilik)}
-          >${tr.t('yap')}</ion-button
-        >
-      </div>
-    `;
+    return {
+      key: String(crime.ID),
+      picture: crime.icon || undefined,
+      title: `${crime.name} - ${crime.enerji}%`,
+      lines: [
+        `${tr.t('kazanc')}:${crime.minpara} $ - ${crime.maxpara} $`,
+        html`${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
+            >${crime.olasilik}%</span
+          >`,
+      ],
+      actions: [
+        {
+          label: tr.t('yap'),
+          name: `${tr.t('yap')}: ${crime.name}`,
+          color: 'danger',
+          onTap: () => void this.logic.gerceklestir(crime.ID, crime.olasilik),
+        },
+      ],
+    };
   }
 }
 

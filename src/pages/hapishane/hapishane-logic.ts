@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../../app/screen';
-import { ConfinedRoomLogic } from '../../chat/confined-room-logic';
+import { ConfinedRoomLogic, jailRoom } from '../../chat/confined-room-logic';
 
 /** The jail: the only screen of a jailed player. It asks for the release as it is about to be left. */
 export class HapishaneLogic extends ConfinedRoomLogic {
   constructor(context: ScreenContext) {
-    super(context, { timeTopic: 'hapissuresi', mode: 'hapis', releaseOn: 'willLeave' });
+    super(context, jailRoom);
   }
 
   /** The jail time left, as the tab bar published it. */

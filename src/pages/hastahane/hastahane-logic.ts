@@ -1,10 +1,10 @@
 import type { ScreenContext } from '../../app/screen';
-import { ConfinedRoomLogic } from '../../chat/confined-room-logic';
+import { ConfinedRoomLogic, hospitalRoom } from '../../chat/confined-room-logic';
 
 /** The hospital: the only screen of a player in hospital. It asks for the release once it has been left. */
 export class HastahaneLogic extends ConfinedRoomLogic {
   constructor(context: ScreenContext) {
-    super(context, { timeTopic: 'hastasuresi', mode: 'hasta', releaseOn: 'didLeave' });
+    super(context, hospitalRoom);
   }
 
   /** The hospital time left, as the tab bar published it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/support/fake-server';
-import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
 import { newspaperCard } from './newspaper-card';
 
@@ -8,6 +8,7 @@ describe('HomeLogic', () => {
   let services: TestServices;
   let context: ReturnType<typeof screenContext>;
   let logic: HomeLogic;
+  let screen: ReturnType<typeof openScreen<HomeLogic>>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -16,14 +17,15 @@ describe('HomeLogic', () => {
   });
 
   afterEach(() => {
-    logic.destroyed();
+    screen.destroyed();
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
 
   async function created(): Promise<HomeLogic> {
-    logic = new HomeLogic(context);
-    logic.loaded();
+    screen = openScreen((c) => new HomeLogic(c), context);
+    logic = screen.logic;
+    screen.loaded();
     await settle();
     return logic;
   }
@@ -97,13 +99,6 @@ describe('HomeLogic', () => {
         ].map((page) => ({ page, params: {} })),
       );
       expect(services.rootNav.stack).toEqual([]);
-    });
-
-    it('a screen that cannot be opened leaves the city as it is', async () => {
-      await created();
-      vi.spyOn(console, 'warn').mockImplementation(() => {});
-      vi.spyOn(context.nav, 'push').mockRejectedValue(new Error('chunk failed'));
-      await expect(logic.modalOpen('page-siralama')).resolves.toBeUndefined();
     });
   });
 

@@ -1,4 +1,5 @@
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import { languageCode } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName, PageParams } from '../../app/ui';
 
 /** A button of the city card: a named icon, a title and a subtitle (translation keys), and what a tap opens. */
@@ -35,19 +36,12 @@ export class HomeLogic implements ScreenLogic {
   /** The newspaper text, shown as plain text; empty while nothing is stored. */
   gazetem = '';
 
-  private readonly _lifetime = new Disposers();
-
   constructor(private readonly _context: ScreenContext) {
-    this.lng = _context.services.translator.t('lng');
-    this._lifetime.add(_context.services.translator.onChange(() => _context.host.requestUpdate()));
+    this.lng = languageCode(_context.services.translator);
   }
 
   loaded(): void {
     void this._readNewspaper();
-  }
-
-  destroyed(): void {
-    this._lifetime.disposeAll();
   }
 
   /** Runs a city button. */
@@ -73,12 +67,8 @@ export class HomeLogic implements ScreenLogic {
   }
 
   private async _open(page: PageName, params?: PageParams): Promise<void> {
-    try {
-      await this._context.nav.push(page, params);
-    } catch (error) {
-      // a screen whose code could not be fetched: the city stays as it is, the player may tap again
-      console.warn(`${page} could not be opened`, error);
-    }
+    // a screen whose code could not be fetched leaves the city as it is: the player may tap again
+    await this._context.nav.push(page, params);
   }
 
   private async _readNewspaper(): Promise<void> {

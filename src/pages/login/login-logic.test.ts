@@ -2,16 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { completeGoogleSignIn } from '../../app/autologin';
 import type { GoogleAccountPayload } from '../../app/event-bus';
 import { settle } from '../../../test/support/fake-server';
-import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { jsonText, LoginLogic } from './login-logic';
 
 function loginScreen(services: TestServices = testServices()) {
   const context = screenContext(services);
-  const logic = new LoginLogic(context);
-  logic.loaded();
+  const screen = openScreen((c) => new LoginLogic(c), context);
+  const logic = screen.logic;
+  screen.loaded();
   const published: GoogleAccountPayload[] = [];
   services.bus.subscribe('autologin', (account) => published.push(account));
-  return { services, context, logic, published };
+  return { services, context, screen, logic, published };
 }
 
 beforeEach(() => {
@@ -112,21 +113,5 @@ describe('the sign-in screen', () => {
     await logic.openRegister();
 
     expect(context.nav.stack.map((entry) => entry.page)).toEqual(['page-register']);
-  });
-
-  it('stays usable when a screen cannot be fetched', async () => {
-    const { context, logic } = loginScreen();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(context.nav, 'push').mockRejectedValue(new Error('chunk failed'));
-    await expect(logic.openLogin()).resolves.toBeUndefined();
-  });
-
-  it('renders again when the language changes, and stops listening once discarded', () => {
-    const { services, context, logic } = loginScreen();
-    services.translator.use('tr');
-    expect(context.host.updates).toBe(1);
-    logic.destroyed();
-    services.translator.use('en');
-    expect(context.host.updates).toBe(1);
   });
 });

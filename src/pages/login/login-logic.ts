@@ -1,4 +1,4 @@
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 
 /**
@@ -16,20 +16,11 @@ export class LoginLogic implements ScreenLogic {
   /** The registration screen, set once this screen has loaded. */
   Register: PageName | null = null;
 
-  private readonly _disposers = new Disposers();
-
   constructor(private readonly _context: ScreenContext) {}
 
   loaded(): void {
     this.Login = 'page-nlogin';
     this.Register = 'page-register';
-    const { host, services } = this._context;
-    // the language may be chosen after this screen first rendered (a device answers later)
-    this._disposers.add(services.translator.onChange(() => host.requestUpdate()));
-  }
-
-  destroyed(): void {
-    this._disposers.disposeAll();
   }
 
   /** Signs in with the platform's Google account and hands the account to the shell. Never rejects. */
@@ -65,12 +56,8 @@ export class LoginLogic implements ScreenLogic {
   }
 
   private async _open(page: PageName): Promise<void> {
-    try {
-      await this._context.nav.push(page);
-    } catch (error) {
-      // the screen's code could not be fetched (offline): the player stays here and may tap again
-      console.warn(`${page} could not be opened`, error);
-    }
+    // a screen whose code could not be fetched (offline) leaves the player here, to tap again
+    await this._context.nav.push(page);
   }
 }
 

@@ -5,7 +5,7 @@ import emblemUrl from '../../assets/svg/korvath-emblem.svg';
 import type { ScreenContext } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
 import { LoginLogic } from './login-logic';
-import './signin.css';
+import '../shared/signin.css';
 
 // the first screen of a new player loads before anything is painted: plain buttons keep it light
 defineContent();

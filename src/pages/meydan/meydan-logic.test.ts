@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chatMessage, chatScreenServices } from '../../../test/support/chat';
 import { settle } from '../../../test/support/fake-server';
-import { screenContext } from '../../../test/support/services';
+import { openScreen, screenContext } from '../../../test/support/services';
 import { MeydanLogic } from './meydan-logic';
 
 describe('MeydanLogic', () => {
@@ -14,7 +14,7 @@ describe('MeydanLogic', () => {
   });
 
   async function visit(services = chatScreenServices()) {
-    const square = new MeydanLogic(screenContext(services.services));
+    const square = openScreen((c) => new MeydanLogic(c), screenContext(services.services));
     square.loaded();
     square.willEnter();
     await settle();
@@ -31,10 +31,10 @@ describe('MeydanLogic', () => {
     const screen = await visit();
     const { square, channel } = screen;
     expect(channel.log).toEqual(['connect', 'set-nickname ayse']);
-    expect(square.chat.messages).toEqual([]);
+    expect(square.logic.chat.messages).toEqual([]);
 
     channel.deliverHistory([chatMessage('a', 'one'), chatMessage('b', 'two')]);
-    expect(square.chat.messages.map((message) => message.text)).toEqual(['two', 'one']);
+    expect(square.logic.chat.messages.map((message) => message.text)).toEqual(['two', 'one']);
 
     square.willLeave();
     expect(channel.log.slice(2)).toEqual(['disconnect']);
@@ -46,14 +46,14 @@ describe('MeydanLogic', () => {
   it('sends a message at once, then refuses for 5 seconds with the seconds left', async () => {
     const screen = await visit();
     const { square, services, channel } = screen;
-    square.chat.setMessage('selam');
-    square.chat.sendMessage();
+    square.logic.chat.setMessage('selam');
+    square.logic.chat.sendMessage();
     for (let second = 0; second < 5; second += 1) {
-      square.chat.setMessage('again');
-      square.chat.sendMessage();
+      square.logic.chat.setMessage('again');
+      square.logic.chat.sendMessage();
       vi.advanceTimersByTime(1000);
     }
-    square.chat.sendMessage();
+    square.logic.chat.sendMessage();
 
     expect(services.ui.toasts.map((toast) => toast.options.message.split(' ')[0])).toEqual([
       '5',

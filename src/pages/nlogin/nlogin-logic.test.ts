@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
-import { screenContext, testServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices } from '../../../test/support/services';
 import { NloginLogic } from './nlogin-logic';
 
 /** The e-mail sign-in screen pushed over the sign-in screen on the root navigation. */
@@ -8,8 +8,7 @@ function nloginScreen() {
   const services = testServices();
   services.rootNav.stack.push({ page: 'page-login', params: {} }, { page: 'page-nlogin', params: {} });
   const context = { ...screenContext(services), nav: services.rootNav };
-  const logic = new NloginLogic(context);
-  logic.loaded();
+  const logic = openScreen((c) => new NloginLogic(c), context).logic;
   const events: string[] = [];
   services.bus.subscribe('login', () => {
     // the shell reads "ID" on "login": the id must be stored by then, and the tab bar shown
@@ -125,7 +124,7 @@ describe('e-mail sign-in', () => {
     const { services, logic, events } = nloginScreen();
     services.server.on('mlogin', () => ({ code: 2000, id: 12 }));
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    vi.spyOn(services.rootNav, 'setRoot').mockRejectedValue(new Error('chunk failed'));
+    vi.spyOn(services.rootNav, 'setRoot').mockResolvedValue(false);
     Object.assign(logic, { email: 'ece@example.com', sifre: 'gizli' });
 
     await expect(logic.login()).resolves.toBeUndefined();

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
 import { NloginLogic } from './nlogin-logic';
-import { signinForm } from './signin-form';
+import { signinForm } from '../shared/signin-form';
 
 /** `page-nlogin`: sign-in with e-mail and password. */
 export class NloginPage extends PageElement<NloginLogic> {

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RawReply } from '../../../test/support/fake-server';
-import { screenContext, testServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices } from '../../../test/support/services';
 import { RegisterLogic } from './register-logic';
 
 function registerScreen() {
   const services = testServices();
   services.rootNav.stack.push({ page: 'page-login', params: {} }, { page: 'page-register', params: {} });
   const context = { ...screenContext(services), nav: services.rootNav };
-  const logic = new RegisterLogic(context);
-  logic.loaded();
+  const logic = openScreen((c) => new RegisterLogic(c), context).logic;
   const events: string[] = [];
   services.bus.subscribe('login', () => {
     events.push(`login ID=${services.backend.getItem('korvath.ID')} root=${services.rootNav.roots.join()}`);

@@ -1,11 +1,11 @@
-import { isTransportFailure } from '../../api/api-client';
+import { isRequestFailure } from '../../api/api-client';
 import type { SignInReply } from '../../api/records';
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
-import { asRecord, enterGame, logAlertFailure } from '../nlogin/nlogin-logic';
+import { asRecord, enterWithReply } from '../shared/sign-in-reply';
 
 /** Registration of a new e-mail account through `mregister`. */
-export class RegisterLogic implements ScreenLogic {
+export class RegisterLogic {
   nick = '';
   email = '';
   /** The password as typed; it lives only here and in the request, never in the store or a log. */
@@ -13,18 +13,7 @@ export class RegisterLogic implements ScreenLogic {
   /** The `result` of the last reply. */
   res: Partial<SignInReply> | null = null;
 
-  private readonly _disposers = new Disposers();
-
   constructor(private readonly _context: ScreenContext) {}
-
-  loaded(): void {
-    const { host, services } = this._context;
-    this._disposers.add(services.translator.onChange(() => host.requestUpdate()));
-  }
-
-  destroyed(): void {
-    this._disposers.disposeAll();
-  }
 
   /**
    * An empty field shows the "hata" message box and sends nothing. A refusal shows the "WARNING!"
@@ -41,14 +30,14 @@ export class RegisterLogic implements ScreenLogic {
     const reply = await api.mregister(this.nick, this.sifre, this.email);
     if (!reply.ok) {
       // the failure names the transport or the status only, never the request's fields
-      if (isTransportFailure(reply.failure)) console.warn('registration failed', reply.failure);
+      if (isRequestFailure(reply.failure)) console.warn('registration failed', reply.failure);
       return;
     }
     this.res = asRecord(reply.result);
     if (isVerdict(this.res.code, 2000)) {
-      await enterGame(this._context.services, this.res);
+      await enterWithReply(this._context.services, this.res);
       return;
     }
-    ui.alert({ header: 'WARNING!', buttons: [{ text: 'OK' }] }).catch(logAlertFailure);
+    void ui.alert({ header: 'WARNING!', buttons: [{ text: 'OK' }] });
   }
 }

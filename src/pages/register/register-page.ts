@@ -1,7 +1,7 @@
 import type { ScreenContext } from '../../app/screen';
 import { PageElement } from '../../app/view/page-element';
 import { RegisterLogic } from './register-logic';
-import { signinForm } from '../nlogin/signin-form';
+import { signinForm } from '../shared/signin-form';
 
 /** `page-register`: a new player's account, by nickname, e-mail and password. */
 export class RegisterPage extends PageElement<RegisterLogic> {

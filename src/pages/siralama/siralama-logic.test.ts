@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RawReply, settle } from '../../../test/support/fake-server';
-import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { SiralamaLogic } from './siralama-logic';
 
 describe('SiralamaLogic', () => {
   let services: TestServices;
-  let opened: SiralamaLogic[];
+  let opened: Array<{ destroyed(): void }>;
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -14,17 +14,17 @@ describe('SiralamaLogic', () => {
   });
 
   afterEach(() => {
-    for (const logic of opened) logic.destroyed();
+    for (const screen of opened) screen.destroyed();
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
 
   async function visit(): Promise<SiralamaLogic> {
-    const logic = new SiralamaLogic(screenContext(services));
-    opened.push(logic);
-    logic.loaded();
+    const screen = openScreen((c) => new SiralamaLogic(c), screenContext(services));
+    opened.push(screen);
+    screen.loaded();
     await settle();
-    return logic;
+    return screen.logic;
   }
 
   it('shows the rows exactly in reply order, without sorting them', async () => {

@@ -1,23 +1,15 @@
 import type { RankingRow } from '../../api/records';
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
 
 /** The ranking: players by respect, in the order the server gives. One request per visit. */
 export class SiralamaLogic implements ScreenLogic {
   /** The rows shown, as the server ordered them; empty until the reply. */
   sayginliksirasi: RankingRow[] = [];
 
-  private readonly _lifetime = new Disposers();
-
-  constructor(private readonly _context: ScreenContext) {
-    this._lifetime.add(_context.services.translator.onChange(() => _context.host.requestUpdate()));
-  }
+  constructor(private readonly _context: ScreenContext) {}
 
   loaded(): void {
     void this._load();
-  }
-
-  destroyed(): void {
-    this._lifetime.disposeAll();
   }
 
   private async _load(): Promise<void> {

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { listView } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { SiralamaLogic } from './siralama-logic';
 import './siralama-page.css';
@@ -21,21 +22,17 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        <section class="ranking">
-          <h2 class="ranking-header">${tr.t('sayginlik')} ${tr.t('siralamasi')}</h2>
-          <div class="ranking-row ranking-columns">
-            <span>Nick</span>
-            <span>${tr.t('sayginlik')}</span>
-          </div>
-          ${this.logic.sayginliksirasi.map(
-            (row) => html`
-              <div class="ranking-row">
-                <span class="ranking-name">${row.name}</span>
-                <span class="ranking-respect">${row.sayginlik}</span>
-              </div>
-            `,
-          )}
-        </section>
+        ${listView({
+          heading: `${tr.t('sayginlik')} ${tr.t('siralamasi')}`,
+          columns: ['Nick', tr.t('sayginlik')],
+          // names are not unique keys: the same name may stand twice in a reply
+          rows: this.logic.sayginliksirasi.map((row, index) => ({
+            key: String(index),
+            title: row.name,
+            aside: row.sayginlik,
+          })),
+          className: 'ranking',
+        })}
       </ion-content>
     `;
   }

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModeName } from '../../app/event-bus';
 import { releaseFromMode } from '../../app/release';
 import { settle } from '../../../test/support/fake-server';
-import { screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { TabsLogic } from './tabs-logic';
 
 const start = 1_700_000_000_000;
 
 let services: TestServices;
 let logic: TabsLogic;
+let screen: ReturnType<typeof openScreen<TabsLogic>>;
 let released: ModeName[];
 let jailTimes: string[];
 let hospitalTimes: string[];
@@ -25,8 +26,9 @@ function tick(seconds = 1): void {
 beforeEach(() => {
   vi.useFakeTimers({ now: start });
   services = testServices();
-  logic = new TabsLogic(screenContext(services));
-  logic.loaded();
+  screen = openScreen((c) => new TabsLogic(c), screenContext(services));
+  logic = screen.logic;
+  screen.loaded();
   released = [];
   jailTimes = [];
   hospitalTimes = [];
@@ -36,7 +38,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  logic.destroyed();
+  screen.destroyed();
   for (const topic of ['gohapis', 'gohasta', 'kredigo'] as const) {
     expect(services.bus.handlerCount(topic)).toBe(0);
   }
@@ -177,7 +179,7 @@ describe('the round trip to the server', () => {
     await services.store.set('ID', 42);
     services.server.on('cikisyap', () => ({ status: 'ok' }));
     const signals: unknown[] = [];
-    services.bus.subscribe('gohapis', (signal) => signals.push(signal));
+    const stopHearing = services.bus.subscribe('gohapis', (signal) => signals.push(signal));
 
     services.bus.publish('gohapis', { status: true, time: start + 1_500 });
     tick();
@@ -189,6 +191,7 @@ describe('the round trip to the server', () => {
     expect(logic.setKey).toBe('normal');
     expect(logic.counting('hapis')).toBe(false);
     services.bus.unsubscribe('cikisyap');
+    stopHearing();
   });
 });
 

@@ -1,6 +1,6 @@
 import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus';
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
-import { Disposers, type ScreenContext, type ScreenLogic } from '../../app/screen';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 
 export interface TabDefinition {
@@ -113,7 +113,6 @@ export class TabsLogic implements ScreenLogic {
 
   private readonly _jail: ModeCountdown;
   private readonly _hospital: ModeCountdown;
-  private readonly _disposers = new Disposers();
   /** A tab the view is to select once it has rendered the shown set. */
   private _selection: string | null = null;
 
@@ -169,27 +168,19 @@ export class TabsLogic implements ScreenLogic {
   }
 
   loaded(): void {
-    const { bus, translator, platform, settings } = this._context.services;
-    bus.subscribe('gohapis', (signal) => this._enter(this._jail, signal));
-    bus.subscribe('gohasta', (signal) => this._enter(this._hospital, signal));
-    bus.subscribe('kredigo', () => this._select(creditsTab));
-    this._disposers.add(() => {
-      bus.unsubscribe('gohapis');
-      bus.unsubscribe('gohasta');
-      bus.unsubscribe('kredigo');
-    });
-    this._disposers.add(() => this._jail.stop());
-    this._disposers.add(() => this._hospital.stop());
-    this._disposers.add(translator.onChange(() => this._context.host.requestUpdate()));
+    const { bus, platform, settings } = this._context.services;
+    this._context.lifetime.add(
+      bus.subscribe('gohapis', (signal) => this._enter(this._jail, signal)),
+      bus.subscribe('gohasta', (signal) => this._enter(this._hospital, signal)),
+      bus.subscribe('kredigo', () => this._select(creditsTab)),
+      () => this._jail.stop(),
+      () => this._hospital.stop(),
+    );
 
     platform.banner.configure(settings.bannerAdUnit);
     platform.banner
       .prepareAndShow()
       .catch((error: unknown) => console.warn('the banner failed to load', error));
-  }
-
-  destroyed(): void {
-    this._disposers.disposeAll();
   }
 
   private _enter(mode: ModeCountdown, signal: ModeSignal): void {

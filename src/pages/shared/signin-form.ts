@@ -3,7 +3,7 @@ import { defineCustomElement as defineInput } from '@ionic/core/components/ion-i
 import { html } from 'lit';
 import emblemUrl from '../../assets/svg/korvath-emblem.svg';
 import '../../app/ionic/chrome';
-import '../login/signin.css';
+import './signin.css';
 import { inputText } from './input-text';
 
 defineButton();
