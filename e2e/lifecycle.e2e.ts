@@ -28,7 +28,6 @@ function leftovers(page: Page): Promise<Leftovers> {
           bus: { handlerCount(topic: string): number };
           chat(): Promise<{ listenerCount(): number }>;
         };
-        __chatMade?: boolean;
       };
       const handlers = Object.fromEntries(
         topics.map((topic) => [topic, app.services.bus.handlerCount(topic)]),
@@ -64,10 +63,10 @@ describe('screens that have gone', () => {
         live.add(id);
         return id;
       }) as typeof window.setInterval;
-      window.clearInterval = (id?: number) => {
+      window.clearInterval = ((id?: number) => {
         live.delete(id);
         clearIntervalOriginal(id);
-      };
+      }) as typeof window.clearInterval;
     });
     const account = await signUp(page);
     await page.locator('page-home').getByText('Newspaper', { exact: true }).waitFor();

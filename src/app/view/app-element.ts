@@ -20,11 +20,7 @@ export class AppElement extends LitElement {
   private readonly _refill = (): void => this.root.enerjirefill();
   private readonly _openLink = (): void => {
     const page = linkSegments[location.hash.replace(/^#\/?/, '')];
-    if (page) {
-      this.services.rootNav
-        .push(page)
-        .catch((error: unknown) => console.warn(`${page} could not be opened`, error));
-    }
+    if (page) void this.services.rootNav.push(page);
   };
 
   constructor(services: Services) {

@@ -9,6 +9,7 @@ import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ScreenContext } from '../../app/screen';
 import type { PageName } from '../../app/ui';
+import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
 import { TabNotices } from './tab-notices';
 import { TabsLogic } from './tabs-logic';
@@ -86,7 +87,7 @@ export class TabsPage extends PageElement<TabsLogic> {
                 const left = this.logic.timeShown(tab);
                 return html`
                   <ion-tab-button tab=${tab.name}>
-                    <span class="tab-icon" data-icon=${tab.icon} aria-hidden="true"></span>
+                    ${icon(tab.icon, { className: 'tab-icon' })}
                     <span class="tab-title">${translator.t(tab.titleKey)}</span>
                     ${left ? html`<span class="tab-time">${left}</span>` : nothing}
                   </ion-tab-button>
