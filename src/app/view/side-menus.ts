@@ -64,7 +64,11 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
               <h2>${t('enerji')}</h2>
               <p>${t('enerjidoldur')}</p>
               <div class="menu-bar">
-                <ion-progress-bar color="success" value=${fill(player.enerji)}></ion-progress-bar>
+                <ion-progress-bar
+                  color="success"
+                  value=${fill(player.enerji)}
+                  aria-label=${t('enerji')}
+                ></ion-progress-bar>
                 <span>${shown(player.enerji)}%</span>
               </div>
             </ion-label>
@@ -74,7 +78,11 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
             <ion-label>
               <h2>${t('bagimlilik')}</h2>
               <div class="menu-bar">
-                <ion-progress-bar color="danger" value=${fill(player.bagimlilik)}></ion-progress-bar>
+                <ion-progress-bar
+                  color="danger"
+                  value=${fill(player.bagimlilik)}
+                  aria-label=${t('bagimlilik')}
+                ></ion-progress-bar>
                 <span>${shown(player.bagimlilik)}%</span>
               </div>
             </ion-label>

@@ -88,13 +88,14 @@ export class StatsHeader extends LitElement {
 
   private _cell(cell: Cell) {
     const name = this.translator.t(cell.key);
+    const value = cell.value(this.player);
     const open = this._tooltip === cell.key;
     return html`
       <div
         class="stat-cell ${cell.tap === 'refill' ? 'stat-cell--action' : ''}"
         role="button"
         tabindex="0"
-        aria-label=${name}
+        aria-label=${`${name} ${value}`}
         data-stat=${cell.key}
         @pointerdown=${() => this._press(cell)}
         @pointerup=${() => this._cancelPress()}
@@ -104,7 +105,7 @@ export class StatsHeader extends LitElement {
         @click=${() => this._tap(cell)}
       >
         ${icon(cell.icon, { className: 'stat-icon' })}
-        <span class="stat-value">${cell.value(this.player)}</span>
+        <span class="stat-value">${value}</span>
         ${open ? html`<span class="stat-tooltip" role="tooltip">${name}</span>` : nothing}
       </div>
     `;

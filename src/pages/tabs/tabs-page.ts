@@ -89,7 +89,7 @@ export class TabsPage extends PageElement<TabsLogic> {
                   <ion-tab-button tab=${tab.name}>
                     ${icon(tab.icon, { className: 'tab-icon' })}
                     <span class="tab-title">${translator.t(tab.titleKey)}</span>
-                    ${left ? html`<span class="tab-time">${left}</span>` : nothing}
+                    ${left ? html`<span class="tab-time" role="timer">${left}</span>` : nothing}
                   </ion-tab-button>
                 `;
               },
