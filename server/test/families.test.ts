@@ -51,6 +51,17 @@ describe('families', () => {
     expect((await family(sonny)).ceteid).toBe(0);
   });
 
+  it('answers a founding or an application that names no family as not done', async () => {
+    await found(don, 'Corleone');
+    // the client leaves `ceteadi` out when the player never typed into the field
+    expect(await cete(sonny, { options: 'kur' })).toEqual({ status: 0 });
+    expect(await cete(sonny, { options: 'basvur' })).toEqual({ status: 0 });
+    expect(await cete(sonny, { options: 'basvur', ceteadi: '' })).toEqual({ status: 0 });
+    expect((await sonny.send('cete', { id: sonny.id, options: 'kur', ceteadi: 7 })).status).toBe(400);
+    expect((await family(don)).basvurular).toEqual([]);
+    expect(game.db.prepare('SELECT COUNT(*) AS n FROM families').get()).toEqual({ n: 1 });
+  });
+
   it('takes an application to an existing family only, which its leader accepts', async () => {
     const ceteid = await found(don, 'Corleone');
     expect((await cete(sonny, { options: 'basvur', ceteadi: 'Tattaglia' })).status).not.toBe(1);
