@@ -107,8 +107,6 @@ export class AboutPage extends PageElement<AboutLogic> {
           fill="outline"
           placeholder=${placeholder}
           aria-label=${`${action}: ${placeholder}`}
-          autocapitalize="words"
-          maxlength="30"
           .value=${value ?? ''}
           @ionInput=${(event: Event) => take(inputText(event))}
           @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && send()}
