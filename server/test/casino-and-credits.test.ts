@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, tempDatabase, type Player, type TestServer } from './support';
+import { startTestGame, startTestServer, type Player, type TestGame, type TestServer } from './support';
 
 interface OwnedRow {
   item_id: number;
@@ -9,21 +8,13 @@ interface OwnedRow {
 }
 
 describe('dice and credits', () => {
-  let database: ReturnType<typeof tempDatabase>;
-  let db: Database.Database;
-  let game: TestServer;
+  let game: TestGame;
   let tony: Player;
   beforeEach(async () => {
-    database = tempDatabase();
-    game = await startTestServer({ databasePath: database.path });
-    db = database.open();
-    tony = await game.player('Tony');
+    game = await startTestGame();
+    tony = game.me;
   });
-  afterEach(async () => {
-    db.close();
-    await game.close();
-    database.remove();
-  });
+  afterEach(() => game.close());
 
   const roll = (type: number, lng = 'en') =>
     tony.call<{ code: number; message?: string }>('rolldice', { id: tony.id, type, lng });
@@ -31,9 +22,7 @@ describe('dice and credits', () => {
     (await tony.call<{ items: OwnedRow[] }>('varliklar', { id: tony.id })).items.filter(
       (row) => row.type === 'uyusturucu',
     );
-  const setCredits = (kredi: number): void => {
-    db.prepare('UPDATE players SET kredi = ? WHERE id = ?').run(kredi, tony.id);
-  };
+  const setCredits = (kredi: number): void => game.arrange({ player: { kredi } });
 
   // draws of a roll: the two dice, credits (below 0.3) or drugs, then the amount, or the drug and its amount
   it.each([
@@ -100,7 +89,7 @@ describe('dice and credits', () => {
   });
 
   it('refills energy to 100', async () => {
-    db.prepare('UPDATE players SET enerji = 12 WHERE id = ?').run(tony.id);
+    game.arrange({ player: { enerji: 12 } });
     await tony.call('refillenergy', { id: tony.id });
     expect((await tony.record()).enerji).toBe(100);
   });

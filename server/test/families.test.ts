@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type Player, type TestServer } from './support';
+import { startTestGame, type Player, type TestGame } from './support';
 
 interface Family {
   ceteid: number;
@@ -9,13 +9,13 @@ interface Family {
 }
 
 describe('families', () => {
-  let game: TestServer;
+  let game: TestGame;
   let don: Player;
   let sonny: Player;
   let fredo: Player;
   beforeEach(async () => {
-    game = await startTestServer();
-    don = await game.player('Don');
+    game = await startTestGame({ nick: 'Don' });
+    don = game.me;
     sonny = await game.player('Sonny');
     fredo = await game.player('Fredo');
   });
@@ -100,8 +100,7 @@ describe('families', () => {
     const ceteid = await found(don, 'Corleone');
     await join(don, sonny, 'Corleone', ceteid);
     await join(don, fredo, 'Corleone', ceteid);
-    game.dice.queue(0, 0);
-    await fredo.call('suc_isle', { suc: 1, o: 0, id: fredo.id, lng: 'en' });
+    game.arrange({ player: { sayginlik: 1 } }, fredo);
 
     await cete(don, { options: 'ayril', ceteid });
     expect(await family(sonny)).toMatchObject({ ceteid, kurucuid: fredo.id });

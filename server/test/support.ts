@@ -151,3 +151,132 @@ export function tempDatabase(): { path: string; open(): Database.Database; remov
     remove: () => rmSync(folder, { recursive: true, force: true }),
   };
 }
+
+/** Columns of a player's row that a test may set. */
+export type PlayerFields = Partial<
+  Record<
+    | 'ad'
+    | 'enerji'
+    | 'enerji_at'
+    | 'bagimlilik'
+    | 'bagimlilik_at'
+    | 'sayginlik'
+    | 'guc'
+    | 'zeka'
+    | 'karizma'
+    | 'ceviklik'
+    | 'para'
+    | 'kredi'
+    | 'silah'
+    | 'zirh'
+    | 'hapishane'
+    | 'hapissuresi'
+    | 'hastahane'
+    | 'hastasuresi'
+    | 'video_credit_at'
+    | 'rated',
+    number | string | null
+  >
+>;
+
+/** Units of a catalogue item a player holds; a building counts its production from `producedFrom`. */
+export interface OwnedFields {
+  item: number;
+  quantity?: number;
+  producedFrom?: number;
+}
+
+/** What a test puts into the database before it plays, for one player. */
+export interface Arrangement {
+  /** Fields of the player's row. Energy and addiction set here count on from the test clock's now. */
+  player?: PlayerFields;
+  /** Rows the player owns, added to what they hold. */
+  owned?: OwnedFields[];
+  /** The venue the player is in, seen now. */
+  inVenue?: number;
+  /** The family the player belongs to, by name; the first member put into it leads it. */
+  family?: string;
+}
+
+export interface TestGame extends TestServer {
+  /** The player signed up when the game started ("Tony" unless told otherwise). */
+  me: Player;
+  /** A second connection to the game's database, to look into it. */
+  db: Database.Database;
+  /** Puts rows and fields into the database for a player (`me` unless another is named), in one transaction. */
+  arrange(changes: Arrangement, who?: Player): void;
+}
+
+/**
+ * The real server on a database in a temporary folder, with one player signed up, and `arrange`
+ * to reach at once what play would take long to reach. `close` also removes the database.
+ */
+export async function startTestGame(
+  options: Partial<ServerOptions> & { nick?: string } = {},
+): Promise<TestGame> {
+  const { nick = 'Tony', ...serverOptions } = options;
+  const database = tempDatabase();
+  const game = await startTestServer({ ...serverOptions, databasePath: database.path });
+  const db = database.open();
+  const me = await game.player(nick);
+  const columns = new Set(
+    (db.prepare("SELECT name FROM pragma_table_info('players')").all() as { name: string }[]).map(
+      (column) => column.name,
+    ),
+  );
+
+  const arrange = (changes: Arrangement, who: Player = me): void => {
+    const now = game.clock.now();
+    db.transaction(() => {
+      const fields: Record<string, unknown> = { ...changes.player };
+      if ('enerji' in fields && !('enerji_at' in fields)) fields.enerji_at = now;
+      if ('bagimlilik' in fields && !('bagimlilik_at' in fields)) fields.bagimlilik_at = now;
+      const names = Object.keys(fields);
+      for (const name of names) {
+        if (!columns.has(name) || name === 'id')
+          throw new Error(`players has no column "${name}" to arrange`);
+      }
+      if (names.length) {
+        db.prepare(
+          `UPDATE players SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`,
+        ).run({ ...fields, id: who.id });
+      }
+      for (const row of changes.owned ?? []) {
+        db.prepare(
+          `INSERT INTO owned (player_id, item_id, quantity, produced_from) VALUES (?, ?, ?, ?)
+           ON CONFLICT (player_id, item_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
+        ).run(who.id, row.item, row.quantity ?? 1, row.producedFrom ?? now);
+      }
+      if (changes.inVenue !== undefined) {
+        db.prepare(
+          `INSERT INTO presence (player_id, venue_id, seen_at) VALUES (?, ?, ?)
+           ON CONFLICT (player_id) DO UPDATE SET venue_id = excluded.venue_id, seen_at = excluded.seen_at`,
+        ).run(who.id, changes.inVenue, now);
+      }
+      if (changes.family !== undefined) {
+        const family = db.prepare('SELECT id FROM families WHERE name = ?').get(changes.family) as
+          { id: number } | undefined;
+        const familyId =
+          family?.id ??
+          Number(
+            db
+              .prepare('INSERT INTO families (name, leader_id, created_at) VALUES (?, ?, ?)')
+              .run(changes.family, who.id, now).lastInsertRowid,
+          );
+        db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(familyId, who.id);
+      }
+    })();
+  };
+
+  return {
+    ...game,
+    me,
+    db,
+    arrange,
+    close: async () => {
+      db.close();
+      await game.close();
+      database.remove();
+    },
+  };
+}

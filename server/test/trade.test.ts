@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { produced } from '../src/rules/trade';
-import { startTestServer, tempDatabase, type Player, type TestServer } from './support';
+import { startTestGame, startTestServer, type Player, type TestGame, type TestServer } from './support';
 
 interface OwnedRow {
   ID: number;
@@ -37,22 +36,13 @@ describe('production of a building', () => {
 });
 
 describe('trading', () => {
-  let database: ReturnType<typeof tempDatabase>;
-  let game: TestServer;
-  /** A second connection, to arrange what play would take long to reach. */
-  let db: Database.Database;
+  let game: TestGame;
   let tony: Player;
   beforeEach(async () => {
-    database = tempDatabase();
-    game = await startTestServer({ databasePath: database.path });
-    db = database.open();
-    tony = await game.player('Tony');
+    game = await startTestGame();
+    tony = game.me;
   });
-  afterEach(async () => {
-    db.close();
-    await game.close();
-    database.remove();
-  });
+  afterEach(() => game.close());
 
   const owned = async (player = tony): Promise<OwnedRow[]> =>
     (await player.call<{ items: OwnedRow[] }>('varliklar', { id: player.id })).items;
@@ -99,7 +89,7 @@ describe('trading', () => {
     expect(await tony.record()).toMatchObject({ para: 1000, kredi: 5 });
     expect(await owned()).toEqual([]);
 
-    db.prepare('UPDATE players SET kredi = 25, para = 0 WHERE id = ?').run(tony.id);
+    game.arrange({ player: { kredi: 25, para: 0 } });
     expect(await buy(goldenPistol)).toEqual({ code: 2000 });
     expect(await tony.record()).toMatchObject({ para: 0, kredi: 0 });
   });
@@ -115,7 +105,7 @@ describe('trading', () => {
   });
 
   it('sells one unit of a drug at a time, and the whole row of anything else', async () => {
-    db.prepare('INSERT INTO owned (player_id, item_id, quantity) VALUES (?, ?, 2)').run(tony.id, weed);
+    game.arrange({ owned: [{ item: weed, quantity: 2 }] });
     await buy(switchblade);
     await tony.call('kusan', { id: switchblade, u: tony.id });
     const [drugRow, knifeRow] = await owned();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type Player, type TestServer } from './support';
+import { startTestGame, type Player, type TestGame } from './support';
 
 // venues of the seed: 1 is a bar (kind 8), 2 a brothel (kind 9); bar services: 1 beer (10 $, +5 energy,
 // +1 addiction), 4 house cocktail (2 credits, +30), 5 back-room powder (150 $, +50, +15, may overdose)
@@ -17,12 +17,12 @@ interface Present {
 }
 
 describe('venues', () => {
-  let game: TestServer;
+  let game: TestGame;
   let tony: Player;
   let rita: Player;
   beforeEach(async () => {
-    game = await startTestServer({ hospitalSeconds: [20, 90] });
-    tony = await game.player('Tony');
+    game = await startTestGame({ hospitalSeconds: [20, 90] });
+    tony = game.me;
     rita = await game.player('Rita');
   });
   afterEach(() => game.close());
@@ -77,8 +77,7 @@ describe('venues', () => {
   });
 
   it('charges a service in money or credits and gives its energy and addiction, up to 100', async () => {
-    game.dice.queue(0.99, 0.9);
-    await tony.call('suc_isle', { suc: 8, o: 0, id: tony.id, lng: 'en' });
+    game.arrange({ player: { enerji: 75 } });
     expect((await tony.record()).enerji).toBe(75);
 
     expect(await use(tony, beer)).toEqual({ code: 2000 });
@@ -124,13 +123,10 @@ describe('venues', () => {
 
   describe('fights', () => {
     beforeEach(async () => {
-      // Rita earns 3 respect; Tony buys a bat: strength 18 against Rita's 13, agility 10 each
-      for (let i = 0; i < 3; i += 1) {
-        game.dice.queue(0, 0);
-        await rita.call('suc_isle', { suc: 1, o: 0, id: rita.id, lng: 'en' });
-      }
-      await tony.call('al', { id: bat, u: tony.id });
-      await tony.call('kusan', { id: bat, u: tony.id });
+      // Rita has 3 respect from three pickpockets; Tony carries a bat: strength 18 against Rita's 13,
+      // agility 10 each
+      game.arrange({ player: { sayginlik: 3, guc: 13, enerji: 85 } }, rita);
+      game.arrange({ owned: [{ item: bat }], player: { silah: bat } });
       await enter(tony);
       await enter(rita);
     });
