@@ -166,6 +166,15 @@ describe('static files', () => {
     }
   });
 
+  it.each(['/game-assets/', '/game-assets/items/', '/game-assets/nothing/'])(
+    'answers a picture folder without an index, %s, with 404',
+    async (path) => {
+      const reply = await fetch(game.base + path);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).toBe('Not found');
+    },
+  );
+
   it('tells to build the client when it is missing', async () => {
     const bare = await startTestServer({ staticDir: join(root, 'not-built') });
     const reply = await fetch(`${bare.base}/`);

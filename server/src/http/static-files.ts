@@ -39,7 +39,7 @@ export interface StaticFolder {
   root: string;
   /** Answer unknown paths without an extension with index.html (the client's own routes). */
   fallbackToIndex: boolean;
-  /** What to answer when the folder has no index.html. */
+  /** The folder must have an index.html: without one, `/` answers 503 with this text. */
   missingIndexText?: string;
 }
 
@@ -76,12 +76,13 @@ export async function serveStatic(
   }
   const index = join(root, 'index.html');
   const wantsIndex = path === '/' || (folder.fallbackToIndex && extname(path) === '');
-  if (!wantsIndex) {
-    sendText(response, 404, 'Not found');
-  } else if (await isFile(index)) {
+  if (wantsIndex && (await isFile(index))) {
     await sendFile(request, response, index, false);
+  } else if (wantsIndex && folder.missingIndexText !== undefined) {
+    // only the client's folder must have an index: without one the client was never built
+    sendText(response, 503, folder.missingIndexText);
   } else {
-    sendText(response, 503, folder.missingIndexText ?? 'Not found');
+    sendText(response, 404, 'Not found');
   }
 }
 
