@@ -9,7 +9,6 @@ import { Api, apiPrefix, sendJson } from './http/api';
 import type { EndpointTable } from './http/endpoint';
 import { Sessions } from './http/session';
 import { sendText, serveStatic } from './http/static-files';
-import { consoleLogger } from './logger';
 import { accountEndpoints } from './rules/accounts';
 import { casinoEndpoints } from './rules/casino';
 import { creditEndpoints } from './rules/credits';
@@ -47,7 +46,7 @@ const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, 
 /** Starts the game server (API and built client) and the chat server on one database. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
-  const log = consoleLogger(config.quiet);
+  const log = config.log;
   const db = openDatabase(config.databasePath);
   const api = new Api(db, config, new Sessions(db, config.secureCookie), endpoints, log);
 

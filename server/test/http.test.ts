@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -201,7 +201,7 @@ describe('a request that fails part-way', () => {
   it('leaves the database as it was, answers 500 and logs no body', async () => {
     const db = openDatabase(':memory:');
     const config = resolveConfig({ port: 0, chatPort: 0, quiet: true });
-    const log = { info: vi.fn(), error: vi.fn() };
+    const log = { info: vi.fn(), error: vi.fn(), debug: vi.fn() };
     const api = new Api(
       db,
       config,
@@ -233,5 +233,100 @@ describe('a request that fails part-way', () => {
     expect(JSON.stringify(log.error.mock.calls)).not.toContain('hunter22');
     await new Promise((resolve) => server.close(resolve));
     db.close();
+  });
+});
+
+/**
+ * Writes raw requests on one connection and reads as many replies as asked for; a connection the
+ * server closes or resets ends the list early.
+ */
+function exchange(
+  port: number,
+  requests: Buffer[],
+  replies: number,
+): Promise<{ statuses: number[]; reset: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const statuses: number[] = [];
+    let buffer = Buffer.alloc(0);
+    let reset = false;
+    const done = (): void => {
+      socket.destroy();
+      resolve({ statuses, reset });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString('latin1');
+        const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        statuses.push(Number(head.split(' ')[1]));
+        buffer = buffer.subarray(end + 4 + length);
+        if (statuses.length === replies) done();
+      }
+    });
+    socket.on('error', () => {
+      reset = true;
+    });
+    socket.on('close', done);
+    for (const request of requests) socket.write(request);
+  });
+}
+
+describe('bodies that are too large or never finish', () => {
+  let game: TestServer;
+  const log = { info: vi.fn(), error: vi.fn(), debug: vi.fn() };
+  beforeAll(async () => {
+    game = await startTestServer({ log });
+  });
+  afterAll(() => game.close());
+
+  const megabyte = 'x'.repeat(1024 * 1024);
+  const nextRequest = Buffer.from('GET /rest_api/api/suclar HTTP/1.1\r\nHost: korvath\r\n\r\n');
+
+  it.each([
+    [
+      'a declared length',
+      `POST /rest_api/api/al HTTP/1.1\r\nHost: korvath\r\nContent-Length: ${megabyte.length}\r\n\r\n${megabyte}`,
+    ],
+    [
+      'chunks',
+      `POST /rest_api/api/al HTTP/1.1\r\nHost: korvath\r\nTransfer-Encoding: chunked\r\n\r\n` +
+        `${megabyte.length.toString(16)}\r\n${megabyte}\r\n0\r\n\r\n`,
+    ],
+  ])(
+    'answers a 1 MB body sent with %s with 400 every time, and the connection goes on',
+    async (_case, request) => {
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        const { statuses, reset } = await exchange(
+          game.server.httpPort,
+          [Buffer.from(request), nextRequest],
+          2,
+        );
+        expect({ attempt, statuses, reset }).toEqual({ attempt, statuses: [400, 200], reset: false });
+      }
+    },
+  );
+
+  it('takes a client that goes away in the middle of its body for no error of its own', async () => {
+    const halfSent = Buffer.from(
+      'POST /rest_api/api/mlogin HTTP/1.1\r\nHost: korvath\r\nContent-Length: 5000\r\n\r\n{"sifre": "hunter',
+    );
+    for (let attempt = 0; attempt < 25; attempt += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(game.server.httpPort, '127.0.0.1');
+        socket.write(halfSent, () => {
+          socket.destroy();
+          resolve();
+        });
+      });
+    }
+    await vi.waitFor(() => expect(log.debug).toHaveBeenCalledTimes(25));
+    expect(log.error).not.toHaveBeenCalled();
+    expect(JSON.stringify(log.debug.mock.calls)).not.toContain('hunter');
+    const { statuses } = await exchange(game.server.httpPort, [nextRequest], 1);
+    expect(statuses).toEqual([200]);
   });
 });
