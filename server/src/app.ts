@@ -11,6 +11,7 @@ import { Sessions } from './http/session';
 import { sendText, serveStatic } from './http/static-files';
 import { accountEndpoints } from './rules/accounts';
 import { casinoEndpoints } from './rules/casino';
+import { refuseWhileConfined } from './rules/confinement';
 import { creditEndpoints } from './rules/credits';
 import { crimeEndpoints } from './rules/crimes';
 import { familyEndpoints } from './rules/families';
@@ -27,8 +28,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** All 25 endpoints of the API. */
-export const endpoints: EndpointTable = {
+/** All 25 endpoints of the API; a player in jail or hospital reaches only those open to them. */
+export const endpoints: EndpointTable = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
   ...playerEndpoints,
@@ -38,7 +39,7 @@ export const endpoints: EndpointTable = {
   ...creditEndpoints,
   ...venueEndpoints,
   ...casinoEndpoints,
-};
+});
 
 const gameAssetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, then reload this page.\n';

@@ -22,10 +22,18 @@ export interface RequestContext {
   transaction<T>(change: () => T): T;
 }
 
+/** Where a player is held, unable to play. */
+export type Confinement = 'jail' | 'hospital';
+
 interface EndpointBase {
   method: 'GET' | 'POST';
   /** The body field that names the acting player, checked against the session before the rules run. */
   player?: string;
+  /**
+   * What a signed-in player in jail or hospital gets: the endpoint runs as usual ('open'), or this
+   * reply; without it the request is refused with code 1006.
+   */
+  whileConfined?: 'open' | ((context: RequestContext, place: Confinement) => unknown);
 }
 
 /** Runs inside one transaction: a refusal or a crash part-way leaves the database as it was. */

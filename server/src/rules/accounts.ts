@@ -56,6 +56,7 @@ function createPlayer(db: Db, now: number, account: Record<string, string | null
 export const accountEndpoints: EndpointTable = {
   mregister: {
     method: 'POST',
+    whileConfined: 'open',
     runAsync: async ({ fields, transaction, db, now, signIn }) => {
       const nick = cleanName(fields.text('nick'));
       const password = fields.text('sifre');
@@ -78,6 +79,7 @@ export const accountEndpoints: EndpointTable = {
 
   mlogin: {
     method: 'POST',
+    whileConfined: 'open',
     runAsync: async ({ fields, transaction, db, signIn }) => {
       const password = fields.text('sifre');
       const email = cleanEmail(fields.text('email')) ?? '';
@@ -93,6 +95,7 @@ export const accountEndpoints: EndpointTable = {
 
   autologin: {
     method: 'POST',
+    whileConfined: 'open',
     run: ({ fields, db, now, config, signIn }) => {
       const googleId = fields.text('id').trim();
       const mail = fields.text('mail').trim();
@@ -111,6 +114,7 @@ export const accountEndpoints: EndpointTable = {
 
   changeusername: {
     method: 'POST',
+    whileConfined: 'open',
     player: 'id',
     run: ({ fields, db }) => {
       const id = fields.whole('id');

@@ -49,6 +49,8 @@ function leave(db: Db, family: FamilyRow, playerId: number): void {
 export const familyEndpoints: EndpointTable = {
   cetem: {
     method: 'POST',
+    // reading one's family changes nothing
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields }) => {
       const family = familyOf(db, fields.whole('id'));

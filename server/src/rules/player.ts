@@ -163,6 +163,7 @@ export function playerRecord(player: PlayerRow): Record<string, unknown> {
 export const playerEndpoints: EndpointTable = {
   get_user: {
     method: 'POST',
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields, now }) => [playerRecord(loadPlayer(db, fields.whole('id'), now))],
   },
@@ -180,6 +181,7 @@ export const playerEndpoints: EndpointTable = {
 
   cikisyap: {
     method: 'POST',
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields, now }) => {
       const place = fields.oneOf('type', ['hapis', 'hasta']);

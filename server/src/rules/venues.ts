@@ -66,6 +66,7 @@ function fightScore(db: Db, player: PlayerRow, luck: number): number {
 export const venueEndpoints: EndpointTable = {
   mekanlar: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db }) => ({
       items: db.prepare('SELECT id AS ID, kind AS item_id, name FROM venues ORDER BY id').all(),
     }),
