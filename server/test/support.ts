@@ -174,7 +174,8 @@ export type PlayerFields = Partial<
     | 'hastahane'
     | 'hastasuresi'
     | 'video_credit_at'
-    | 'rated',
+    | 'rated'
+    | 'refilled_at',
     number | string | null
   >
 >;

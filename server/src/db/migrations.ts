@@ -156,6 +156,13 @@ export const migrations: readonly Migration[] = [
     name: 'seed catalogue, crimes, venues and newspaper',
     up: seedCatalogue,
   },
+  {
+    version: 3,
+    name: 'time of the last energy refill',
+    up(db) {
+      db.exec('ALTER TABLE players ADD COLUMN refilled_at INTEGER NOT NULL DEFAULT 0');
+    },
+  },
 ];
 
 /** Applies every migration above the database's version; refuses a database newer than this server. */

@@ -49,6 +49,8 @@ export const diceCreditsChance = 0.3;
 /** Drug prizes lean to the low end: the quantity is drawn as min + (max - min) × r^this. */
 export const diceDrugSkew = 5;
 
+/** A rewarded video refills energy at most this often. */
+export const energyRefillMs = 16 * 3600 * 1000;
 /** A rewarded video earns a credit at most this often. */
 export const videoCreditMs = 16 * 3600 * 1000;
 export const videoCredit = 1;

@@ -1,7 +1,10 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
-import { addictionDecayMs, between, energyRegenMs, maxAddiction, maxEnergy } from './balance';
+import { addictionDecayMs, between, energyRefillMs, energyRegenMs, maxAddiction, maxEnergy } from './balance';
+
+/** Reply codes of `refillenergy`. */
+export const refillCodes = { done: 2000, notYet: 1010 } as const;
 
 export interface PlayerRow {
   id: number;
@@ -27,6 +30,8 @@ export interface PlayerRow {
   cete_id: number | null;
   video_credit_at: number;
   rated: number;
+  /** When energy was last refilled by a video; 0 for never. */
+  refilled_at: number;
 }
 
 /** The columns a rule may change; the names in an update come from this list only. */
@@ -49,6 +54,7 @@ const changeable = [
   'cete_id',
   'video_credit_at',
   'rated',
+  'refilled_at',
 ] as const;
 export type PlayerChanges = Partial<Pick<PlayerRow, (typeof changeable)[number]>>;
 
@@ -172,10 +178,12 @@ export const playerEndpoints: EndpointTable = {
     method: 'POST',
     player: 'id',
     run: ({ db, fields, now }) => {
-      const id = fields.whole('id');
-      loadPlayer(db, id, now);
-      updatePlayer(db, id, { enerji: maxEnergy, enerji_at: now });
-      return { code: 2000 };
+      const player = loadPlayer(db, fields.whole('id'), now);
+      // one refill in 16 hours, counted from the last one granted
+      if (player.refilled_at && now - player.refilled_at < energyRefillMs)
+        return { code: refillCodes.notYet };
+      updatePlayer(db, player.id, { enerji: maxEnergy, enerji_at: now, refilled_at: now });
+      return { code: refillCodes.done };
     },
   },
 
