@@ -19,16 +19,20 @@ export const energyRegenMs = 3 * 60 * 1000;
 /** Addiction wears off by itself, one point per this many milliseconds. */
 export const addictionDecayMs = 30 * 60 * 1000;
 
-/** Success chance of a crime by the gap between the power it calls for and the player's robbery power. */
+/**
+ * Success chance of a crime by the gap between the power it calls for and the player's robbery power:
+ * the chance the crimes screen works out and shows, so what it shows is what is rolled.
+ */
 export const crimeChanceBands: readonly { upToGap: number; chance: number }[] = [
-  { upToGap: -1, chance: 0.9 },
-  { upToGap: 100, chance: 0.75 },
-  { upToGap: 250, chance: 0.55 },
-  { upToGap: 500, chance: 0.4 },
+  { upToGap: -1, chance: 1 },
+  { upToGap: 100, chance: 0.85 },
+  { upToGap: 250, chance: 0.6 },
+  { upToGap: 500, chance: 0.45 },
   { upToGap: 750, chance: 0.25 },
-  { upToGap: 1000, chance: 0.12 },
+  { upToGap: 1000, chance: 0.15 },
 ];
-export const longShotChance = 0.05;
+/** Beyond the last band a crime cannot succeed. */
+export const longShotChance = 0;
 /** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
 export const jailChance = 0.5;
 
