@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { timeLeft } from '../../src/app/mode-flags';
 import { basariOlasiligi } from '../../src/pages/contact/contact-logic';
 import { crimeChance, robberyPower } from '../src/rules/balance';
 import { startTestGame, type Player, type TestGame } from './support';
@@ -159,12 +160,12 @@ describe('committing crimes', () => {
   });
 
   describe('leaving jail and hospital', () => {
-    it('releases from jail only once the term is over', async () => {
+    it('releases from jail only once less than two seconds of the term are left', async () => {
       game.dice.queue(0.99, 0.1, 0);
       const { time } = await commit(casinoVault);
       expect(time).toBe(game.clock.now() + 20_000);
 
-      game.clock.advance(19_999);
+      game.clock.advance(18_000);
       expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });
       expect(await tony.record()).toMatchObject({ hapishane: 1, hapissuresi: time });
 
@@ -174,6 +175,23 @@ describe('committing crimes', () => {
       game.dice.queue(0, 0);
       expect((await commit(pickpocket)).type).toBe('success');
     });
+
+    // the shell counts down once a second from the moment the release time reaches it, and asks for
+    // release on the first tick at which less than a second is left
+    it.each([1, 40, 250, 500, 999])(
+      'lets the shell out when its countdown ends, the release time having reached it %i ms late',
+      async (late) => {
+        game.dice.queue(0.99, 0.1, 0);
+        const { time } = await commit(casinoVault);
+        let tick = game.clock.now() + late + 1000;
+        while (!timeLeft(time, tick).up) tick += 1000;
+        game.clock.advance(tick - game.clock.now());
+
+        expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 1 });
+        game.dice.queue(0, 0);
+        expect((await commit(pickpocket)).type).toBe('success');
+      },
+    );
 
     it('changes nothing for a player who is not inside', async () => {
       expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });

@@ -36,6 +36,9 @@ export const longShotChance = 0;
 /** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
 export const jailChance = 0.5;
 
+/** `cikisyap` releases once less than this is left of a term. */
+export const releaseLeadMs = 2000;
+
 /** Energy an attack costs the attacker. */
 export const attackEnergy = 5;
 /** A present player drops out of a venue this long after the last sign of life. */

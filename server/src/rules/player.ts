@@ -1,7 +1,15 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
-import { addictionDecayMs, between, energyRefillMs, energyRegenMs, maxAddiction, maxEnergy } from './balance';
+import {
+  addictionDecayMs,
+  between,
+  energyRefillMs,
+  energyRegenMs,
+  maxAddiction,
+  maxEnergy,
+  releaseLeadMs,
+} from './balance';
 
 /** Reply codes of `refillenergy`. */
 export const refillCodes = { done: 2000, notYet: 1010 } as const;
@@ -194,11 +202,14 @@ export const playerEndpoints: EndpointTable = {
     run: ({ db, fields, now }) => {
       const place = fields.oneOf('type', ['hapis', 'hasta']);
       const player = loadPlayer(db, fields.whole('id'), now);
+      // the client asks on the tick at which less than a second is left on its clock: a term is
+      // over for release once less than `releaseLeadMs` is left
+      const early = (until: number): boolean => until - now >= releaseLeadMs;
       if (place === 'hapis') {
-        if (player.hapishane <= 0 || now < player.hapissuresi) return { status: 0 };
+        if (player.hapishane <= 0 || early(player.hapissuresi)) return { status: 0 };
         updatePlayer(db, player.id, { hapishane: 0, hapissuresi: 0 });
       } else {
-        if (player.hastahane <= 0 || now < player.hastasuresi) return { status: 0 };
+        if (player.hastahane <= 0 || early(player.hastasuresi)) return { status: 0 };
         // the hospital treats the addiction that sent the player there
         updatePlayer(db, player.id, {
           hastahane: 0,
