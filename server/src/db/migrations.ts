@@ -163,6 +163,20 @@ export const migrations: readonly Migration[] = [
       db.exec('ALTER TABLE players ADD COLUMN refilled_at INTEGER NOT NULL DEFAULT 0');
     },
   },
+  {
+    version: 4,
+    name: 'failed sign-ins by account and by address',
+    up(db) {
+      db.exec(`
+        CREATE TABLE sign_in_failures (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          held_until INTEGER NOT NULL DEFAULT 0
+        );
+      `);
+    },
+  },
 ];
 
 /** Applies every migration above the database's version; refuses a database newer than this server. */

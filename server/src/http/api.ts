@@ -69,6 +69,8 @@ export class Api {
       fields,
       now,
       viewer: sessionPlayer,
+      // an IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d
+      address: (request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
       random: this._config.random,
       actor,
       self: (field) => {

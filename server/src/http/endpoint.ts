@@ -12,6 +12,8 @@ export interface RequestContext {
   random(): number;
   /** The player of the request's session, or null. */
   readonly viewer: number | null;
+  /** The network address the request came from. */
+  readonly address: string;
   /** The signed-in player; without a session the request is refused with 401. */
   actor(): number;
   /** Reads a player id field and requires it to name the session's player (401 without one, 403 otherwise). */

@@ -3,6 +3,7 @@ import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
 import { hashPassword, verifyPassword } from './passwords';
+import { beginSignIn, signedIn } from './sign-in-throttle';
 
 /** Reply codes of the account endpoints; 2000 is the only one the client tells apart. */
 export const accountCodes = {
@@ -11,6 +12,7 @@ export const accountCodes = {
   nameTaken: 1002,
   invalid: 1003,
   wrongPassword: 1004,
+  tooManyFailures: 1011,
 } as const;
 
 /** A player name as stored: trimmed, without control characters, 1 to 20 characters. */
@@ -80,15 +82,22 @@ export const accountEndpoints: EndpointTable = {
   mlogin: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, db, signIn }) => {
+    runAsync: async ({ fields, transaction, db, signIn, now, address }) => {
       const password = fields.text('sifre');
-      const email = cleanEmail(fields.text('email')) ?? '';
+      const typed = fields.text('email').trim().toLowerCase().slice(0, 254);
+      const keys = { account: typed, address };
+      const wait = beginSignIn(db, keys, now);
+      if (wait !== null) return { code: accountCodes.tooManyFailures, wait };
+      const email = cleanEmail(typed) ?? '';
       const row = db.prepare('SELECT id, password FROM players WHERE email = ?').get(email) as
         { id: number; password: string | null } | undefined;
       if (!(await verifyPassword(password, row?.password ?? null)) || !row) {
         return { code: accountCodes.wrongPassword };
       }
-      transaction(() => signIn(row.id));
+      transaction(() => {
+        signedIn(db, keys);
+        signIn(row.id);
+      });
       return { code: accountCodes.done, id: row.id };
     },
   },
