@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
+import { hasInvisible, nameKey } from './names';
 import { hashPassword, verifyPassword } from './passwords';
 import { beginSignIn, signedIn } from './sign-in-throttle';
 
@@ -15,11 +16,10 @@ export const accountCodes = {
   tooManyFailures: 1011,
 } as const;
 
-/** A player name as stored: trimmed, without control characters, 1 to 20 characters. */
+/** A player name as stored: trimmed, without invisible characters, 1 to 20 characters. */
 export function cleanName(text: string): string | null {
   const name = text.trim();
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
+  if (hasInvisible(name)) return null;
   const length = [...name].length;
   return length >= 1 && length <= maxNameLength ? name : null;
 }
@@ -29,13 +29,17 @@ function cleanEmail(text: string): string | null {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : null;
 }
 
+/** Whether another player holds the name, letter case and the way its letters are written aside. */
 function nameTaken(db: Db, name: string, except = 0): boolean {
-  return db.prepare('SELECT 1 FROM players WHERE ad = ? AND id != ?').get(name, except) !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM players WHERE ad_key = ? AND id != ?').get(nameKey(name), except) !== undefined
+  );
 }
 
 function createPlayer(db: Db, now: number, account: Record<string, string | null>): number {
   const row = {
     ad: null,
+    ad_key: null as string | null,
     email: null,
     password: null,
     google_id: null,
@@ -44,11 +48,12 @@ function createPlayer(db: Db, now: number, account: Record<string, string | null
     ...newPlayer,
     now,
   };
+  if (row.ad !== null) row.ad_key = nameKey(row.ad);
   const result = db
     .prepare(
-      `INSERT INTO players (ad, email, password, google_id, google_mail, enerji, enerji_at, bagimlilik, bagimlilik_at,
-         sayginlik, guc, zeka, karizma, ceviklik, para, kredi, created_at)
-       VALUES (@ad, @email, @password, @google_id, @google_mail, @enerji, @now, @bagimlilik, @now,
+      `INSERT INTO players (ad, ad_key, email, password, google_id, google_mail, enerji, enerji_at, bagimlilik,
+         bagimlilik_at, sayginlik, guc, zeka, karizma, ceviklik, para, kredi, created_at)
+       VALUES (@ad, @ad_key, @email, @password, @google_id, @google_mail, @enerji, @now, @bagimlilik, @now,
          @sayginlik, @guc, @zeka, @karizma, @ceviklik, @para, @kredi, @now)`,
     )
     .run(row);
@@ -130,7 +135,7 @@ export const accountEndpoints: EndpointTable = {
       const name = cleanName(fields.text('username'));
       if (!name) return { code: accountCodes.invalid };
       if (nameTaken(db, name, id)) return { code: accountCodes.nameTaken };
-      db.prepare('UPDATE players SET ad = ? WHERE id = ?').run(name, id);
+      db.prepare('UPDATE players SET ad = ?, ad_key = ? WHERE id = ?').run(name, nameKey(name), id);
       return { code: accountCodes.done };
     },
   },
