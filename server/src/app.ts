@@ -49,7 +49,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const config = resolveConfig(options);
   const log = config.log;
   const db = openDatabase(config.databasePath);
-  const api = new Api(db, config, new Sessions(db, config.secureCookie), endpoints, log);
+  const sessions = new Sessions(db, config.secureCookie);
+  const api = new Api(db, config, sessions, endpoints, log);
 
   const httpServer = createServer((request, response) => {
     route(request, response, api, config).catch((error: unknown) => {
@@ -73,6 +74,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port: config.chatPort,
       host: config.host,
       allowOrigin: chatOrigins(config, httpPort),
+      readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
       now: config.now,
       random: config.random,
       log,

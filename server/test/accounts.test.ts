@@ -41,6 +41,8 @@ describe('accounts', () => {
       hapissuresi: 0,
       hastahane: 0,
       hastasuresi: 0,
+      // besides the 17 fields: the ticket that opens the chat under the player's name
+      chat_ticket: expect.stringMatching(new RegExp(`^${browser.id}\\.\\d+\\.[\\w-]{43}$`)),
     });
   });
 

@@ -80,6 +80,7 @@ export class Api {
         return named;
       },
       signIn: (playerId) => cookies.push(this._sessions.create(playerId, now)),
+      chatTicket: (playerId) => this._sessions.chatTicket(playerId, now),
       transaction: (change) => this._db.transaction(change)(),
     };
     if (endpoint.player) context.self(endpoint.player);

@@ -18,6 +18,8 @@ export interface RequestContext {
   actor(): number;
   /** Reads a player id field and requires it to name the session's player (401 without one, 403 otherwise). */
   self(field: string): number;
+  /** A short-lived ticket that opens the chat under the player's name. */
+  chatTicket(playerId: number): string;
   /** Starts a session for the player; the reply carries its cookie. */
   signIn(playerId: number): void;
   /** Runs a change as one transaction; for endpoints that do slow work (password hashing) outside it. */

@@ -179,7 +179,11 @@ export const playerEndpoints: EndpointTable = {
     method: 'POST',
     whileConfined: 'open',
     player: 'id',
-    run: ({ db, fields, now }) => [playerRecord(loadPlayer(db, fields.whole('id'), now))],
+    // besides its 17 fields, the record carries the chat ticket, which other servers do not send
+    run: ({ db, fields, now, chatTicket }) => {
+      const player = loadPlayer(db, fields.whole('id'), now);
+      return [{ ...playerRecord(player), chat_ticket: chatTicket(player.id) }];
+    },
   },
 
   refillenergy: {
