@@ -45,6 +45,17 @@ export async function openPhone(options: { locale?: string } = {}): Promise<Phon
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // every journey runs under the server's Content-Security-Policy, and a violation fails it
+  await page.exposeFunction('__korvathCspViolation', (text: string) => errors.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __korvathCspViolation(text: string): void })
+        .__korvathCspViolation;
+      report(
+        `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+      );
+    });
+  });
   return {
     page,
     context,

@@ -7,8 +7,16 @@ import { openDatabase } from './db/database';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
 import type { EndpointTable } from './http/endpoint';
+import {
+  chatSources,
+  inlineHashes,
+  newNonce,
+  pagePolicy,
+  setSecurityHeaders,
+  withNonce,
+} from './http/security-headers';
 import { Sessions } from './http/session';
-import { sendText, serveStatic } from './http/static-files';
+import { sendText, serveStatic, type StaticFolder } from './http/static-files';
 import { accountEndpoints } from './rules/accounts';
 import { casinoEndpoints } from './rules/casino';
 import { refuseWhileConfined } from './rules/confinement';
@@ -52,8 +60,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const sessions = new Sessions(db, config.secureCookie);
   const api = new Api(db, config, sessions, endpoints, log);
 
+  let chatPort = 0;
+  const policyOfPage = (request: IncomingMessage, html: string): { html: string; policy: string } => {
+    const nonce = newNonce();
+    return {
+      html: withNonce(html, nonce),
+      policy: pagePolicy({ chat: chatSources(request.headers.host, chatPort), nonce, ...inlineHashes(html) }),
+    };
+  };
   const httpServer = createServer((request, response) => {
-    route(request, response, api, config).catch((error: unknown) => {
+    setSecurityHeaders(response);
+    route(request, response, api, config, policyOfPage).catch((error: unknown) => {
       log.error(`${request.method ?? ''} ${request.url ?? ''} failed`, error);
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
@@ -85,6 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const chatServer = chat;
+  chatPort = chatServer.port;
 
   let closing: Promise<void> | undefined;
   return {
@@ -106,6 +124,7 @@ async function route(
   response: ServerResponse,
   api: Api,
   config: ServerConfig,
+  policyOfPage: StaticFolder['pagePolicy'],
 ): Promise<void> {
   let path: string;
   try {
@@ -127,7 +146,12 @@ async function route(
     await serveStatic(
       request,
       response,
-      { root: config.staticDir, fallbackToIndex: true, missingIndexText: notBuiltText },
+      {
+        root: config.staticDir,
+        fallbackToIndex: true,
+        missingIndexText: notBuiltText,
+        pagePolicy: policyOfPage,
+      },
       path,
     );
   }
