@@ -86,6 +86,35 @@ describe('the chat', () => {
     await ayse.page.locator('page-home').getByText('Square', { exact: true }).waitFor();
   });
 
+  it('shows a signed-in player’s messages under their own name, even when the connection sends another', async () => {
+    const ayse = await player();
+    const impostor = await player();
+    // the page is told another name, and so sends it as its nickname
+    await impostor.page.route('**/rest_api/api/get_user', async (route) => {
+      const response = await route.fetch();
+      const { result } = (await response.json()) as { result: Array<Record<string, unknown>> };
+      await route.fulfill({ response, json: { result: [{ ...result[0], ad: ayse.nick }] } });
+    });
+    const sent: string[] = [];
+    impostor.page.on('request', (request) => {
+      if (request.url().includes('/socket.io/')) sent.push(request.postData() ?? '');
+    });
+    impostor.page.on('websocket', (socket) =>
+      socket.on('framesent', (frame) => sent.push(String(frame.payload))),
+    );
+    await impostor.page.reload();
+    await impostor.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+
+    const ayseSquare = await openSquare(ayse.page);
+    const impostorSquare = await openSquare(impostor.page);
+    await send(impostorSquare, 'It is me, honestly');
+    await expect
+      .poll(() => rows(ayseSquare), { timeout: 10_000 })
+      .toContain(`${impostor.nick}: It is me, honestly`);
+    expect(await rows(ayseSquare)).not.toContain(`${ayse.nick}: It is me, honestly`);
+    expect(sent.some((payload) => payload.includes(`"set-nickname","${ayse.nick}"`))).toBe(true);
+  });
+
   it('lets a busted player chat from the jail, and gives the normal tabs back when the time is up', async () => {
     const convict = await player();
     const { page } = convict;

@@ -1,8 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  callApi,
   openPhone,
+  restoreEnergy,
   screenshot,
   signUp,
   tapBesideAlert,
@@ -75,9 +75,9 @@ async function commit(name: string): Promise<'told' | 'tired'> {
   return 'told';
 }
 
-/** After a refill on the server, a reload has the client read the new record, as a returning player would. */
-async function refillAndReload(): Promise<void> {
-  await callApi(page, 'refillenergy', { id: account.id });
+/** With the energy back on the server, a reload has the client read the new record, as a returning player would. */
+async function restoreEnergyAndReload(): Promise<void> {
+  restoreEnergy(account);
   await page.reload();
   await openCrimesTab();
 }
@@ -145,7 +145,7 @@ describe('the central loop of play', () => {
       const shown = after.energy;
       if ((await commit('Pickpocketing')) === 'tired') {
         await page.locator('ion-alert').getByText('Ok', { exact: true }).click();
-        await refillAndReload();
+        await restoreEnergyAndReload();
       } else if (await inJail()) {
         // a rare arrest on an easy crime: serve the term and go on
         await waitForRelease();
@@ -169,7 +169,7 @@ describe('the central loop of play', () => {
       });
       if ((await commit('Casino vault')) === 'tired') {
         await page.locator('ion-alert').getByText('Ok', { exact: true }).click();
-        await refillAndReload();
+        await restoreEnergyAndReload();
       }
     }
 

@@ -198,8 +198,12 @@ describe('jail', () => {
     const { page, account } = await signedUp();
     await reachTabBar(page, english);
     const releases: string[] = [];
+    const answers: unknown[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/cikisyap')) releases.push(request.postData() ?? '');
+    });
+    page.on('response', (response) => {
+      if (response.url().endsWith('/cikisyap')) void response.json().then((body) => answers.push(body));
     });
 
     await getBusted(page, account);
@@ -213,6 +217,15 @@ describe('jail', () => {
 
     await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(english);
     await expect.poll(() => releases).toEqual([JSON.stringify({ type: 'hapis', id: account.id })]);
+    // the shell asks on its last tick, and the server lets the player out then, so the next crime is played
+    await expect.poll(() => answers).toEqual([{ result: { status: 1 } }]);
+    const crime = await callApi<{ type: string }>(page, 'suc_isle', {
+      suc: 1,
+      o: 100,
+      id: account.id,
+      lng: 'en',
+    });
+    expect(crime.type).toBe('success');
     await page.locator('page-home').waitFor();
   });
 });

@@ -16,6 +16,7 @@ import { EventBus } from './app/event-bus';
 import { IonicNavigation } from './app/ionic/navigation';
 import { IonicUi } from './app/ionic/ionic-ui';
 import { LocalStore, MemoryBackend, storageName, type StorageBackend } from './app/local-store';
+import { storedChatTicket } from './app/player-record';
 import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
@@ -43,7 +44,9 @@ const services: Services = {
   settings,
   chat: () =>
     (chat ??= import('./chat/socket-chat-channel')
-      .then(({ SocketChatChannel }) => SocketChatChannel.create(chatAddress(settings, location)))
+      .then(({ SocketChatChannel }) =>
+        SocketChatChannel.create(chatAddress(settings, location), () => storedChatTicket(services.store)),
+      )
       .catch((error: unknown) => {
         // the chat's code could not be fetched: the next chat screen tries again
         chat = undefined;

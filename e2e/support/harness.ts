@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, expect, inject } from 'vitest';
@@ -46,6 +47,17 @@ export async function openPhone(options: { locale?: string } = {}): Promise<Phon
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // every journey runs under the server's Content-Security-Policy, and a violation fails it
+  await page.exposeFunction('__korvathCspViolation', (text: string) => errors.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __korvathCspViolation(text: string): void })
+        .__korvathCspViolation;
+      report(
+        `CSP violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`,
+      );
+    });
+  });
   return {
     page,
     context,
@@ -118,7 +130,21 @@ export function callApi<T = unknown>(page: Page, endpoint: string, body?: object
 }
 
 /**
- * Commits the hardest individual crime through the API until the player is busted, refilling energy as it
+ * Fills the player's energy straight in the game's database, as hours of waiting would: the server
+ * refills by video only once in 16 hours.
+ */
+export function restoreEnergy(account: Account): void {
+  const db = new Database(inject('databasePath'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE players SET enerji = 100, enerji_at = ? WHERE id = ?').run(Date.now(), account.id);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Commits the hardest individual crime through the API until the player is busted, restoring energy as it
  * goes; hands back the release time.
  */
 export async function getBusted(page: Page, account: Account, attempts = 200): Promise<number> {
@@ -132,7 +158,7 @@ export async function getBusted(page: Page, account: Account, attempts = 200): P
     .at(-1);
   if (!hardest) throw new Error('the server offers no crime');
   for (let i = 0; i < attempts; i += 1) {
-    await callApi(page, 'refillenergy', { id: account.id });
+    restoreEnergy(account);
     const reply = await callApi<{ type: string; time?: number }>(page, 'suc_isle', {
       suc: hardest.ID,
       o: 0,

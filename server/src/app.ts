@@ -7,11 +7,19 @@ import { openDatabase } from './db/database';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
 import type { EndpointTable } from './http/endpoint';
+import {
+  chatSources,
+  inlineHashes,
+  newNonce,
+  pagePolicy,
+  setSecurityHeaders,
+  withNonce,
+} from './http/security-headers';
 import { Sessions } from './http/session';
-import { sendText, serveStatic } from './http/static-files';
-import { consoleLogger } from './logger';
+import { sendText, serveStatic, type StaticFolder } from './http/static-files';
 import { accountEndpoints } from './rules/accounts';
 import { casinoEndpoints } from './rules/casino';
+import { refuseWhileConfined } from './rules/confinement';
 import { creditEndpoints } from './rules/credits';
 import { crimeEndpoints } from './rules/crimes';
 import { familyEndpoints } from './rules/families';
@@ -28,8 +36,8 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** All 25 endpoints of the API. */
-export const endpoints: EndpointTable = {
+/** All 25 endpoints of the API; a player in jail or hospital reaches only those open to them. */
+export const endpoints: EndpointTable = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
   ...playerEndpoints,
@@ -39,7 +47,7 @@ export const endpoints: EndpointTable = {
   ...creditEndpoints,
   ...venueEndpoints,
   ...casinoEndpoints,
-};
+});
 
 const gameAssetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
 const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, then reload this page.\n';
@@ -47,12 +55,22 @@ const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, 
 /** Starts the game server (API and built client) and the chat server on one database. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
-  const log = consoleLogger(config.quiet);
+  const log = config.log;
   const db = openDatabase(config.databasePath);
-  const api = new Api(db, config, new Sessions(db, config.secureCookie), endpoints, log);
+  const sessions = new Sessions(db, config.secureCookie);
+  const api = new Api(db, config, sessions, endpoints, log);
 
+  let chatPort = 0;
+  const policyOfPage = (request: IncomingMessage, html: string): { html: string; policy: string } => {
+    const nonce = newNonce();
+    return {
+      html: withNonce(html, nonce),
+      policy: pagePolicy({ chat: chatSources(request.headers.host, chatPort), nonce, ...inlineHashes(html) }),
+    };
+  };
   const httpServer = createServer((request, response) => {
-    route(request, response, api, config).catch((error: unknown) => {
+    setSecurityHeaders(response);
+    route(request, response, api, config, policyOfPage).catch((error: unknown) => {
       log.error(`${request.method ?? ''} ${request.url ?? ''} failed`, error);
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
@@ -73,6 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       port: config.chatPort,
       host: config.host,
       allowOrigin: chatOrigins(config, httpPort),
+      readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
       now: config.now,
       random: config.random,
       log,
@@ -83,6 +102,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const chatServer = chat;
+  chatPort = chatServer.port;
 
   let closing: Promise<void> | undefined;
   return {
@@ -104,6 +124,7 @@ async function route(
   response: ServerResponse,
   api: Api,
   config: ServerConfig,
+  policyOfPage: StaticFolder['pagePolicy'],
 ): Promise<void> {
   let path: string;
   try {
@@ -125,7 +146,12 @@ async function route(
     await serveStatic(
       request,
       response,
-      { root: config.staticDir, fallbackToIndex: true, missingIndexText: notBuiltText },
+      {
+        root: config.staticDir,
+        fallbackToIndex: true,
+        missingIndexText: notBuiltText,
+        pagePolicy: policyOfPage,
+      },
       path,
     );
   }

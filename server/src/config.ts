@@ -1,3 +1,5 @@
+import { consoleLogger, type Logger } from './logger';
+
 /** A closed range of whole seconds, lowest first. */
 export type SecondsRange = readonly [number, number];
 
@@ -29,6 +31,10 @@ export interface ServerOptions {
   chatAllowedOrigins?: readonly string[];
   /** Log nothing but errors. */
   quiet?: boolean;
+  /** Also log what is no fault of the server, such as clients that go away mid-request. */
+  debugLog?: boolean;
+  /** Where the log goes; the console by default. */
+  log?: Logger;
   /** The clock, in Unix milliseconds; tests pass their own. */
   now?: () => number;
   /** Uniform random numbers in [0, 1); tests pass their own. */
@@ -50,6 +56,8 @@ export interface ServerConfig {
   secureCookie: boolean;
   chatAllowedOrigins: readonly string[];
   quiet: boolean;
+  debugLog: boolean;
+  log: Logger;
   now: () => number;
   random: () => number;
 }
@@ -73,6 +81,8 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     secureCookie: options.secureCookie ?? false,
     chatAllowedOrigins: options.chatAllowedOrigins ?? [],
     quiet: options.quiet ?? false,
+    debugLog: options.debugLog ?? false,
+    log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
   };
@@ -110,6 +120,7 @@ export const environmentVariables = {
   daySeconds: 'KORVATH_DAY_SECONDS',
   secureCookie: 'KORVATH_SECURE_COOKIE',
   chatAllowedOrigins: 'CHAT_ALLOWED_ORIGINS',
+  debugLog: 'KORVATH_DEBUG_LOG',
 } as const;
 
 /** Reads the options from the environment; throws a message naming the bad variable. */
@@ -137,6 +148,8 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (day) options.daySeconds = wholeNumber(v.daySeconds, day);
   const secure = text(v.secureCookie);
   if (secure) options.secureCookie = flag(v.secureCookie, secure);
+  const debugLog = text(v.debugLog);
+  if (debugLog) options.debugLog = flag(v.debugLog, debugLog);
   const origins = text(v.chatAllowedOrigins);
   if (origins) {
     options.chatAllowedOrigins = origins

@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, tempDatabase, type TestServer } from './support';
 
@@ -40,6 +41,8 @@ describe('accounts', () => {
       hapissuresi: 0,
       hastahane: 0,
       hastasuresi: 0,
+      // besides the 17 fields: the ticket that opens the chat under the player's name
+      chat_ticket: expect.stringMatching(new RegExp(`^${browser.id}\\.\\d+\\.[\\w-]{43}$`)),
     });
   });
 
@@ -187,5 +190,95 @@ describe('stored passwords and sessions', () => {
     sameBrowser.id = tony.id;
     expect((await sameBrowser.record()).ad).toBe('Tony');
     await game.close();
+  });
+});
+
+describe('repeated failed sign-ins', () => {
+  let game: TestServer;
+  beforeEach(async () => {
+    game = await startTestServer();
+    await game.player('Tony');
+    await game.player('Rita');
+  });
+  afterEach(() => game.close());
+
+  /** Signs in from a loopback address of its own, as another phone on the network would. */
+  const signIn = (email: string, sifre: string, from = '127.0.0.1') =>
+    new Promise<{ code: number; wait?: number }>((resolve, reject) => {
+      const body = JSON.stringify({ sifre, email });
+      const request = httpRequest(
+        {
+          host: '127.0.0.1',
+          port: game.server.httpPort,
+          path: '/rest_api/api/mlogin',
+          method: 'POST',
+          localAddress: from,
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve((JSON.parse(text) as { result: { code: number; wait?: number } }).result),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
+  const codes = async (attempts: Promise<{ code: number }>[]): Promise<number[]> =>
+    (await Promise.all(attempts)).map((reply) => reply.code);
+
+  it('answers ten wrong passwords for an account, then holds every attempt, the right one too, for 30 seconds', async () => {
+    const burst = await codes(
+      Array.from({ length: 50 }, (_, i) =>
+        signIn('tony@example.com', `wrong-${i}`, `127.0.0.${2 + (i % 5)}`),
+      ),
+    );
+    expect(burst.filter((code) => code === 1004)).toHaveLength(10);
+    expect(burst.filter((code) => code === 1011)).toHaveLength(40);
+
+    expect(await signIn('tony@example.com', 'secret-pw', '127.0.0.9')).toEqual({ code: 1011, wait: 30 });
+    // another account is not held
+    expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.9')).code).toBe(2000);
+    game.clock.advance(30_000);
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.9')).code).toBe(2000);
+  });
+
+  it('holds an address that tries many accounts, longer each time, while other addresses sign in', async () => {
+    const tries = await codes(
+      Array.from({ length: 10 }, (_, i) => signIn(`nobody${i}@example.com`, 'guess-pw', '127.0.0.2')),
+    );
+    expect(tries).toEqual(Array(10).fill(1004));
+    expect(await signIn('tony@example.com', 'secret-pw', '127.0.0.2')).toEqual({ code: 1011, wait: 30 });
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.3')).code).toBe(2000);
+
+    game.clock.advance(30_000);
+    expect((await signIn('nobody@example.com', 'guess-pw', '127.0.0.2')).code).toBe(1004);
+    expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.2')).code).toBe(1011);
+    game.clock.advance(59_999);
+    expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.2')).code).toBe(1011);
+    game.clock.advance(1);
+    expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.2')).code).toBe(2000);
+  });
+
+  it('lets a stranger hold a player out for no more than 30 seconds at a time', async () => {
+    const stranger = '127.0.0.66';
+    for (let round = 0; round < 4; round += 1) {
+      await codes(Array.from({ length: 12 }, (_, i) => signIn('tony@example.com', `guess-${i}`, stranger)));
+      if (round === 0) expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(1011);
+      // the player's own phone gets in once the account's hold is over, however long the stranger's is
+      game.clock.advance(30_000);
+      expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(2000);
+    }
+  });
+
+  it('forgets failures 15 minutes after the last one, and after a right password', async () => {
+    for (let i = 0; i < 9; i += 1) await signIn('tony@example.com', 'wrong-pw');
+    game.clock.advance(15 * 60_000);
+    for (let i = 0; i < 9; i += 1) expect((await signIn('tony@example.com', 'wrong-pw')).code).toBe(1004);
+    expect((await signIn('tony@example.com', 'secret-pw')).code).toBe(2000);
+    for (let i = 0; i < 9; i += 1) expect((await signIn('tony@example.com', 'wrong-pw')).code).toBe(1004);
+    expect((await signIn('tony@example.com', 'secret-pw')).code).toBe(2000);
   });
 });

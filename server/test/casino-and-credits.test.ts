@@ -93,6 +93,22 @@ describe('dice and credits', () => {
     await tony.call('refillenergy', { id: tony.id });
     expect((await tony.record()).enerji).toBe(100);
   });
+
+  it('refills energy once in 16 hours, counted from the last refill granted, with code 1010 in between', async () => {
+    const refill = () => tony.call<{ code: number }>('refillenergy', { id: tony.id });
+    expect(await refill()).toEqual({ code: 2000 });
+    for (const wait of [0, 8 * 3600_000, 8 * 3600_000 - 1]) {
+      game.clock.advance(wait);
+      game.arrange({ player: { enerji: 12 } });
+      expect(await refill()).toEqual({ code: 1010 });
+      expect((await tony.record()).enerji).toBe(12);
+    }
+    game.clock.advance(1);
+    expect(await refill()).toEqual({ code: 2000 });
+    expect((await tony.record()).enerji).toBe(100);
+    game.arrange({ player: { enerji: 12 } });
+    expect(await refill()).toEqual({ code: 1010 });
+  });
 });
 
 describe('news and ranking', () => {

@@ -1,7 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { historyLength, maxMessageLength, maxNicknameLength } from '../src/chat/chat-server';
-import { startTestServer, tempDatabase, type TestServer } from './support';
+import { historyLength, maxMessageLength } from '../src/chat/chat-server';
+import { startTestGame, startTestServer, tempDatabase, type Player, type TestGame } from './support';
 
 interface ChatMessage {
   from: string;
@@ -12,7 +12,6 @@ interface ChatMessage {
 interface UsersChanged {
   event: string;
   user: string;
-  users: string[];
   messages: ChatMessage[];
 }
 
@@ -22,14 +21,18 @@ function next<T>(socket: Socket, event: string): Promise<T> {
 }
 
 describe('chat', () => {
-  let game: TestServer;
+  let game: TestGame;
+  let rita: Player;
   const sockets: Socket[] = [];
 
-  const connect = async (options: { origin?: string } = {}): Promise<Socket> => {
+  const ticketOf = async (player: Player): Promise<string> => (await player.record()).chat_ticket as string;
+
+  const connect = async (options: { ticket?: unknown; origin?: string } = {}): Promise<Socket> => {
     const socket = io(game.chatUrl, {
       forceNew: true,
       reconnection: false,
       transports: ['polling', 'websocket'],
+      ...('ticket' in options ? { auth: { ticket: options.ticket } } : {}),
       ...(options.origin ? { extraHeaders: { Origin: options.origin } } : {}),
     });
     sockets.push(socket);
@@ -40,9 +43,9 @@ describe('chat', () => {
     return socket;
   };
 
-  /** Connects and joins under a nickname; hands back the connection and the history it was given. */
-  const join = async (nickname: string | null): Promise<[Socket, UsersChanged]> => {
-    const socket = await connect();
+  /** Connects and joins sending a nickname; hands back the connection and the history it was given. */
+  const join = async (nickname: string | null, ticket?: unknown): Promise<[Socket, UsersChanged]> => {
+    const socket = await connect(ticket === undefined ? {} : { ticket });
     const joined = next<UsersChanged>(socket, 'users-changed');
     socket.emit('set-nickname', nickname);
     return [socket, await joined];
@@ -57,88 +60,159 @@ describe('chat', () => {
     await settled;
   };
 
+  /** What a connection hears of one event from now on. */
+  const hear = <T>(socket: Socket, event: string): T[] => {
+    const heard: T[] = [];
+    socket.on(event, (payload: T) => heard.push(payload));
+    return heard;
+  };
+
   beforeEach(async () => {
-    game = await startTestServer();
+    game = await startTestGame();
+    rita = await game.player('Rita');
   });
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.disconnect();
     await game.close();
   });
 
-  it('joins under a trimmed nickname, tells everyone, and delivers live messages to everyone', async () => {
-    const [ali, first] = await join('  Ali  ');
-    expect(first).toEqual({ event: 'joined', user: 'Ali', users: ['Ali'], messages: [] });
+  it('lets a signed-in player speak under their own name whatever nickname the connection sends', async () => {
+    const [tony, first] = await join('Rita', await ticketOf(game.me));
+    expect(first).toEqual({ event: 'joined', user: 'Tony', online: 1, messages: [] });
 
-    const aliHears = next<UsersChanged>(ali, 'users-changed');
-    const [bea, second] = await join('Bea');
-    expect(second.users).toEqual(['Ali', 'Bea']);
-    expect(await aliHears).toMatchObject({ event: 'joined', user: 'Bea' });
+    const tonyHears = next(tony, 'presence');
+    const [bea, second] = await join('Tony', await ticketOf(rita));
+    expect(second.user).toBe('Rita');
+    expect(await tonyHears).toEqual({ event: 'joined', user: 'Rita', online: 2 });
 
-    const toAli = next<ChatMessage>(ali, 'message');
+    const toTony = next<ChatMessage>(tony, 'message');
     const toBea = next<ChatMessage>(bea, 'message');
-    ali.emit('add-message', { text: 'hello there' });
-    const expected = { from: 'Ali', text: 'hello there', created: new Date(game.clock.now()).toISOString() };
-    expect(await toAli).toEqual(expected);
+    tony.emit('add-message', { text: 'hello there' });
+    const expected = { from: 'Tony', text: 'hello there', created: new Date(game.clock.now()).toISOString() };
+    expect(await toTony).toEqual(expected);
     expect(await toBea).toEqual(expected);
 
-    const beaHears = next<UsersChanged>(bea, 'users-changed');
-    ali.disconnect();
-    expect(await beaHears).toMatchObject({
-      event: 'left',
-      user: 'Ali',
-      users: ['Bea'],
-      messages: [expected],
-    });
+    const beaHears = next(bea, 'presence');
+    tony.disconnect();
+    expect(await beaHears).toEqual({ event: 'left', user: 'Tony', online: 1 });
   });
 
-  it('joins a connection without a name as a guest', async () => {
-    const [guest, joined] = await join(null);
+  it('speaks under the name the player holds now, without the characters a name may not show', async () => {
+    const [tony] = await join('Tony', await ticketOf(game.me));
+    const heard = hear<ChatMessage>(tony, 'message');
+    await game.me.call('changeusername', { id: game.me.id, username: 'Big Tony' });
+    await say(tony, 'renamed');
+    game.clock.advance(1000);
+    // a name from before such names were refused
+    game.arrange({ player: { ad: 'Big\u202e Tony' } });
+    await say(tony, 'turned');
+    expect(heard.map((message) => message.from)).toEqual(['Big Tony', 'Big Tony']);
+  });
+
+  it.each([
+    ['no ticket', undefined],
+    ['a ticket of no text', 42],
+    ['a forged ticket', '1.99999999999999.AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
+  ])('takes a connection with %s for a guest, whatever name it sends', async (_case, ticket) => {
+    const [guest, joined] = await join('Tony', ticket);
     expect(joined.user).toMatch(/^Guest \d{4}$/);
     const heard = next<ChatMessage>(guest, 'message');
     guest.emit('add-message', { text: 'anyone?' });
     expect((await heard).from).toBe(joined.user);
   });
 
-  it('gives the last 50 messages, oldest first, to a connection that sets its nickname', async () => {
-    const [ali] = await join('Ali');
+  it('takes a ticket changed by a digit, or one older than an hour, for none', async () => {
+    const ticket = await ticketOf(game.me);
+    const [player, expiry, signature] = ticket.split('.') as [string, string, string];
+    expect((await join(null, `${rita.id}.${expiry}.${signature}`))[1].user).toMatch(/^Guest /);
+    expect((await join(null, `${player}.${Number(expiry) + 1}.${signature}`))[1].user).toMatch(/^Guest /);
+    game.clock.advance(59 * 60_000);
+    expect((await join(null, ticket))[1].user).toBe('Tony');
+    game.clock.advance(60_000);
+    expect((await join(null, ticket))[1].user).toMatch(/^Guest /);
+  });
+
+  it('never gives a guest a name a registered player holds, nor one another guest has', async () => {
+    // the guest's digits come from the dice: 0.5 gives 5500, 0.1 gives 1900
+    game.arrange({ player: { ad: 'GUEST 5500' } }, rita);
+    game.dice.queue(0.5, 0.1);
+    expect((await join('Guest 5500'))[1].user).toBe('Guest 1900');
+    game.dice.queue(0.1, 0.5, 0.1, 0.2);
+    expect((await join(null))[1].user).toBe('Guest 2800');
+  });
+
+  it('gives the last 50 messages, oldest first, to the joining connection only; the others hear a few bytes', async () => {
+    const [tony] = await join('Tony', await ticketOf(game.me));
     for (let i = 1; i <= historyLength + 5; i += 1) {
-      const heard = next(ali, 'message');
-      ali.emit('add-message', { text: `message ${i}` });
+      const heard = next(tony, 'message');
+      tony.emit('add-message', { text: `message ${i} ${'x'.repeat(400)}` });
       await heard;
       game.clock.advance(1000);
     }
-    const [, { messages }] = await join('Bea');
-    expect(messages).toHaveLength(historyLength);
-    expect(messages[0]!.text).toBe('message 6');
-    expect(messages.at(-1)!.text).toBe(`message ${historyLength + 5}`);
+    const histories = hear<UsersChanged>(tony, 'users-changed');
+    const notes = hear<unknown>(tony, 'presence');
+    for (let i = 0; i < 10; i += 1) {
+      const [, { messages }] = await join(null);
+      expect(messages).toHaveLength(historyLength);
+      expect(messages[0]!.text).toMatch(/^message 6 /);
+      expect(messages.at(-1)!.text).toMatch(new RegExp(`^message ${historyLength + 5} `));
+    }
+    await say(tony, 'done');
+    expect(histories).toHaveLength(1);
+    expect(notes).toHaveLength(10);
+    for (const note of notes) {
+      expect(note).toEqual({
+        event: 'joined',
+        user: expect.stringMatching(/^Guest \d{4}$/),
+        online: expect.any(Number),
+      });
+      expect(JSON.stringify(note).length).toBeLessThan(80);
+    }
   });
 
-  it('caps nicknames and texts, drops blank messages, and takes one message a second per connection', async () => {
-    const [ali, joined] = await join(`${'N'.repeat(maxNicknameLength)}overflow`);
-    expect(joined.user).toBe('N'.repeat(maxNicknameLength));
-    const [bea] = await join('Bea');
-    const heard: ChatMessage[] = [];
-    bea.on('message', (message: ChatMessage) => heard.push(message));
+  it('caps texts and drops blank messages', async () => {
+    const [tony] = await join(null, await ticketOf(game.me));
+    const heard = hear<ChatMessage>(tony, 'message');
+    for (const text of [`${'x'.repeat(maxMessageLength)}overflow`, '   ', 42, 'line\nbreak']) {
+      await say(tony, text);
+      game.clock.advance(1000);
+    }
+    expect(heard.map((message) => message.text)).toEqual(['x'.repeat(maxMessageLength), 'line break']);
+  });
 
-    await say(ali, `${'x'.repeat(maxMessageLength)}overflow`);
-    game.clock.advance(1000);
-    await say(ali, '   ');
-    await say(ali, 42);
-    await say(ali, 'line\nbreak');
-    await say(ali, 'too soon');
+  it('takes one message a second from a player, over all their connections', async () => {
+    const ticket = await ticketOf(game.me);
+    const [phone] = await join(null, ticket);
+    const [tablet] = await join(null, ticket);
+    const [bea] = await join(null, await ticketOf(rita));
+    const heard = hear<ChatMessage>(bea, 'message');
+
+    await say(phone, 'first');
+    await say(tablet, 'too soon');
+    await say(phone, 'too soon');
+    await say(bea, 'Rita has her own second');
     game.clock.advance(999);
-    await say(ali, 'still too soon');
+    await say(tablet, 'still too soon');
     game.clock.advance(1);
-    await say(ali, 'in time');
-    // Bea's own round trip guarantees every broadcast has reached her
+    await say(tablet, 'in time');
     await say(bea, 'x');
-
-    expect(heard.map((message) => message.text)).toEqual([
-      'x'.repeat(maxMessageLength),
-      'line break',
-      'in time',
-      'x',
+    expect(heard.map((message) => `${message.from}: ${message.text}`)).toEqual([
+      'Tony: first',
+      'Rita: Rita has her own second',
+      'Tony: in time',
+      'Rita: x',
     ]);
+  });
+
+  it('takes one message a second from all the guests of one address', async () => {
+    const guests = await Promise.all(Array.from({ length: 20 }, () => join(null)));
+    const [bea] = await join(null, await ticketOf(rita));
+    const heard = hear<ChatMessage>(bea, 'message');
+    for (const [guest] of guests) await say(guest, 'spam');
+    game.clock.advance(1000);
+    for (const [guest] of guests) await say(guest, 'more spam');
+    await say(bea, 'x');
+    expect(heard.map((message) => message.text)).toEqual(['spam', 'more spam', 'x']);
   });
 
   it('refuses a page of an origin it does not know', async () => {
@@ -153,7 +227,9 @@ describe('chat history', () => {
     const database = tempDatabase();
     let game = await startTestServer({ databasePath: database.path });
     const before = io(game.chatUrl, { forceNew: true, reconnection: false });
+    const joined = next<UsersChanged>(before, 'users-changed');
     before.emit('set-nickname', 'Ali');
+    const { user } = await joined;
     const heard = next(before, 'message');
     before.emit('add-message', { text: 'remember me' });
     await heard;
@@ -162,10 +238,10 @@ describe('chat history', () => {
 
     game = await startTestServer({ databasePath: database.path });
     const after = io(game.chatUrl, { forceNew: true, reconnection: false });
-    const joined = next<UsersChanged>(after, 'users-changed');
+    const history = next<UsersChanged>(after, 'users-changed');
     after.emit('set-nickname', 'Bea');
-    expect((await joined).messages.map((message) => [message.from, message.text])).toEqual([
-      ['Ali', 'remember me'],
+    expect((await history).messages.map((message) => [message.from, message.text])).toEqual([
+      [user, 'remember me'],
     ]);
     after.disconnect();
     await game.close();

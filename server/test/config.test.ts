@@ -30,6 +30,7 @@ describe('settings', () => {
       KORVATH_DAY_SECONDS: '60',
       KORVATH_SECURE_COOKIE: 'yes',
       CHAT_ALLOWED_ORIGINS: 'https://korvath.example, http://phone.local:8100',
+      KORVATH_DEBUG_LOG: '1',
     });
     expect(resolveConfig(options)).toMatchObject({
       port: 9000,
@@ -43,6 +44,7 @@ describe('settings', () => {
       daySeconds: 60,
       secureCookie: true,
       chatAllowedOrigins: ['https://korvath.example', 'http://phone.local:8100'],
+      debugLog: true,
     });
   });
 

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { timeLeft } from '../../src/app/mode-flags';
+import { basariOlasiligi } from '../../src/pages/contact/contact-logic';
 import { crimeChance, robberyPower } from '../src/rules/balance';
-import { startTestServer, type Player, type TestServer } from './support';
+import { startTestGame, type Player, type TestGame } from './support';
 
 interface CrimeReply {
   type: string;
@@ -16,19 +18,29 @@ const armouredTruck = 9;
 
 describe('crime rules', () => {
   it.each([
-    [-500, 0.9],
-    [-1, 0.9],
-    [0, 0.75],
-    [100, 0.75],
-    [101, 0.55],
-    [250, 0.55],
-    [251, 0.4],
-    [500, 0.4],
-    [750, 0.25],
-    [1000, 0.12],
-    [1001, 0.05],
-  ])('a gap of %i in robbery power gives a chance of %d', (gap, chance) => {
-    expect(crimeChance(gap)).toBe(chance);
+    [-500, 100],
+    [-1, 100],
+    [0, 85],
+    [100, 85],
+    [101, 60],
+    [250, 60],
+    [251, 45],
+    [500, 45],
+    [501, 25],
+    [750, 25],
+    [751, 15],
+    [1000, 15],
+    [1001, 0],
+    [5000, 0],
+  ])('a gap of %i in robbery power gives a chance of %i %', (gap, percent) => {
+    expect(crimeChance(gap)).toBe(percent / 100);
+  });
+
+  it('rolls, for every gap, the chance the crimes screen shows for it', () => {
+    const required = 1500;
+    for (let power = 0; power <= 3000; power += 1) {
+      expect(crimeChance(required - power) * 100, `power ${power}`).toBe(basariOlasiligi(required, power));
+    }
   });
 
   it.each([
@@ -43,11 +55,11 @@ describe('crime rules', () => {
 });
 
 describe('committing crimes', () => {
-  let game: TestServer;
+  let game: TestGame;
   let tony: Player;
   beforeEach(async () => {
-    game = await startTestServer({ jailSeconds: [20, 90] });
-    tony = await game.player('Tony');
+    game = await startTestGame({ jailSeconds: [20, 90] });
+    tony = game.me;
   });
   afterEach(() => game.close());
 
@@ -135,6 +147,8 @@ describe('committing crimes', () => {
     expect((await commit(armouredTruck)).type).toBe('nofamily');
     expect((await tony.record()).enerji).toBe(100);
     await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
+    // a family of one as strong as the armoured truck calls for
+    game.arrange({ player: { guc: 1200 } });
     game.dice.queue(0, 0);
     expect((await commit(armouredTruck)).type).toBe('success');
     expect((await tony.record()).sayginlik).toBe(2);
@@ -146,12 +160,12 @@ describe('committing crimes', () => {
   });
 
   describe('leaving jail and hospital', () => {
-    it('releases from jail only once the term is over', async () => {
+    it('releases from jail only once less than two seconds of the term are left', async () => {
       game.dice.queue(0.99, 0.1, 0);
       const { time } = await commit(casinoVault);
       expect(time).toBe(game.clock.now() + 20_000);
 
-      game.clock.advance(19_999);
+      game.clock.advance(18_000);
       expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });
       expect(await tony.record()).toMatchObject({ hapishane: 1, hapissuresi: time });
 
@@ -162,6 +176,23 @@ describe('committing crimes', () => {
       expect((await commit(pickpocket)).type).toBe('success');
     });
 
+    // the shell counts down once a second from the moment the release time reaches it, and asks for
+    // release on the first tick at which less than a second is left
+    it.each([1, 40, 250, 500, 999])(
+      'lets the shell out when its countdown ends, the release time having reached it %i ms late',
+      async (late) => {
+        game.dice.queue(0.99, 0.1, 0);
+        const { time } = await commit(casinoVault);
+        let tick = game.clock.now() + late + 1000;
+        while (!timeLeft(time, tick).up) tick += 1000;
+        game.clock.advance(tick - game.clock.now());
+
+        expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 1 });
+        game.dice.queue(0, 0);
+        expect((await commit(pickpocket)).type).toBe('success');
+      },
+    );
+
     it('changes nothing for a player who is not inside', async () => {
       expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 0 });
       expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 0 });
@@ -169,4 +200,38 @@ describe('committing crimes', () => {
       expect((await other.send('cikisyap', { type: 'hapis', id: tony.id })).status).toBe(403);
     });
   });
+});
+
+describe('the chance a crime is decided with', () => {
+  let game: TestGame;
+  beforeAll(async () => {
+    game = await startTestGame();
+  });
+  afterAll(() => game.close());
+
+  // the casino vault calls for a robbery power of 1500; each strength puts the gap in another band
+  it.each([
+    [1500, 100],
+    [1400, 85],
+    [1250, 60],
+    [1000, 45],
+    [800, 25],
+    [600, 15],
+    [10, 0],
+  ])(
+    'is the shown one: with strength %i the screen shows %i % and the dice are held to it',
+    async (guc, percent) => {
+      expect(basariOlasiligi(1500, robberyPower(guc))).toBe(percent);
+      const commit = async (draw: number): Promise<string> => {
+        game.arrange({ player: { guc, enerji: 100 } });
+        // draws: the outcome, then one that lets a failure go without jail, or the reward
+        game.dice.queue(draw, 0.9);
+        return (
+          await game.me.call<CrimeReply>('suc_isle', { suc: casinoVault, o: 0, id: game.me.id, lng: 'en' })
+        ).type;
+      };
+      if (percent > 0) expect(await commit(percent / 100 - 1e-9)).toBe('success');
+      if (percent < 100) expect(await commit(percent / 100)).toBe('failed');
+    },
+  );
 });

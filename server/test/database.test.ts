@@ -54,7 +54,7 @@ describe('the database', () => {
     const broken = [
       ...migrations,
       {
-        version: 3,
+        version: migrations.at(-1)!.version + 1,
         name: 'broken',
         up: (target: Database.Database) => {
           target.exec('CREATE TABLE half_done (id INTEGER)');
@@ -63,7 +63,7 @@ describe('the database', () => {
       },
     ];
     expect(() => migrate(db, broken)).toThrow('stopped part-way');
-    expect(db.pragma('user_version', { simple: true })).toBe(2);
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.at(-1)!.version);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'half_done'").get()).toBeUndefined();
     db.close();
   });

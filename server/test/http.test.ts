@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request as httpRequest } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
+import { createServer, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -125,7 +126,8 @@ describe('static files', () => {
   });
 
   it.each([
-    ['/', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],
+    // the page carries a nonce of its own reply: never kept
+    ['/', 200, 'text/html; charset=utf-8', 'no-store', '<!doctype html>'],
     [
       '/assets/index-Ab12Cd34.js',
       200,
@@ -134,7 +136,7 @@ describe('static files', () => {
       'export',
     ],
     ['/assets/svg/049-godfather-4.svg', 200, 'image/svg+xml', 'no-cache', '<svg/>'],
-    ['/tabs/contact', 200, 'text/html; charset=utf-8', 'no-cache', '<!doctype html>'],
+    ['/tabs/contact', 200, 'text/html; charset=utf-8', 'no-store', '<!doctype html>'],
     ['/assets/missing.png', 404, 'text/plain; charset=utf-8', null, 'Not found'],
   ])('serves %s', async (path, status, type, cache, start) => {
     const reply = await fetch(game.base + path);
@@ -166,6 +168,15 @@ describe('static files', () => {
     }
   });
 
+  it.each(['/game-assets/', '/game-assets/items/', '/game-assets/nothing/'])(
+    'answers a picture folder without an index, %s, with 404',
+    async (path) => {
+      const reply = await fetch(game.base + path);
+      expect(reply.status).toBe(404);
+      expect(await reply.text()).toBe('Not found');
+    },
+  );
+
   it('tells to build the client when it is missing', async () => {
     const bare = await startTestServer({ staticDir: join(root, 'not-built') });
     const reply = await fetch(`${bare.base}/`);
@@ -175,13 +186,105 @@ describe('static files', () => {
   });
 });
 
-function rawGet(port: number, path: string): Promise<{ status: number; body: string }> {
+describe('security headers', () => {
+  const root = mkdtempSync(join(tmpdir(), 'korvath-csp-'));
+  const script = "(function(){document.title='first lines'})();";
+  const style = 'body{background:#0d0f12}';
+  let game: TestServer;
+  beforeAll(async () => {
+    mkdirSync(join(root, 'assets'), { recursive: true });
+    writeFileSync(
+      join(root, 'index.html'),
+      `<!doctype html><html><head><script>${script}</script><style>${style}</style>` +
+        '<script type="module" src="/assets/index-Ab12Cd34.js"></script></head><body></body></html>',
+    );
+    writeFileSync(join(root, 'assets', 'index-Ab12Cd34.js'), 'export {};');
+    game = await startTestServer({ staticDir: root });
+  });
+  afterAll(async () => {
+    await game.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const sha256 = (text: string): string => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+  const directives = (policy: string | null): Record<string, string[]> =>
+    Object.fromEntries(
+      (policy ?? '').split(';').map((directive) => {
+        const [name, ...sources] = directive.trim().split(/\s+/);
+        return [name!, sources];
+      }),
+    );
+
+  it('lets the page load only its own code, styles, pictures and fonts, the chat, and its own inline lines', async () => {
+    const reply = await fetch(`${game.base}/`);
+    const html = await reply.text();
+    const nonce = /<meta name="csp-nonce" content="([^"]+)"/.exec(html)?.[1];
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{24}$/);
+    const chat = game.server.chatPort;
+    expect(directives(reply.headers.get('content-security-policy'))).toEqual({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", sha256(script)],
+      'style-src': ["'self'", `'nonce-${nonce}'`, sha256(style)],
+      'style-src-attr': ["'unsafe-inline'"],
+      'img-src': ["'self'", 'data:'],
+      'font-src': ["'self'"],
+      'connect-src': [
+        "'self'",
+        ...['http', 'https', 'ws', 'wss'].map((scheme) => `${scheme}://127.0.0.1:${chat}`),
+      ],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'form-action': ["'self'"],
+      'frame-ancestors': ["'none'"],
+    });
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(html).toContain(`<script>${script}</script>`);
+  });
+
+  it('gives every page a nonce of its own, and names the chat on the host the page was asked for', async () => {
+    const nonces = new Set<string>();
+    for (let i = 0; i < 3; i += 1) {
+      const policy = directives((await fetch(`${game.base}/`)).headers.get('content-security-policy'));
+      nonces.add(policy['style-src']![1]!);
+    }
+    expect(nonces.size).toBe(3);
+    const { status, headers } = await rawGet(game.server.httpPort, '/', {
+      Host: `localhost:${game.server.httpPort}`,
+    });
+    expect(status).toBe(200);
+    expect(directives(headers['content-security-policy'] as string)['connect-src']).toContain(
+      `ws://localhost:${game.server.chatPort}`,
+    );
+  });
+
+  it.each([
+    ['an API reply', '/rest_api/api/suclar'],
+    ['a refusal', '/rest_api/api/nothing_here'],
+    ['a script', '/assets/index-Ab12Cd34.js'],
+    ['a picture', '/game-assets/items/pistol.svg'],
+    ['a missing file', '/nothing.png'],
+  ])('sends %s with a policy that loads nothing, no referrer and no sniffing', async (_case, path) => {
+    const reply = await fetch(game.base + path);
+    expect(reply.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+function rawGet(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
-    const request = httpRequest({ host: '127.0.0.1', port, path, method: 'GET' }, (response) => {
+    const request = httpRequest({ host: '127.0.0.1', port, path, method: 'GET', headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, body, headers: response.headers }),
+      );
     });
     request.on('error', reject);
     request.end();
@@ -192,7 +295,7 @@ describe('a request that fails part-way', () => {
   it('leaves the database as it was, answers 500 and logs no body', async () => {
     const db = openDatabase(':memory:');
     const config = resolveConfig({ port: 0, chatPort: 0, quiet: true });
-    const log = { info: vi.fn(), error: vi.fn() };
+    const log = { info: vi.fn(), error: vi.fn(), debug: vi.fn() };
     const api = new Api(
       db,
       config,
@@ -224,5 +327,100 @@ describe('a request that fails part-way', () => {
     expect(JSON.stringify(log.error.mock.calls)).not.toContain('hunter22');
     await new Promise((resolve) => server.close(resolve));
     db.close();
+  });
+});
+
+/**
+ * Writes raw requests on one connection and reads as many replies as asked for; a connection the
+ * server closes or resets ends the list early.
+ */
+function exchange(
+  port: number,
+  requests: Buffer[],
+  replies: number,
+): Promise<{ statuses: number[]; reset: boolean }> {
+  return new Promise((resolve) => {
+    const socket = connect(port, '127.0.0.1');
+    const statuses: number[] = [];
+    let buffer = Buffer.alloc(0);
+    let reset = false;
+    const done = (): void => {
+      socket.destroy();
+      resolve({ statuses, reset });
+    };
+    socket.on('data', (chunk: Buffer) => {
+      buffer = Buffer.concat([buffer, chunk]);
+      for (;;) {
+        const end = buffer.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        const head = buffer.subarray(0, end).toString('latin1');
+        const length = Number(/content-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (buffer.length < end + 4 + length) return;
+        statuses.push(Number(head.split(' ')[1]));
+        buffer = buffer.subarray(end + 4 + length);
+        if (statuses.length === replies) done();
+      }
+    });
+    socket.on('error', () => {
+      reset = true;
+    });
+    socket.on('close', done);
+    for (const request of requests) socket.write(request);
+  });
+}
+
+describe('bodies that are too large or never finish', () => {
+  let game: TestServer;
+  const log = { info: vi.fn(), error: vi.fn(), debug: vi.fn() };
+  beforeAll(async () => {
+    game = await startTestServer({ log });
+  });
+  afterAll(() => game.close());
+
+  const megabyte = 'x'.repeat(1024 * 1024);
+  const nextRequest = Buffer.from('GET /rest_api/api/suclar HTTP/1.1\r\nHost: korvath\r\n\r\n');
+
+  it.each([
+    [
+      'a declared length',
+      `POST /rest_api/api/al HTTP/1.1\r\nHost: korvath\r\nContent-Length: ${megabyte.length}\r\n\r\n${megabyte}`,
+    ],
+    [
+      'chunks',
+      `POST /rest_api/api/al HTTP/1.1\r\nHost: korvath\r\nTransfer-Encoding: chunked\r\n\r\n` +
+        `${megabyte.length.toString(16)}\r\n${megabyte}\r\n0\r\n\r\n`,
+    ],
+  ])(
+    'answers a 1 MB body sent with %s with 400 every time, and the connection goes on',
+    async (_case, request) => {
+      for (let attempt = 0; attempt < 20; attempt += 1) {
+        const { statuses, reset } = await exchange(
+          game.server.httpPort,
+          [Buffer.from(request), nextRequest],
+          2,
+        );
+        expect({ attempt, statuses, reset }).toEqual({ attempt, statuses: [400, 200], reset: false });
+      }
+    },
+  );
+
+  it('takes a client that goes away in the middle of its body for no error of its own', async () => {
+    const halfSent = Buffer.from(
+      'POST /rest_api/api/mlogin HTTP/1.1\r\nHost: korvath\r\nContent-Length: 5000\r\n\r\n{"sifre": "hunter',
+    );
+    for (let attempt = 0; attempt < 25; attempt += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(game.server.httpPort, '127.0.0.1');
+        socket.write(halfSent, () => {
+          socket.destroy();
+          resolve();
+        });
+      });
+    }
+    await vi.waitFor(() => expect(log.debug).toHaveBeenCalledTimes(25));
+    expect(log.error).not.toHaveBeenCalled();
+    expect(JSON.stringify(log.debug.mock.calls)).not.toContain('hunter');
+    const { statuses } = await exchange(game.server.httpPort, [nextRequest], 1);
+    expect(statuses).toEqual([200]);
   });
 });

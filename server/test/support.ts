@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
+import { nameKey } from '../src/rules/names';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -174,7 +175,8 @@ export type PlayerFields = Partial<
     | 'hastahane'
     | 'hastasuresi'
     | 'video_credit_at'
-    | 'rated',
+    | 'rated'
+    | 'refilled_at',
     number | string | null
   >
 >;
@@ -229,6 +231,7 @@ export async function startTestGame(
     const now = game.clock.now();
     db.transaction(() => {
       const fields: Record<string, unknown> = { ...changes.player };
+      if (typeof fields.ad === 'string') fields.ad_key = nameKey(fields.ad);
       if ('enerji' in fields && !('enerji_at' in fields)) fields.enerji_at = now;
       if ('bagimlilik' in fields && !('bagimlilik_at' in fields)) fields.bagimlilik_at = now;
       const names = Object.keys(fields);
@@ -260,8 +263,8 @@ export async function startTestGame(
           family?.id ??
           Number(
             db
-              .prepare('INSERT INTO families (name, leader_id, created_at) VALUES (?, ?, ?)')
-              .run(changes.family, who.id, now).lastInsertRowid,
+              .prepare('INSERT INTO families (name, name_key, leader_id, created_at) VALUES (?, ?, ?, ?)')
+              .run(changes.family, nameKey(changes.family), who.id, now).lastInsertRowid,
           );
         db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(familyId, who.id);
       }

@@ -2,10 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestGame, type Player, type TestGame } from './support';
 
 // venues of the seed: 1 is a bar (kind 8), 2 a brothel (kind 9); bar services: 1 beer (10 $, +5 energy,
-// +1 addiction), 4 house cocktail (2 credits, +30), 5 back-room powder (150 $, +50, +15, may overdose)
+// +1 addiction), 4 house cocktail (2 credits, +30), 5 back-room powder (150 $, +50, +15, may overdose);
+// brothel services: 6 massage (60 $)
 const bar = 1;
 const brothel = 2;
 const beer = 1;
+const massage = 6;
 const cocktail = 4;
 const powder = 5;
 const bat = 3;
@@ -77,7 +79,7 @@ describe('venues', () => {
   });
 
   it('charges a service in money or credits and gives its energy and addiction, up to 100', async () => {
-    game.arrange({ player: { enerji: 75 } });
+    game.arrange({ player: { enerji: 75 }, inVenue: bar });
     expect((await tony.record()).enerji).toBe(75);
 
     expect(await use(tony, beer)).toEqual({ code: 2000 });
@@ -87,13 +89,14 @@ describe('venues', () => {
   });
 
   it('refuses a service the player cannot pay, changing nothing', async () => {
+    game.arrange({ inVenue: bar });
     await use(tony, cocktail);
     await use(tony, cocktail);
     expect((await use(tony, cocktail)).code).not.toBe(2000);
     expect(await tony.record()).toMatchObject({ kredi: 1, bagimlilik: 8 });
   });
 
-  it('can overdose the player into hospital, out only once the stay is over, with the addiction treated', async () => {
+  it('can overdose the player into hospital, out only in the last two seconds of the stay, with the addiction treated', async () => {
     await enter(tony);
     // draws: the overdose, then the shortest stay
     game.dice.queue(0.1, 0);
@@ -108,17 +111,41 @@ describe('venues', () => {
     expect(await presentIn()).toEqual([]);
     expect((await use(tony, beer)).code).not.toBe(2000);
 
-    game.clock.advance(19_000);
+    game.clock.advance(18_000);
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 0 });
-    game.clock.advance(1_000);
+    game.clock.advance(1);
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 1 });
     expect(await tony.record()).toMatchObject({ hastahane: 0, hastasuresi: 0, bagimlilik: 7 });
   });
 
   it('does not overdose a player whose luck holds', async () => {
+    game.arrange({ inVenue: bar });
     game.dice.queue(0.9);
     expect(await use(tony, powder)).toEqual({ code: 2000 });
     expect((await tony.record()).hastahane).toBe(0);
+  });
+
+  it.each([
+    ['outside any venue', undefined, beer],
+    ['in a bar, for a brothel’s service', bar, massage],
+    ['in a brothel, for a bar’s service', brothel, beer],
+  ])('refuses a service %s with code 1009, charging nothing', async (_case, venue, service) => {
+    if (venue !== undefined) await enter(tony, venue);
+    game.dice.queue(0);
+    expect(await use(tony, service)).toEqual({ code: 1009 });
+    expect(await tony.record()).toMatchObject({ para: 1000, enerji: 100, bagimlilik: 0 });
+  });
+
+  it('refuses a service once the player has dropped out of the venue', async () => {
+    await enter(tony);
+    expect((await use(tony, beer)).code).toBe(2000);
+    game.clock.advance(60_000);
+    expect(await use(tony, beer)).toEqual({ code: 1009 });
+    await leave(tony);
+    await enter(tony);
+    await leave(tony);
+    expect(await use(tony, beer)).toEqual({ code: 1009 });
+    expect((await tony.record()).para).toBe(990);
   });
 
   describe('fights', () => {

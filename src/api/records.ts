@@ -26,6 +26,8 @@ export interface PlayerRecord {
   hapissuresi: ServerValue;
   hastahane: ServerValue;
   hastasuresi: ServerValue;
+  /** Sent by the bundled server only: the short-lived ticket that opens its chat under the player's name. */
+  chat_ticket?: string;
 }
 
 export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';

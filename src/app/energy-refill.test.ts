@@ -132,6 +132,39 @@ describe('the reward', () => {
     expect(services.ui.lastAlert().options.header).toBe('Hata');
   });
 
+  it.each([1010, '1010'])(
+    'tells a refill the server refuses (code %j) with the once-a-day message, and reloads nothing',
+    async (code) => {
+      const logins: string[] = [];
+      services.bus.subscribe('login', () => logins.push('login'));
+      services.server.on('refillenergy', () => ({ code }));
+      await services.store.set('enerjirefill', 0);
+      refill.reward();
+      await settle(20);
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Hata',
+        subHeader: 'Günde bir kez enerji doldurabilirsiniz!',
+        buttons: [{ text: 'Tamam' }],
+      });
+      expect(logins).toEqual([]);
+      expect(await services.store.get('enerjirefill')).toBe(0);
+    },
+  );
+
+  it.each([[{}], [{ code: 1001 }], ['refilled']])(
+    'takes any other reply (%j) for a refill, as from a server that sends no code',
+    async (result) => {
+      const logins: string[] = [];
+      services.bus.subscribe('login', () => logins.push('login'));
+      services.server.on('refillenergy', () => result);
+      refill.reward();
+      await settle(20);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(logins).toEqual(['login']);
+      expect(await services.store.get('enerjirefill')).toBe(now);
+    },
+  );
+
   it('leaves the refill open when the server does not answer', async () => {
     services.server.on('refillenergy', () => Promise.reject(new Error('offline')));
     await services.store.set('enerjirefill', 0);

@@ -1,4 +1,5 @@
 import type { PlayerId } from '../api/records';
+import { readWhole } from './server-values';
 import type { Services } from './services';
 
 /** A refill is offered again once this much time has passed since the last one. */
@@ -13,6 +14,9 @@ export function refillDue(lastRefill: unknown, now: number): boolean {
     now - lastRefill >= refillPeriodMs
   );
 }
+
+/** The bundled server's answer to a refill asked for within 16 hours of the last one it granted. */
+export const refillRefusedCode = 1010;
 
 /** These three texts are the same in both languages. */
 export const refusal = {
@@ -75,10 +79,19 @@ export class EnergyRefill {
   };
 
   private async _reward(): Promise<void> {
-    const { store, api, bus } = this._services;
+    const { store, api, bus, ui } = this._services;
     const id = await store.get<PlayerId>('ID');
     const reply = await api.refillenergy(id as PlayerId);
     if (!reply.ok) return;
+    if (readWhole((reply.result as { code?: unknown } | null)?.code) === refillRefusedCode) {
+      // the server keeps its own count (another phone, a restart): it has refilled nothing
+      await ui.alert({
+        header: refusal.header,
+        subHeader: refusal.subHeader,
+        buttons: [{ text: refusal.button }],
+      });
+      return;
+    }
     bus.publish('login');
     void store.set('enerjirefill', Date.now());
   }

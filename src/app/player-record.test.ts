@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../api/records';
 import { deferred, RawReply, settle } from '../../test/support/fake-server';
 import { testServices, type TestServices } from '../../test/support/services';
-import { PlayerFigures } from './player-record';
+import { PlayerFigures, storedChatTicket } from './player-record';
 
 function record(fields: Partial<PlayerRecord> = {}): PlayerRecord {
   return {
@@ -314,5 +314,19 @@ describe('the name prompt', () => {
     await reload(record({ ad: null }));
     await reload(record({ ad: null }));
     expect(services.ui.alerts).toHaveLength(1);
+  });
+});
+
+describe('the chat ticket of the stored record', () => {
+  it.each([
+    ['a record with a ticket', { ...record(), chat_ticket: '42.1.sig' }, '42.1.sig'],
+    ['a record from a server that sends none', record(), undefined],
+    ['an empty ticket', { ...record(), chat_ticket: '' }, undefined],
+    ['a ticket that is no text', { ...record(), chat_ticket: 7 }, undefined],
+    ['no record yet', undefined, undefined],
+  ])('is read from %s', async (_case, stored, ticket) => {
+    const services = testServices();
+    if (stored !== undefined) await services.store.set('info', stored);
+    expect(await storedChatTicket(services.store)).toBe(ticket);
   });
 });

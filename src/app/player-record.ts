@@ -1,5 +1,6 @@
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
+import type { LocalStore } from './local-store';
 import { readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
 
@@ -11,6 +12,13 @@ export function robberyPower(guc: number): number {
 /** Assault power of a strength: half of it, rounded up. */
 export function assaultPower(guc: number): number {
   return Math.ceil(guc / 2);
+}
+
+/** The chat ticket of the player record last stored under "info", when the game server sent one. */
+export async function storedChatTicket(store: Pick<LocalStore, 'get'>): Promise<string | undefined> {
+  const record = await store.get<{ chat_ticket?: unknown } | null>('info');
+  const ticket = typeof record === 'object' && record !== null ? record.chat_ticket : undefined;
+  return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
 }
 
 /** "gohapis" / "gohasta" from a record's flag and release time. */

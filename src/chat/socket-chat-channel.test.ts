@@ -119,6 +119,28 @@ describe('SocketChatChannel', () => {
     expect(server.openPeers()).toHaveLength(1);
   });
 
+  it('passes the ticket held at each connection in its auth payload, and an empty one without a ticket', async () => {
+    const tickets = ['first-ticket', 'second-ticket'];
+    const { channel } = server.channel(() => Promise.resolve(tickets.shift()));
+    channel.setNickname('ayse');
+    const first = await server.peer(0);
+    expect(first.auth).toEqual({ ticket: 'first-ticket' });
+
+    first.drop();
+    expect((await server.peer(1)).auth).toEqual({ ticket: 'second-ticket' });
+    server.peers[1]!.drop();
+    const third = await server.peer(2);
+    expect(third.auth).toEqual({});
+    // a server that reads no auth is spoken to as before
+    await until(() => third.nickname, 'the nickname');
+    expect(third.nickname).toBe('ayse');
+  });
+
+  it('connects with an empty auth payload when the ticket cannot be read', async () => {
+    server.channel(() => Promise.reject(new Error('store blocked')));
+    expect((await server.peer(0)).auth).toEqual({});
+  });
+
   it('closes when idle only: a screen still listening keeps the connection open', async () => {
     const { channel, socket } = server.channel();
     const stop = channel.onMessage(() => {});

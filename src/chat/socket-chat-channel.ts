@@ -1,6 +1,25 @@
-import { io, type Socket } from 'socket.io-client';
+import { io, type Socket, type SocketOptions } from 'socket.io-client';
 import type { ChatChannel, ChatMessage } from '../app/chat-channel';
 import { readChatMessage, readHistory } from './chat-message';
+
+/** Reads the signed-in player's chat ticket, when the game server sent one. */
+export type ChatTicketSource = () => Promise<string | undefined>;
+
+/**
+ * The connection's one option: the player's chat ticket in Socket.IO's `auth` payload, read afresh
+ * for every connection and reconnection, so a chat server that knows the game server's sign-ins can
+ * tell who speaks. A chat server that does not read `auth` ignores it; without a ticket it is empty.
+ */
+export function chatConnectionOptions(ticket: ChatTicketSource): Pick<SocketOptions, 'auth'> {
+  return {
+    auth: (send) => {
+      ticket().then(
+        (value) => send(value ? { ticket: value } : {}),
+        () => send({}),
+      );
+    },
+  };
+}
 
 /**
  * The chat connection over Socket.IO, with the library's defaults: it starts connecting when it is
@@ -9,8 +28,11 @@ import { readChatMessage, readHistory } from './chat-message';
  */
 export class SocketChatChannel implements ChatChannel {
   /** Makes the app's one chat connection; it starts connecting at once. */
-  static create(address: string): Promise<ChatChannel> {
-    return Promise.resolve(new SocketChatChannel(io(address)));
+  static create(
+    address: string,
+    ticket: ChatTicketSource = () => Promise.resolve(undefined),
+  ): Promise<ChatChannel> {
+    return Promise.resolve(new SocketChatChannel(io(address, chatConnectionOptions(ticket))));
   }
 
   /** The nickname of the session in progress, boxed because null is a nickname too. */

@@ -11,7 +11,7 @@ const sockets = [];
 io.on('connection', (socket) => {
   const peer = sockets.push(socket) - 1;
   let nickname = null;
-  parentPort.postMessage({ kind: 'connection', peer });
+  parentPort.postMessage({ kind: 'connection', peer, auth: socket.handshake.auth });
   socket.onAny((event, ...args) => {
     parentPort.postMessage({ kind: 'heard', peer, event, args });
     if (event === 'set-nickname') nickname = args[0];

@@ -3,7 +3,11 @@ import { io, type Socket } from 'socket.io-client';
 import type { EventBus } from '../../src/app/event-bus';
 import type { ChatChannel, ChatMessage } from '../../src/app/chat-channel';
 import type { ChatViewPort } from '../../src/chat/chat-view-logic';
-import { SocketChatChannel } from '../../src/chat/socket-chat-channel';
+import {
+  chatConnectionOptions,
+  SocketChatChannel,
+  type ChatTicketSource,
+} from '../../src/chat/socket-chat-channel';
 import { testServices } from './services';
 
 // taken before any test installs fake timers: waiting for the network must use the real clock
@@ -26,7 +30,7 @@ export async function until<T>(
 
 type Report =
   | { kind: 'listening'; port: number }
-  | { kind: 'connection'; peer: number }
+  | { kind: 'connection'; peer: number; auth: unknown }
   | { kind: 'heard'; peer: number; event: string; args: unknown[] }
   | { kind: 'disconnect'; peer: number }
   | { kind: 'closed' };
@@ -39,6 +43,8 @@ export class ChatPeer {
   constructor(
     private readonly _worker: Worker,
     private readonly _index: number,
+    /** The `auth` payload of the connection's handshake. */
+    readonly auth: unknown,
   ) {}
 
   /** The payloads of one event, in arrival order. */
@@ -89,7 +95,8 @@ export class TestChatServer {
     readonly url: string,
   ) {
     _worker.on('message', (report: Report) => {
-      if (report.kind === 'connection') this.peers[report.peer] = new ChatPeer(_worker, report.peer);
+      if (report.kind === 'connection')
+        this.peers[report.peer] = new ChatPeer(_worker, report.peer, report.auth);
       if (report.kind === 'heard')
         this.peers[report.peer]?.heard.push({ event: report.event, args: report.args });
       if (report.kind === 'disconnect') {
@@ -116,8 +123,13 @@ export class TestChatServer {
    * (`useNativeTimers`) and goes straight to a WebSocket (Node's long-polling stand-in dispatches
    * through the global timers), so a test can fake the screen's timers without stalling it.
    */
-  channel(): { channel: ChatChannel; socket: Socket } {
-    const socket = io(this.url, { forceNew: true, useNativeTimers: true, transports: ['websocket'] });
+  channel(ticket?: ChatTicketSource): { channel: ChatChannel; socket: Socket } {
+    const socket = io(this.url, {
+      forceNew: true,
+      useNativeTimers: true,
+      transports: ['websocket'],
+      ...(ticket ? chatConnectionOptions(ticket) : {}),
+    });
     this._clients.push(socket);
     return { channel: new SocketChatChannel(socket), socket };
   }

@@ -3,13 +3,16 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Db } from '../db/database';
 import type { Logger } from '../logger';
+import { nameKey, visibleOnly } from '../rules/names';
 
 export const historyLength = 50;
 /** Messages kept in the database; older ones are dropped as new ones come. */
 export const keptMessages = 1000;
-export const maxNicknameLength = 24;
 export const maxMessageLength = 500;
-/** A connection may send one message per this many milliseconds; faster ones are dropped. */
+/**
+ * A signed-in player may send one message per this many milliseconds, however many connections they
+ * hold; so may all the guests of one network address together. Faster ones are dropped.
+ */
 export const messageIntervalMs = 1000;
 
 export interface ChatMessage {
@@ -25,6 +28,8 @@ export interface ChatServerOptions {
   host: string;
   /** Whether a browser page of this origin may connect; requests without an origin are not from a page. */
   allowOrigin: (origin: string) => boolean;
+  /** The player a chat ticket of the game server names, or null for none or one that does not hold. */
+  readTicket: (ticket: unknown, now: number) => number | null;
   now: () => number;
   random: () => number;
   log: Logger;
@@ -36,8 +41,19 @@ export interface ChatServer {
 }
 
 interface ConnectionData {
-  nickname?: string;
-  lastMessageAt?: number;
+  /** The signed-in player the connection's ticket named; absent for a guest. */
+  playerId?: number;
+  /** A guest's name, or a player's as last announced. */
+  name: string;
+  /** Set once the connection has sent its first nickname and been announced. */
+  joined: boolean;
+}
+
+/** What everyone else hears when someone comes or goes: a few bytes, however long the history. */
+export interface PresenceNote {
+  event: 'joined' | 'left';
+  user: string;
+  online: number;
 }
 
 // eslint-disable-next-line no-control-regex
@@ -49,8 +65,10 @@ export function cleanText(value: string, limit: number): string {
 }
 
 /**
- * The chat of the square, the jail and the hospital: one room for everyone. The history lives in
- * SQLite, so it survives a restart.
+ * The chat of the square, the jail and the hospital: one room for everyone. A connection whose
+ * handshake carries a chat ticket of the game server speaks under that player's name, whatever
+ * nickname it sends; any other speaks as a guest, "Guest" and four digits, never a registered name.
+ * The history lives in SQLite, so it survives a restart.
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
   const { db, log } = options;
@@ -61,6 +79,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   const lastMessages = db.prepare(
     'SELECT sender, text, created_at FROM chat_messages ORDER BY id DESC LIMIT ?',
   );
+  const playerName = db.prepare('SELECT ad FROM players WHERE id = ?');
+  const registeredName = db.prepare('SELECT 1 FROM players WHERE ad_key = ?');
 
   const history = (): ChatMessage[] =>
     (lastMessages.all(historyLength) as { sender: string; text: string; created_at: number }[])
@@ -81,29 +101,69 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     serveClient: false,
   });
 
-  const nicknames = (): string[] =>
-    [...io.of('/').sockets.values()]
-      .map((socket) => (socket.data as ConnectionData).nickname)
-      .filter((name): name is string => name !== undefined);
+  const connections = (): ConnectionData[] =>
+    [...io.of('/').sockets.values()].map((socket) => socket.data as ConnectionData);
 
-  const usersChanged = (event: 'joined' | 'left' | 'renamed', user: string) => ({
-    event,
-    user,
-    users: nicknames(),
-    messages: history(),
-  });
+  /** A guest name that no registered player holds and no other connection uses. */
+  const guestName = (): string => {
+    const inUse = new Set(connections().map((data) => nameKey(data.name ?? '')));
+    for (let attempt = 0; ; attempt += 1) {
+      const name = `Guest ${1000 + Math.floor(options.random() * 9000)}`;
+      const key = nameKey(name);
+      if (attempt >= 50 || (!inUse.has(key) && registeredName.get(key) === undefined)) return name;
+    }
+  };
+
+  /** The name a connection speaks under now: a signed-in player's own, as it stands in the database. */
+  const speaker = (data: ConnectionData): string => {
+    if (data.playerId === undefined) return data.name;
+    const row = playerName.get(data.playerId) as { ad: string | null } | undefined;
+    const name = row?.ad ? visibleOnly(row.ad) : '';
+    // a player who has chosen no name yet speaks under the guest name given at connection
+    return name || data.name;
+  };
+
+  /** When each signed-in player, and the guests of each address, last had a message taken. */
+  const lastMessageAt = new Map<string, number>();
+  const floodKey = (socket: Socket, data: ConnectionData): string =>
+    data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;
+  const tooSoon = (key: string, now: number): boolean => {
+    const last = lastMessageAt.get(key);
+    if (last !== undefined && now - last < messageIntervalMs) return true;
+    if (lastMessageAt.size > 10_000) {
+      for (const [other, at] of lastMessageAt) if (now - at >= messageIntervalMs) lastMessageAt.delete(other);
+    }
+    lastMessageAt.set(key, now);
+    return false;
+  };
+
+  const online = (): number => connections().filter((data) => data.joined).length;
 
   io.on('connection', (socket: Socket) => {
     const data = socket.data as ConnectionData;
+    const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
+    const playerId = options.readTicket(auth?.ticket, options.now());
+    data.joined = false;
+    data.name = guestName();
+    if (playerId !== null) data.playerId = playerId;
 
-    socket.on('set-nickname', (name: unknown) => {
-      const cleaned = typeof name === 'string' ? cleanText(name, maxNicknameLength) : '';
-      const joining = data.nickname === undefined;
-      data.nickname = cleaned || `Guest ${1000 + Math.floor(options.random() * 9000)}`;
+    // the nickname sent is not taken: the connection is who its ticket says, or a guest
+    socket.on('set-nickname', () => {
+      const joining = !data.joined;
+      data.name = speaker(data);
+      data.joined = true;
+      socket.emit('users-changed', {
+        event: joining ? 'joined' : 'renamed',
+        user: data.name,
+        online: online(),
+        messages: history(),
+      });
       if (joining) {
-        io.emit('users-changed', usersChanged('joined', data.nickname));
-      } else {
-        socket.emit('users-changed', usersChanged('renamed', data.nickname));
+        socket.broadcast.emit('presence', {
+          event: 'joined',
+          user: data.name,
+          online: online(),
+        } satisfies PresenceNote);
       }
     });
 
@@ -113,9 +173,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (typeof raw !== 'string') return;
       const text = cleanText(raw, maxMessageLength);
       const now = options.now();
-      if (!text || (data.lastMessageAt !== undefined && now - data.lastMessageAt < messageIntervalMs)) return;
-      data.lastMessageAt = now;
-      const from = data.nickname ?? 'Guest';
+      if (!text || tooSoon(floodKey(socket, data), now)) return;
+      const from = speaker(data);
       try {
         db.transaction(() => {
           insert.run(from, text, now);
@@ -129,7 +188,9 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     });
 
     socket.on('disconnect', () => {
-      if (data.nickname !== undefined) io.emit('users-changed', usersChanged('left', data.nickname));
+      if (!data.joined) return;
+      data.joined = false;
+      io.emit('presence', { event: 'left', user: data.name, online: online() } satisfies PresenceNote);
     });
   });
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { nameKey } from '../rules/names';
 import { seedCatalogue } from './seed';
 
 export interface Migration {
@@ -155,6 +156,72 @@ export const migrations: readonly Migration[] = [
     version: 2,
     name: 'seed catalogue, crimes, venues and newspaper',
     up: seedCatalogue,
+  },
+  {
+    version: 3,
+    name: 'time of the last energy refill',
+    up(db) {
+      db.exec('ALTER TABLE players ADD COLUMN refilled_at INTEGER NOT NULL DEFAULT 0');
+    },
+  },
+  {
+    version: 4,
+    name: 'failed sign-ins by account and by address',
+    up(db) {
+      db.exec(`
+        CREATE TABLE sign_in_failures (
+          key TEXT PRIMARY KEY,
+          failures INTEGER NOT NULL,
+          last_at INTEGER NOT NULL,
+          held_until INTEGER NOT NULL DEFAULT 0
+        );
+      `);
+    },
+  },
+  {
+    version: 5,
+    name: 'nicks and family names compared by a folded key',
+    up(db) {
+      db.exec('ALTER TABLE players ADD COLUMN ad_key TEXT');
+      db.exec('ALTER TABLE families ADD COLUMN name_key TEXT');
+      // the first holder keeps a name; a later look-alike player chooses a new one (the client asks a
+      // player without a name for one), and a later family is told apart by its id
+      const taken = new Set<string>();
+      const players = db.prepare('SELECT id, ad FROM players WHERE ad IS NOT NULL ORDER BY id').all() as {
+        id: number;
+        ad: string;
+      }[];
+      for (const { id, ad } of players) {
+        const key = nameKey(ad);
+        if (key && !taken.has(key)) {
+          taken.add(key);
+          db.prepare('UPDATE players SET ad_key = ? WHERE id = ?').run(key, id);
+        } else {
+          db.prepare('UPDATE players SET ad = NULL WHERE id = ?').run(id);
+        }
+      }
+      taken.clear();
+      const families = db.prepare('SELECT id, name FROM families ORDER BY id').all() as {
+        id: number;
+        name: string;
+      }[];
+      for (const { id, name } of families) {
+        let unique = name;
+        for (let extra = 0; !nameKey(unique) || taken.has(nameKey(unique)); extra += 1) {
+          unique = extra === 0 ? `${name} ${id}` : `${name} ${id}-${extra}`;
+        }
+        taken.add(nameKey(unique));
+        db.prepare('UPDATE families SET name = ?, name_key = ? WHERE id = ?').run(
+          unique,
+          nameKey(unique),
+          id,
+        );
+      }
+      db.exec(`
+        CREATE UNIQUE INDEX players_by_name_key ON players (ad_key);
+        CREATE UNIQUE INDEX families_by_name_key ON families (name_key);
+      `);
+    },
   },
 ];
 

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from '../config';
 import type { Db } from '../db/database';
 import type { Logger } from '../logger';
-import { readJsonObject } from './body';
+import { ClientGone, readJsonObject } from './body';
 import type { Endpoint, EndpointTable, RequestContext } from './endpoint';
 import { HttpError } from './errors';
 import { Fields } from './fields';
@@ -35,9 +35,13 @@ export class Api {
       sendJson(response, 200, { result: result ?? {} });
     } catch (error) {
       if (error instanceof HttpError) {
-        // a refused oversized body may still be arriving: do not keep reading it
-        if (!request.complete) response.setHeader('Connection', 'close');
+        // a body still arriving is read to its end and dropped, and the connection goes on
         sendJson(response, error.status, { error: error.message });
+        return;
+      }
+      if (error instanceof ClientGone) {
+        this._log.debug(`${name}: the client went away before its request was complete`);
+        response.destroy();
         return;
       }
       // the body may hold a password: log the endpoint and the error only
@@ -65,6 +69,8 @@ export class Api {
       fields,
       now,
       viewer: sessionPlayer,
+      // an IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d
+      address: (request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
       random: this._config.random,
       actor,
       self: (field) => {
@@ -74,6 +80,7 @@ export class Api {
         return named;
       },
       signIn: (playerId) => cookies.push(this._sessions.create(playerId, now)),
+      chatTicket: (playerId) => this._sessions.chatTicket(playerId, now),
       transaction: (change) => this._db.transaction(change)(),
     };
     if (endpoint.player) context.self(endpoint.player);

@@ -1,14 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 
 export const sessionCookieName = 'korvath_session';
 const lifetimeMs = 365 * 24 * 3600 * 1000;
+/** How long a chat ticket opens the chat under the player's name. */
+export const chatTicketLifetimeMs = 60 * 60 * 1000;
 
 /**
  * Sign-in sessions. The browser holds a random token in an HttpOnly cookie; the database holds only
  * its SHA-256, so a copy of the database signs nobody in. Sessions outlive a restart of the server.
  */
 export class Sessions {
+  private _secret: Buffer | undefined;
+
   constructor(
     private readonly _db: Db,
     private readonly _secureCookie: boolean,
@@ -32,6 +36,31 @@ export class Sessions {
     return attributes.join('; ');
   }
 
+  /**
+   * A chat ticket: the chat runs on another origin, where the session cookie does not travel, so the
+   * player record carries this short-lived proof of who is signed in, `<player>.<expiry>.<signature>`.
+   */
+  chatTicket(playerId: number, now: number): string {
+    const claim = `${playerId}.${now + chatTicketLifetimeMs}`;
+    return `${claim}.${this._sign(claim)}`;
+  }
+
+  /** The player a chat ticket names, while it holds and was signed by this server; otherwise null. */
+  readChatTicket(ticket: unknown, now: number): number | null {
+    if (typeof ticket !== 'string' || ticket.length > 200) return null;
+    const match = /^(\d{1,15})\.(\d{1,15})\.([\w-]{43})$/.exec(ticket);
+    if (!match) return null;
+    const [, player, expiry, signature] = match as unknown as [string, string, string, string];
+    const expected = Buffer.from(this._sign(`${player}.${expiry}`));
+    if (!timingSafeEqual(expected, Buffer.from(signature))) return null;
+    return Number(expiry) > now ? Number(player) : null;
+  }
+
+  private _sign(claim: string): string {
+    this._secret ??= chatSecret(this._db);
+    return createHmac('sha256', this._secret).update(claim).digest('base64url');
+  }
+
   /** The player of the session the request's cookie names, or null. */
   find(cookieHeader: string | undefined, now: number): number | null {
     const token = readCookie(cookieHeader, sessionCookieName);
@@ -41,6 +70,15 @@ export class Sessions {
       .get(hashToken(token), now) as { player_id: number } | undefined;
     return row?.player_id ?? null;
   }
+}
+
+/** The key chat tickets are signed with, made on first use and kept, so tickets outlive a restart. */
+function chatSecret(db: Db): Buffer {
+  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('chat_ticket_key', ?)").run(
+    randomBytes(32).toString('base64'),
+  );
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'chat_ticket_key'").get() as { value: string };
+  return Buffer.from(row.value, 'base64');
 }
 
 function hashToken(token: string): string {

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 
@@ -39,8 +39,10 @@ export interface StaticFolder {
   root: string;
   /** Answer unknown paths without an extension with index.html (the client's own routes). */
   fallbackToIndex: boolean;
-  /** What to answer when the folder has no index.html. */
+  /** The folder must have an index.html: without one, `/` answers 503 with this text. */
   missingIndexText?: string;
+  /** A page (an .html file) of this folder as sent, and its Content-Security-Policy, given its text. */
+  pagePolicy?: (request: IncomingMessage, html: string) => { html: string; policy: string };
 }
 
 /**
@@ -71,17 +73,18 @@ export async function serveStatic(
       ? join(file, 'index.html')
       : null;
   if (target) {
-    await sendFile(request, response, target, hashedAsset.test(path));
+    await sendFile(request, response, target, hashedAsset.test(path), folder.pagePolicy);
     return;
   }
   const index = join(root, 'index.html');
   const wantsIndex = path === '/' || (folder.fallbackToIndex && extname(path) === '');
-  if (!wantsIndex) {
-    sendText(response, 404, 'Not found');
-  } else if (await isFile(index)) {
-    await sendFile(request, response, index, false);
+  if (wantsIndex && (await isFile(index))) {
+    await sendFile(request, response, index, false, folder.pagePolicy);
+  } else if (wantsIndex && folder.missingIndexText !== undefined) {
+    // only the client's folder must have an index: without one the client was never built
+    sendText(response, 503, folder.missingIndexText);
   } else {
-    sendText(response, 503, folder.missingIndexText ?? 'Not found');
+    sendText(response, 404, 'Not found');
   }
 }
 
@@ -112,8 +115,22 @@ async function sendFile(
   response: ServerResponse,
   file: string,
   immutable: boolean,
+  pagePolicy?: StaticFolder['pagePolicy'],
 ): Promise<void> {
   const info = await stat(file);
+  if (pagePolicy && extname(file).toLowerCase() === '.html') {
+    // a page is small: read whole, for the hashes of its inline lines and the nonce of this reply
+    const page = pagePolicy(request, await readFile(file, 'utf8'));
+    const body = Buffer.from(page.html, 'utf8');
+    response.writeHead(200, {
+      'Content-Type': contentTypes['.html'],
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': page.policy,
+    });
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
   response.writeHead(200, {
     'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': info.size,

@@ -19,18 +19,25 @@ export const energyRegenMs = 3 * 60 * 1000;
 /** Addiction wears off by itself, one point per this many milliseconds. */
 export const addictionDecayMs = 30 * 60 * 1000;
 
-/** Success chance of a crime by the gap between the power it calls for and the player's robbery power. */
+/**
+ * Success chance of a crime by the gap between the power it calls for and the player's robbery power:
+ * the chance the crimes screen works out and shows, so what it shows is what is rolled.
+ */
 export const crimeChanceBands: readonly { upToGap: number; chance: number }[] = [
-  { upToGap: -1, chance: 0.9 },
-  { upToGap: 100, chance: 0.75 },
-  { upToGap: 250, chance: 0.55 },
-  { upToGap: 500, chance: 0.4 },
+  { upToGap: -1, chance: 1 },
+  { upToGap: 100, chance: 0.85 },
+  { upToGap: 250, chance: 0.6 },
+  { upToGap: 500, chance: 0.45 },
   { upToGap: 750, chance: 0.25 },
-  { upToGap: 1000, chance: 0.12 },
+  { upToGap: 1000, chance: 0.15 },
 ];
-export const longShotChance = 0.05;
+/** Beyond the last band a crime cannot succeed. */
+export const longShotChance = 0;
 /** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
 export const jailChance = 0.5;
+
+/** `cikisyap` releases once less than this is left of a term. */
+export const releaseLeadMs = 2000;
 
 /** Energy an attack costs the attacker. */
 export const attackEnergy = 5;
@@ -49,6 +56,8 @@ export const diceCreditsChance = 0.3;
 /** Drug prizes lean to the low end: the quantity is drawn as min + (max - min) × r^this. */
 export const diceDrugSkew = 5;
 
+/** A rewarded video refills energy at most this often. */
+export const energyRefillMs = 16 * 3600 * 1000;
 /** A rewarded video earns a credit at most this often. */
 export const videoCreditMs = 16 * 3600 * 1000;
 export const videoCredit = 1;

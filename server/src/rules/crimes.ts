@@ -1,16 +1,8 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { between, crimeChance, jailChance, robberyPower } from './balance';
-import {
-  confine,
-  isHospitalised,
-  isJailed,
-  loadPlayer,
-  strengthOf,
-  termEnd,
-  updatePlayer,
-  type PlayerRow,
-} from './player';
+import { confinedCode } from './confinement';
+import { confine, loadPlayer, strengthOf, termEnd, updatePlayer, type PlayerRow } from './player';
 import { language, say } from './texts';
 
 interface CrimeRow {
@@ -39,6 +31,7 @@ function powerFor(db: Db, player: PlayerRow, crime: CrimeRow): number | null {
 export const crimeEndpoints: EndpointTable = {
   suclar: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db }) => [
       db
         .prepare(
@@ -51,16 +44,25 @@ export const crimeEndpoints: EndpointTable = {
   suc_isle: {
     method: 'POST',
     player: 'id',
+    // a jailed or hospitalised player commits nothing and spends nothing, and is told why
+    whileConfined: ({ db, fields, now }, place) => {
+      const lng = language(fields.optionalText('lng'));
+      if (place === 'hospital')
+        return { code: confinedCode, type: 'hospital', subtitle: say(lng, 'crimeHospital') };
+      const player = loadPlayer(db, fields.whole('id'), now);
+      return {
+        code: confinedCode,
+        type: 'jailed',
+        subtitle: say(lng, 'crimeJailed'),
+        time: player.hapissuresi,
+      };
+    },
     run: ({ db, fields, now, random, config }) => {
       const lng = language(fields.optionalText('lng'));
       const crimeId = fields.whole('suc');
       const player = loadPlayer(db, fields.whole('id'), now);
       const crime = db.prepare('SELECT * FROM crimes WHERE id = ?').get(crimeId) as CrimeRow | undefined;
       if (!crime) return { type: 'unknown', subtitle: say(lng, 'crimeUnknown') };
-      if (isJailed(player, now)) {
-        return { type: 'jailed', subtitle: say(lng, 'crimeJailed'), time: player.hapissuresi };
-      }
-      if (isHospitalised(player, now)) return { type: 'hospital', subtitle: say(lng, 'crimeHospital') };
       if (player.enerji < crime.enerji) return { type: 'tired', subtitle: say(lng, 'crimeTired') };
       const power = powerFor(db, player, crime);
       if (power === null) return { type: 'nofamily', subtitle: say(lng, 'crimeNoFamily') };

@@ -2,6 +2,7 @@ import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxFamilyNameLength } from './balance';
+import { hasInvisible, nameKey } from './names';
 
 interface FamilyRow {
   id: number;
@@ -21,10 +22,15 @@ function familyById(db: Db, id: number): FamilyRow | undefined {
   return db.prepare('SELECT * FROM families WHERE id = ?').get(id) as FamilyRow | undefined;
 }
 
+/** A family name as stored: trimmed, without invisible characters, 1 to 30 characters. */
+/** The family of a name, letter case and the way its letters are written aside. */
+function familyByName(db: Db, name: string): FamilyRow | undefined {
+  return db.prepare('SELECT * FROM families WHERE name_key = ?').get(nameKey(name)) as FamilyRow | undefined;
+}
+
 function familyName(text: string | undefined): string | null {
   const name = text?.trim() ?? '';
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(name)) return null;
+  if (hasInvisible(name)) return null;
   const length = [...name].length;
   return length >= 1 && length <= maxFamilyNameLength ? name : null;
 }
@@ -49,6 +55,8 @@ function leave(db: Db, family: FamilyRow, playerId: number): void {
 export const familyEndpoints: EndpointTable = {
   cetem: {
     method: 'POST',
+    // reading one's family changes nothing
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields }) => {
       const family = familyOf(db, fields.whole('id'));
@@ -84,10 +92,10 @@ export const familyEndpoints: EndpointTable = {
           // a name field left untouched sends no `ceteadi`: no name, so nothing is founded
           const name = familyName(fields.optionalText('ceteadi'));
           if (!name || familyOf(db, playerId)) return { status: 0 };
-          if (db.prepare('SELECT 1 FROM families WHERE name = ?').get(name)) return { status: 0 };
+          if (familyByName(db, name)) return { status: 0 };
           const created = db
-            .prepare('INSERT INTO families (name, leader_id, created_at) VALUES (?, ?, ?)')
-            .run(name, playerId, now);
+            .prepare('INSERT INTO families (name, name_key, leader_id, created_at) VALUES (?, ?, ?, ?)')
+            .run(name, nameKey(name), playerId, now);
           db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(created.lastInsertRowid, playerId);
           db.prepare('DELETE FROM applications WHERE player_id = ?').run(playerId);
           return { status: 1, ceteid: Number(created.lastInsertRowid) };
@@ -95,10 +103,7 @@ export const familyEndpoints: EndpointTable = {
         case 'basvur': {
           const playerId = self('id');
           const name = fields.optionalText('ceteadi')?.trim();
-          const family =
-            name === undefined
-              ? undefined
-              : (db.prepare('SELECT * FROM families WHERE name = ?').get(name) as FamilyRow | undefined);
+          const family = name === undefined ? undefined : familyByName(db, name);
           if (!family || familyOf(db, playerId)) return { status: 0 };
           db.prepare(
             'INSERT INTO applications (family_id, player_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',

@@ -6,6 +6,7 @@ export const infoEndpoints: EndpointTable = {
   /** The newspaper changes every day; the versions tell the client whether to fetch the catalogue again. */
   app_info: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db, now }) => {
       const news = db.prepare('SELECT en, tr FROM news ORDER BY id').all() as { en: string; tr: string }[];
       const today = news.length ? news[Math.floor(now / dayMs) % news.length] : undefined;
@@ -23,6 +24,7 @@ export const infoEndpoints: EndpointTable = {
   /** Named players by respect, highest first; a player without a name is not ranked. */
   siralama: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db }) => ({
       sayginlik: db
         .prepare(

@@ -1,7 +1,18 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
-import { addictionDecayMs, between, energyRegenMs, maxAddiction, maxEnergy } from './balance';
+import {
+  addictionDecayMs,
+  between,
+  energyRefillMs,
+  energyRegenMs,
+  maxAddiction,
+  maxEnergy,
+  releaseLeadMs,
+} from './balance';
+
+/** Reply codes of `refillenergy`. */
+export const refillCodes = { done: 2000, notYet: 1010 } as const;
 
 export interface PlayerRow {
   id: number;
@@ -27,6 +38,8 @@ export interface PlayerRow {
   cete_id: number | null;
   video_credit_at: number;
   rated: number;
+  /** When energy was last refilled by a video; 0 for never. */
+  refilled_at: number;
 }
 
 /** The columns a rule may change; the names in an update come from this list only. */
@@ -49,6 +62,7 @@ const changeable = [
   'cete_id',
   'video_credit_at',
   'rated',
+  'refilled_at',
 ] as const;
 export type PlayerChanges = Partial<Pick<PlayerRow, (typeof changeable)[number]>>;
 
@@ -163,32 +177,43 @@ export function playerRecord(player: PlayerRow): Record<string, unknown> {
 export const playerEndpoints: EndpointTable = {
   get_user: {
     method: 'POST',
+    whileConfined: 'open',
     player: 'id',
-    run: ({ db, fields, now }) => [playerRecord(loadPlayer(db, fields.whole('id'), now))],
+    // besides its 17 fields, the record carries the chat ticket, which other servers do not send
+    run: ({ db, fields, now, chatTicket }) => {
+      const player = loadPlayer(db, fields.whole('id'), now);
+      return [{ ...playerRecord(player), chat_ticket: chatTicket(player.id) }];
+    },
   },
 
   refillenergy: {
     method: 'POST',
     player: 'id',
     run: ({ db, fields, now }) => {
-      const id = fields.whole('id');
-      loadPlayer(db, id, now);
-      updatePlayer(db, id, { enerji: maxEnergy, enerji_at: now });
-      return { code: 2000 };
+      const player = loadPlayer(db, fields.whole('id'), now);
+      // one refill in 16 hours, counted from the last one granted
+      if (player.refilled_at && now - player.refilled_at < energyRefillMs)
+        return { code: refillCodes.notYet };
+      updatePlayer(db, player.id, { enerji: maxEnergy, enerji_at: now, refilled_at: now });
+      return { code: refillCodes.done };
     },
   },
 
   cikisyap: {
     method: 'POST',
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields, now }) => {
       const place = fields.oneOf('type', ['hapis', 'hasta']);
       const player = loadPlayer(db, fields.whole('id'), now);
+      // the client asks on the tick at which less than a second is left on its clock: a term is
+      // over for release once less than `releaseLeadMs` is left
+      const early = (until: number): boolean => until - now >= releaseLeadMs;
       if (place === 'hapis') {
-        if (player.hapishane <= 0 || now < player.hapissuresi) return { status: 0 };
+        if (player.hapishane <= 0 || early(player.hapissuresi)) return { status: 0 };
         updatePlayer(db, player.id, { hapishane: 0, hapissuresi: 0 });
       } else {
-        if (player.hastahane <= 0 || now < player.hastasuresi) return { status: 0 };
+        if (player.hastahane <= 0 || early(player.hastasuresi)) return { status: 0 };
         // the hospital treats the addiction that sent the player there
         updatePlayer(db, player.id, {
           hastahane: 0,

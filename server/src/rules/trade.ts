@@ -64,6 +64,7 @@ export function give(db: Db, playerId: number, itemId: number, quantity: number,
 export const tradeEndpoints: EndpointTable = {
   get_items: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db }) => ({
       items: db
         .prepare(
@@ -75,6 +76,8 @@ export const tradeEndpoints: EndpointTable = {
 
   varliklar: {
     method: 'POST',
+    // reading what one owns changes nothing
+    whileConfined: 'open',
     player: 'id',
     run: ({ db, fields, now, config }) => {
       const rows = db

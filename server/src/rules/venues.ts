@@ -21,6 +21,7 @@ export const venueCodes = {
   notFound: 1004,
   unavailable: 1006,
   tired: 1007,
+  notInside: 1009,
 } as const;
 
 interface ServiceRow {
@@ -54,6 +55,17 @@ function venueOf(db: Db, playerId: number, now: number): number | null {
   return row?.venue_id ?? null;
 }
 
+/** The kind (8 bar, 9 brothel) of the venue the player is in, or null. */
+function venueKindOf(db: Db, playerId: number, now: number): number | null {
+  const row = db
+    .prepare(
+      `SELECT venues.kind FROM presence JOIN venues ON venues.id = presence.venue_id
+       WHERE presence.player_id = ? AND presence.seen_at > ?`,
+    )
+    .get(playerId, now - presenceMs) as { kind: number } | undefined;
+  return row?.kind ?? null;
+}
+
 function unavailable(player: PlayerRow, now: number): boolean {
   return isJailed(player, now) || isHospitalised(player, now);
 }
@@ -66,6 +78,7 @@ function fightScore(db: Db, player: PlayerRow, luck: number): number {
 export const venueEndpoints: EndpointTable = {
   mekanlar: {
     method: 'GET',
+    whileConfined: 'open',
     run: ({ db }) => ({
       items: db.prepare('SELECT id AS ID, kind AS item_id, name FROM venues ORDER BY id').all(),
     }),
@@ -121,6 +134,8 @@ export const venueEndpoints: EndpointTable = {
         ServiceRow | undefined;
       if (!service) return { code: venueCodes.notFound };
       if (unavailable(player, now)) return { code: venueCodes.unavailable };
+      // a bar serves drinks and a brothel its own: a service is had inside a venue of its kind
+      if (venueKindOf(db, player.id, now) !== service.kind) return { code: venueCodes.notInside };
       const purse = service.currency === 1 ? 'kredi' : 'para';
       if (player[purse] < service.alis) return { code: venueCodes.cannotAfford };
       const bagimlilik = Math.min(maxAddiction, player.bagimlilik + service.bagimlilik);

@@ -22,6 +22,8 @@ export function ensureDevStyle(doc: Document): void {
   if (doc.getElementById(styleId)) return;
   const style = doc.createElement('style');
   style.id = styleId;
+  // the page's policy admits style elements that carry the nonce it was served with
+  style.nonce = doc.querySelector<HTMLMetaElement>('meta[name="csp-nonce"]')?.content ?? '';
   style.textContent = css;
   doc.head.append(style);
 }

@@ -1,0 +1,120 @@
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate, migrations } from '../src/db/migrations';
+import { startTestGame, type Player, type TestGame } from './support';
+
+// names that differ only in letter case or in how their letters are written
+const sameNames: [string, string, string][] = [
+  ['accented capitals', 'élan', 'ÉLAN'],
+  ['Turkish capitals', 'şef', 'ŞEF'],
+  ['a sharp s', 'Straße', 'STRASSE'],
+  ['a final sigma', 'σίσυφος', 'ΣΊΣΥΦΟΣ'],
+  ['a ligature', 'ﬁve', 'FIVE'],
+  ['full-width letters', 'Ｖｉｔｏ', 'vito'],
+  ['a combining accent', 'e\u0301lan', 'élan'],
+];
+
+// names that hide characters, or turn the text around
+const hiddenNames: [string, string][] = [
+  ['a zero-width space', 'To\u200bny'],
+  ['a zero-width joiner', 'To\u200dny'],
+  ['a right-to-left override', '\u202eynoT'],
+  ['a left-to-right mark', 'Tony\u200e'],
+  ['a byte order mark', 'To\ufeffny'],
+  ['a soft hyphen', 'To\u00adny'],
+  ['a word joiner', 'To\u2060ny'],
+  ['a Hangul filler', 'Tony\u3164'],
+  ['a variation selector', 'To\ufe0fny'],
+  ['a tag character', 'Tony\u{e0041}'],
+  ['a braille blank', 'To\u2800ny'],
+];
+
+describe('names', () => {
+  let game: TestGame;
+  let rita: Player;
+  beforeEach(async () => {
+    game = await startTestGame();
+    rita = await game.player('Rita');
+  });
+  afterEach(() => game.close());
+
+  const register = (nick: string) =>
+    game.browser().call<{ code: number }>('mregister', {
+      nick,
+      sifre: 'secret-pw',
+      email: `${Math.random()}@example.com`,
+    });
+  const rename = (username: string) =>
+    rita.call<{ code: number }>('changeusername', { id: rita.id, username });
+  const found = (player: Player, ceteadi: string) =>
+    player.call<{ status: number }>('cete', { id: player.id, options: 'kur', ceteadi });
+
+  it.each(sameNames)('takes a nick once whatever its %s: "%s" then "%s"', async (_case, first, second) => {
+    expect((await register(first)).code).toBe(2000);
+    expect(await register(second)).toEqual({ code: 1002 });
+    expect(await rename(second)).toEqual({ code: 1002 });
+    expect((await rita.record()).ad).toBe('Rita');
+  });
+
+  it.each(sameNames)(
+    'takes a family name once whatever its %s: "%s" then "%s"',
+    async (_case, first, second) => {
+      expect((await found(game.me, first)).status).toBe(1);
+      expect((await found(rita, second)).status).not.toBe(1);
+      // applying by name finds the family however it is written
+      expect(await rita.call('cete', { id: rita.id, options: 'basvur', ceteadi: second })).toEqual({
+        status: 1,
+      });
+    },
+  );
+
+  it.each(hiddenNames)('refuses a nick with %s', async (_case, name) => {
+    expect(await register(name)).toEqual({ code: 1003 });
+    expect(await rename(name)).toEqual({ code: 1003 });
+    expect((await rita.record()).ad).toBe('Rita');
+  });
+
+  it.each(hiddenNames)('refuses a family name with %s', async (_case, name) => {
+    expect((await found(rita, name)).status).not.toBe(1);
+    expect((await rita.call<{ ceteid: number }>('cetem', { id: rita.id })).ceteid).toBe(0);
+  });
+
+  it('still takes letters of any script, marks, digits, blanks and symbols', async () => {
+    for (const name of ['Çılgın Şoför', 'Ğ-5 İz', 'Zoë ☆', 'محمد', 'Дон', '東京']) {
+      expect((await register(name)).code, name).toBe(2000);
+    }
+    expect(await rename('Rita Ø')).toEqual({ code: 2000 });
+  });
+});
+
+describe('the name keys of a database from before them', () => {
+  it('are filled in; a later look-alike player must choose a new name, a later family gets its id added', () => {
+    const db = new Database(':memory:');
+    migrate(db, migrations.slice(0, 4));
+    const player = db.prepare(
+      `INSERT INTO players (ad, enerji, enerji_at, bagimlilik, bagimlilik_at, sayginlik, guc, zeka, karizma,
+         ceviklik, para, kredi, created_at) VALUES (?, 100, 0, 0, 0, 0, 10, 10, 10, 10, 1000, 5, 0)`,
+    );
+    for (const name of ['élan', 'Tony', 'ÉLAN', null, 'To\u200bny']) player.run(name);
+    const family = db.prepare('INSERT INTO families (name, leader_id, created_at) VALUES (?, ?, 0)');
+    family.run('şef', 1);
+    family.run('ŞEF', 2);
+    family.run('Corleone', 3);
+
+    migrate(db);
+    expect(db.prepare('SELECT id, ad, ad_key FROM players ORDER BY id').all()).toEqual([
+      { id: 1, ad: 'élan', ad_key: 'élan' },
+      { id: 2, ad: 'Tony', ad_key: 'tony' },
+      { id: 3, ad: null, ad_key: null },
+      { id: 4, ad: null, ad_key: null },
+      { id: 5, ad: null, ad_key: null },
+    ]);
+    expect(db.prepare('SELECT id, name, name_key FROM families ORDER BY id').all()).toEqual([
+      { id: 1, name: 'şef', name_key: 'şef' },
+      { id: 2, name: 'ŞEF 2', name_key: 'şef 2' },
+      { id: 3, name: 'Corleone', name_key: 'corleone' },
+    ]);
+    expect(() => db.prepare("UPDATE players SET ad_key = 'élan' WHERE id = 2").run()).toThrow(/UNIQUE/);
+    db.close();
+  });
+});
