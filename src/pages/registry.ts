@@ -14,7 +14,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-about': () => placeholder('page-about', 'cete'),
   'page-varlik': () => placeholder('page-varlik', 'varlik'),
   'page-dukkan': () => placeholder('page-dukkan', 'dukkan'),
-  'page-karaborsa': () => placeholder('page-karaborsa', 'karaborsa'),
+  'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
   'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
   'page-binalar': () => placeholder('page-binalar', 'binalar'),
   'page-mekanlar': () => placeholder('page-mekanlar', 'mekanlar'),
