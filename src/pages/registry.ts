@@ -12,7 +12,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-home': () => import('./home/home-page'),
   'page-contact': () => import('./contact/contact-page'),
   'page-about': () => placeholder('page-about', 'cete'),
-  'page-varlik': () => placeholder('page-varlik', 'varlik'),
+  'page-varlik': () => import('./varlik/varlik-page'),
   'page-dukkan': () => placeholder('page-dukkan', 'dukkan'),
   'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
   'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
