@@ -13,7 +13,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-contact': () => import('./contact/contact-page'),
   'page-about': () => placeholder('page-about', 'cete'),
   'page-varlik': () => import('./varlik/varlik-page'),
-  'page-dukkan': () => placeholder('page-dukkan', 'dukkan'),
+  'page-dukkan': () => import('./dukkan/dukkan-page'),
   'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
   'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
   'page-binalar': () => placeholder('page-binalar', 'binalar'),
