@@ -15,7 +15,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-varlik': () => import('./varlik/varlik-page'),
   'page-dukkan': () => import('./dukkan/dukkan-page'),
   'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
-  'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
+  'page-tuccar': () => import('./tuccar/tuccar-page'),
   'page-binalar': () => placeholder('page-binalar', 'binalar'),
   'page-mekanlar': () => placeholder('page-mekanlar', 'mekanlar'),
   'page-mekan': () => placeholder('page-mekan', 'mekan'),
