@@ -16,7 +16,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-dukkan': () => import('./dukkan/dukkan-page'),
   'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
   'page-tuccar': () => import('./tuccar/tuccar-page'),
-  'page-binalar': () => placeholder('page-binalar', 'binalar'),
+  'page-binalar': () => import('./binalar/binalar-page'),
   'page-mekanlar': () => placeholder('page-mekanlar', 'mekanlar'),
   'page-mekan': () => placeholder('page-mekan', 'mekan'),
   'page-kumarhane': () => placeholder('page-kumarhane', 'kumarhane'),
