@@ -56,6 +56,27 @@ describe('the black market', () => {
     screen.destroyed();
   });
 
+  it('keeps the record that answers its first load, even when it comes before the screen is shown', async () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    const screen = open();
+    services.bus.publish('all', playerRecord({ para: 12.5, kredi: 7 }), 11);
+    expect([screen.logic.bakiye, screen.logic.kredi]).toEqual([12.5, 7]);
+
+    screen.willEnter();
+    expect(services.bus.handlerCount('all')).toBe(1);
+    screen.willLeave();
+    services.bus.publish('all', playerRecord({ para: 0, kredi: 0 }), 11);
+    expect([screen.logic.bakiye, screen.logic.kredi]).toEqual([12.5, 7]);
+    screen.destroyed();
+  });
+
+  it('leaves no handler behind when discarded before it was ever shown', () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    const screen = open();
+    expect(services.bus.handlerCount('all')).toBe(1);
+    screen.destroyed();
+  });
+
   it('tests money for a weapon in money and credits for one in credits, from the records shown', async () => {
     services.server.on('varliklar', () => ({ items: [] }));
     services.server.on('al', () => ({ code: 2000 }));

@@ -1,4 +1,4 @@
-import type { ItemType, OwnedRow, ServerValue, StoredCatalogueRecord } from '../../api/records';
+import type { ItemType, OwnedRow, PlayerRecord, ServerValue, StoredCatalogueRecord } from '../../api/records';
 import { readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict, readDecimal, readWhole, sameId } from '../../app/server-values';
@@ -111,12 +111,19 @@ export abstract class TradingLogic<R> {
   ) {
     const { bus } = context.services;
     if (_rules.balance !== 'none') {
-      context.whileShown(() => [
-        bus.subscribe('all', (record) => {
-          this.bakiye = heldAmount(record?.para);
-          if (_rules.balance === 'money-and-credits') this.kredi = heldAmount(record?.kredi);
-        }),
-      ]);
+      const keep = (record: PlayerRecord | undefined): void => {
+        this.bakiye = heldAmount(record?.para);
+        if (_rules.balance === 'money-and-credits') this.kredi = heldAmount(record?.kredi);
+      };
+      // the record answering the first load can come back before the navigation announces the
+      // screen, so the balance is listened to from creation until the first showing takes over
+      let beforeFirstShowing: (() => void) | undefined = bus.subscribe('all', keep);
+      context.lifetime.add(() => beforeFirstShowing?.());
+      context.whileShown(() => {
+        beforeFirstShowing?.();
+        beforeFirstShowing = undefined;
+        return [bus.subscribe('all', keep)];
+      });
     }
   }
 
