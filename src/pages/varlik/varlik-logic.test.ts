@@ -105,7 +105,6 @@ describe('the inventory', () => {
       services.server.on('varliklar', () => ({}));
       const logic = await show();
       expect([logic.silahlar, logic.binalar]).toEqual([[], []]);
-      expect(logic.waiting).toBe(false);
     });
 
     it.each([

@@ -28,8 +28,6 @@ export class VarlikLogic implements ScreenLogic {
   binalar: InventoryRow[] = [];
   /** Catalogue id of the equipped weapon, from the last record. */
   silahim: ServerValue | null = null;
-  /** True until the first load has ended. */
-  waiting = true;
 
   private _loads = 0;
 
@@ -61,7 +59,6 @@ export class VarlikLogic implements ScreenLogic {
       api.varliklar(await readPlayerId(store)),
     );
     if (load !== this._loads) return;
-    this.waiting = false;
     if (reply.ok) {
       const items = isRecord(reply.result) ? reply.result.items : undefined;
       const rows = Array.isArray(items) ? (items as unknown[]).filter(isRecord) : [];
