@@ -31,13 +31,27 @@ export async function auditScreens(context: BrowserContext): Promise<() => AxeFi
   });
   await context.addInitScript({ path: axeScript });
   await context.addInitScript(() => {
+    interface AxeFinding {
+      screens: string;
+      id: string;
+      impact: string;
+      help: string;
+      nodes: string[];
+    }
     let timer: ReturnType<typeof setTimeout> | undefined;
     let running: Promise<void> | null = null;
-    const audit = async (): Promise<void> => {
+    const settled = async (): Promise<void> => {
+      // a loading indicator covers the screen for a moment: audit what is under it once it has gone
+      for (let waited = 0; document.querySelector('ion-loading') && waited < 5000; waited += 100) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       // colours are measured as shown: let the screen and overlay transitions finish first
       await Promise.all(
         document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
       );
+    };
+    const serious = async (): Promise<Map<string, AxeFinding>> => {
+      await settled();
       const screens = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
         .map((element) => element.localName)
         .filter((name) => name.startsWith('page-'))
@@ -46,19 +60,37 @@ export async function auditScreens(context: BrowserContext): Promise<() => AxeFi
         window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }
       ).axe;
       const result = await axe.run(document, { resultTypes: ['violations'] });
-      const found = result.violations
-        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-        .map((violation) => ({
+      const found = new Map<string, AxeFinding>();
+      for (const violation of result.violations) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        const nodes = violation.nodes.slice(0, 3);
+        found.set(`${violation.id} ${nodes.map((node) => node.target.join(' ')).join()}`, {
           screens,
           id: violation.id,
-          impact: violation.impact ?? '',
+          impact: violation.impact,
           help: violation.help,
-          nodes: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
-        }));
-      if (found.length) await window.__korvathAxeReport?.(found);
+          nodes: nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+        });
+      }
+      return found;
+    };
+    const audit = async (): Promise<void> => {
+      const first = await serious();
+      if (first.size === 0) return;
+      // an overlay that appeared while axe was measuring is caught halfway in: what is still
+      // there a moment later is a fault of the screen
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      const second = await serious();
+      const lasting = [...second].filter(([key]) => first.has(key)).map(([, finding]) => finding);
+      if (lasting.length) await window.__korvathAxeReport?.(lasting);
     };
     interface AxeResult {
-      violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: string[] }> }>;
+      violations: Array<{
+        id: string;
+        impact?: string;
+        help: string;
+        nodes: Array<{ target: string[]; failureSummary?: string }>;
+      }>;
     }
     // one audit at a time: axe refuses to run twice at once
     const runAudit = (): Promise<void> => {

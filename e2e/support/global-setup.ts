@@ -32,6 +32,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
     staticDir: outDir,
     jailSeconds: [4, 6],
     hospitalSeconds: [4, 6],
+    // a production day of 48 seconds: a grow box makes a unit of weed every 2 seconds
+    daySeconds: 48,
     allowUnverifiedGoogle: true,
     quiet: true,
   });

@@ -11,7 +11,7 @@ export interface RowAction {
   label: string;
   /** What a screen reader says when the label alone does not name the row (e.g. "Sell Pistol"). */
   name?: string;
-  color?: 'primary' | 'secondary' | 'danger' | 'success' | 'medium';
+  color?: 'primary' | 'secondary' | 'danger' | 'success' | 'medium' | 'dark';
   disabled?: boolean;
   onTap(): void;
 }

@@ -1,0 +1,55 @@
+import { html } from 'lit';
+import factoryUrl from '../../assets/svg/factory.svg';
+import '../../app/ionic/chrome';
+import type { ScreenContext } from '../../app/screen';
+import { listView } from '../../app/view/list-view';
+import { PageElement } from '../../app/view/page-element';
+import { entryRow, storyCard, waitingList } from '../shared/trade-view';
+import { BinalarLogic } from './binalar-logic';
+import './binalar-page.css';
+
+/** The buildings: a word on what they are for, then every building with its daily products and Buy or Sell. */
+export class BinalarPage extends PageElement<BinalarLogic> {
+  protected createLogic(context: ScreenContext): BinalarLogic {
+    return new BinalarLogic(context);
+  }
+
+  override render() {
+    const tr = this.services.translator;
+    const logic = this.logic;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${tr.t('binalar')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${storyCard(tr.t('binaaciklama2'))}
+        ${listView({
+          heading: tr.t('binalar'),
+          rows: logic.binalar.map((entry) =>
+            entryRow(entry, tr, {
+              picture: factoryUrl,
+              lines: [`${tr.t('gunlukuretim')}: ${String(entry.kazanc ?? '')}`],
+              // buildings are sold for money, whatever their currency says
+              currency: 0,
+              onBuy: () => void logic.al(entry.ID, entry.alis),
+              onSell: () => void (entry.itemid !== undefined && logic.sat(entry.itemid)),
+            }),
+          ),
+          empty: waitingList(logic.waiting, tr),
+          className: 'trade-list buildings',
+        })}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-binalar', BinalarPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-binalar': BinalarPage;
+  }
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ownedRow, playerRecord, storedItem } from '../../../test/support/builders';
+import { settle } from '../../../test/support/fake-server';
+import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
+import { KaraborsaLogic } from './karaborsa-logic';
+
+const knife = storedItem({ ID: 1, name: 'Switchblade', guc: 3, alis: 150, satis: 75 });
+const goldenPistol = storedItem({ ID: 8, name: 'Golden pistol', guc: 60, alis: 25, satis: 10, currency: 1 });
+const jacket = storedItem({ ID: 20, type: 'zirh', name: 'Leather jacket' });
+const growBox = storedItem({ ID: 30, type: 'bina', name: 'Grow box' });
+
+describe('the black market', () => {
+  let services: TestServices;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    services = testServices();
+    await services.store.set('ID', 42);
+    await services.store.set('items', [jacket, knife, growBox, goldenPistol]);
+  });
+
+  afterEach(() => {
+    expect(services.bus.handlerCount('all')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  function open() {
+    const screen = openScreen((c) => new KaraborsaLogic(c), screenContext(services));
+    screen.loaded();
+    return screen;
+  }
+
+  it('loads once when made, and lists every weapon of the catalogue as Buy or Sell', async () => {
+    services.server.on('varliklar', () => ({
+      items: [
+        ownedRow({ ID: 700, item_id: 8 }),
+        ownedRow({ ID: 701, item_id: 20, type: 'zirh' }),
+        ownedRow({ ID: 702, item_id: 30, type: 'bina' }),
+      ],
+    }));
+    const screen = open();
+    await settle();
+    expect(services.server.sent('varliklar')).toHaveLength(1);
+    expect(screen.logic.silahlar.map((w) => [w.name, w.alinamaz, w.itemid])).toEqual([
+      ['Switchblade', true, undefined],
+      ['Golden pistol', false, 700],
+    ]);
+
+    // showing the screen again does not load it again
+    screen.willEnter();
+    screen.willLeave();
+    screen.willEnter();
+    await settle();
+    expect(services.server.sent('varliklar')).toHaveLength(1);
+    screen.destroyed();
+  });
+
+  it('keeps the record that answers its first load, even when it comes before the screen is shown', async () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    const screen = open();
+    services.bus.publish('all', playerRecord({ para: 12.5, kredi: 7 }), 11);
+    expect([screen.logic.bakiye, screen.logic.kredi]).toEqual([12.5, 7]);
+
+    screen.willEnter();
+    expect(services.bus.handlerCount('all')).toBe(1);
+    screen.willLeave();
+    services.bus.publish('all', playerRecord({ para: 0, kredi: 0 }), 11);
+    expect([screen.logic.bakiye, screen.logic.kredi]).toEqual([12.5, 7]);
+    screen.destroyed();
+  });
+
+  it('leaves no handler behind when discarded before it was ever shown', () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    const screen = open();
+    expect(services.bus.handlerCount('all')).toBe(1);
+    screen.destroyed();
+  });
+
+  it('tests money for a weapon in money and credits for one in credits, from the records shown', async () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    services.server.on('al', () => ({ code: 2000 }));
+    const screen = open();
+    screen.willEnter();
+    services.bus.publish('all', playerRecord({ para: 100, kredi: 30 }), 11);
+    await settle();
+
+    const money = screen.logic.al(1, 150, 0);
+    await settle();
+    expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
+    services.ui.lastAlert().press('Ok');
+    await money;
+
+    await screen.logic.al(8, 25, 1);
+    expect(services.server.sent('al').map((r) => r.body)).toEqual([{ id: 8, u: 42 }]);
+    screen.destroyed();
+  });
+
+  it('offers the credits shop for too few credits, and "Ok" leads there', async () => {
+    services.server.on('varliklar', () => ({ items: [] }));
+    const tabBar: string[] = [];
+    services.bus.subscribe('kredigo', () => tabBar.push('credits tab'));
+    const screen = open();
+    await screen.nav.push('page-karaborsa');
+    screen.willEnter();
+    services.bus.publish('all', playerRecord({ para: 100000, kredi: 5 }), 11);
+    await settle();
+
+    const buying = screen.logic.al(8, 25, 1);
+    await settle();
+    expect(services.ui.lastAlert().options.header).toBe('Insufficient credits!');
+    services.ui.lastAlert().press('Ok');
+    await buying;
+    expect(screen.nav.stack).toEqual([]);
+    expect(tabBar).toEqual(['credits tab']);
+    screen.willLeave();
+    screen.destroyed();
+  });
+
+  it('tells a refused purchase of a credit weapon as a lack of money, in Turkish too', async () => {
+    services.translator.use('tr');
+    services.server.on('varliklar', () => ({ items: [] }));
+    services.server.on('al', () => ({ code: '1001' }));
+    const screen = open();
+    await settle();
+    const buying = screen.logic.al(8, 25, 1);
+    await settle();
+    expect(services.ui.lastAlert().options).toEqual({
+      header: 'Paran yok!',
+      subHeader: 'Önce bir karnını doyuracak para kazan!',
+      buttons: [{ text: 'Tamam' }],
+    });
+    services.ui.lastAlert().press('Tamam');
+    await buying;
+    screen.destroyed();
+  });
+});

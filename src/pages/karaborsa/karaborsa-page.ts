@@ -1,0 +1,54 @@
+import { html } from 'lit';
+import '../../app/ionic/chrome';
+import type { ScreenContext } from '../../app/screen';
+import { listView } from '../../app/view/list-view';
+import { PageElement } from '../../app/view/page-element';
+import { marketStrengthLine } from '../shared/strength-line';
+import { entryRow, waitingList } from '../shared/trade-view';
+import { KaraborsaLogic } from './karaborsa-logic';
+import './karaborsa-page.css';
+
+/** The black market: every weapon with its picture, strength, price and Buy or Sell. */
+export class KaraborsaPage extends PageElement<KaraborsaLogic> {
+  protected createLogic(context: ScreenContext): KaraborsaLogic {
+    return new KaraborsaLogic(context);
+  }
+
+  override render() {
+    const tr = this.services.translator;
+    const logic = this.logic;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${tr.t('karaborsa')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${listView({
+          heading: tr.t('silahlar'),
+          rows: logic.silahlar.map((entry) => {
+            const line = marketStrengthLine(entry.guc, tr);
+            return entryRow(entry, tr, {
+              picture: entry.icon || undefined,
+              lines: line === null ? [] : [line],
+              currency: entry.currency,
+              onBuy: () => void logic.al(entry.ID, entry.alis, entry.currency),
+              onSell: () => void (entry.itemid !== undefined && logic.sat(entry.itemid)),
+            });
+          }),
+          empty: waitingList(logic.waiting, tr),
+          className: 'trade-list weapons',
+        })}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-karaborsa', KaraborsaPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-karaborsa': KaraborsaPage;
+  }
+}

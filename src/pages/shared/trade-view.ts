@@ -1,0 +1,52 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { html, type TemplateResult } from 'lit';
+import type { Translator } from '../../app/translator';
+import { listSpinner, type ListRow } from '../../app/view/list-view';
+import { priceText, type ListedEntry } from './trading-logic';
+import './trade-view.css';
+
+defineCard();
+
+export interface EntryRowOptions {
+  picture?: string;
+  lines: unknown[];
+  /** The currency the price is shown in: the entry's own on the black market, money on the buildings screen. */
+  currency: unknown;
+  onBuy(): void;
+  onSell(): void;
+}
+
+/**
+ * A catalogue entry on a trading screen: its buy price and a Buy button while the player owns
+ * none, its sell price and a Sell button once owned. Buttons name the item for a screen reader.
+ */
+export function entryRow(entry: ListedEntry, translator: Translator, options: EntryRowOptions): ListRow {
+  const buy = entry.alinamaz;
+  const price = priceText(buy ? entry.alis : entry.satis, options.currency, translator.t('kredi'));
+  const label = translator.t(buy ? 'satinal' : 'sat');
+  return {
+    key: String(entry.ID),
+    picture: options.picture,
+    title: entry.name,
+    lines: options.lines,
+    aside: price || undefined,
+    actions: [
+      {
+        label,
+        name: `${label}: ${entry.name}`,
+        color: buy ? 'secondary' : 'danger',
+        onTap: buy ? options.onBuy : options.onSell,
+      },
+    ],
+  };
+}
+
+/** The spinner in place of a list until its first load has ended. */
+export function waitingList(waiting: boolean, translator: Translator): TemplateResult | undefined {
+  return waiting ? listSpinner(translator.t('yukleniyor')) : undefined;
+}
+
+/** The story card above a list (the dealer's and the buildings screen's). */
+export function storyCard(text: string): TemplateResult {
+  return html`<ion-card class="trade-story"><p>${text}</p></ion-card>`;
+}

@@ -1,0 +1,247 @@
+import type { ItemType, OwnedRow, PlayerRecord, ServerValue, StoredCatalogueRecord } from '../../api/records';
+import { readPlayerId, withLoading } from '../../app/requests';
+import type { ScreenContext } from '../../app/screen';
+import { isVerdict, readDecimal, readWhole, sameId } from '../../app/server-values';
+import { isRecord } from './replies';
+
+/** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
+export interface ListedEntry extends StoredCatalogueRecord {
+  /** True when the player owns none of it: the row offers Buy. */
+  alinamaz: boolean;
+  /** The owned row a sale names; set only when owned. */
+  itemid?: ServerValue;
+}
+
+/** An owned drug as the dealer lists it, named in the language the list was built in. */
+export interface DrugRow extends OwnedRow {
+  name: string;
+}
+
+/**
+ * Every catalogue entry of one type, in catalogue order, marked as owned or not. An owned entry
+ * names the first owned row of that item; owned rows of items the catalogue lacks are not listed.
+ */
+export function mergeCatalogue(
+  catalogue: unknown,
+  owned: readonly OwnedRow[],
+  type: ItemType,
+): ListedEntry[] {
+  if (!Array.isArray(catalogue)) return [];
+  const listed: ListedEntry[] = [];
+  for (const entry of catalogue as unknown[]) {
+    if (!isRecord(entry) || entry.type !== type) continue;
+    const item = entry as unknown as StoredCatalogueRecord;
+    const row = owned.find((candidate) => sameId(candidate.item_id, item.ID));
+    listed.push(row ? { ...item, alinamaz: false, itemid: row.ID } : { ...item, alinamaz: true });
+  }
+  return listed;
+}
+
+/** The owned drugs in reply order, each named by the language code ("en" or "tr"). */
+export function drugRows(owned: readonly OwnedRow[], lng: string): DrugRow[] {
+  return owned.filter((row) => row.type === 'uyusturucu').map((row) => ({ ...row, name: nameIn(row, lng) }));
+}
+
+/** An owned row's name in the language code given; empty when the row has none. */
+export function nameIn(row: OwnedRow, lng: string): string {
+  const name = (row as unknown as Record<string, unknown>)[lng];
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
+/** Which purse a purchase is tested against. */
+export type PriceTest = 'money' | 'credits' | 'none';
+
+/**
+ * The test a purchase runs: by the entry's currency (0 money, 1 credits, anything else none) on
+ * the black market, always money on the buildings screen.
+ */
+export function priceTest(currency: unknown, byCurrency: boolean): PriceTest {
+  if (!byCurrency) return 'money';
+  const code = readWhole(currency);
+  if (code === 0) return 'money';
+  if (code === 1) return 'credits';
+  return 'none';
+}
+
+/**
+ * Whether a purse too small for a price stops the purchase. A purse equal to the price passes;
+ * a purse not yet known (no record has arrived) or a price that cannot be read lets the server decide.
+ */
+export function tooPoor(purse: number | null, price: unknown): boolean {
+  const wanted = readDecimal(price);
+  return purse !== null && wanted !== null && purse < wanted;
+}
+
+/** Money or credits as the trading screens hold them: a decimal rounded to two places, or null. */
+export function heldAmount(value: unknown): number | null {
+  const amount = readDecimal(value);
+  return amount === null ? null : Math.round(amount * 100) / 100;
+}
+
+/** What sets one trading screen apart from the others. */
+export interface TradingRules {
+  /** Keeps the money (and on the black market the credits) from "all" while shown. */
+  balance: 'none' | 'money' | 'money-and-credits';
+  /** Tests a purchase by the entry's currency (black market) rather than always against money. */
+  testByCurrency: boolean;
+}
+
+/**
+ * The trading flow the black market, the dealer and the buildings screen share: loading what the
+ * player owns, testing the purse before a purchase, buying, selling and loading again. A screen
+ * gives its rules and how its list is built from the owned rows.
+ */
+export abstract class TradingLogic<R> {
+  /** The rows shown, rebuilt by every load that got a reply. */
+  rows: R[] = [];
+  /** The player's money from the last record on "all"; null until one arrives. */
+  bakiye: number | null = null;
+  /** The player's credits, kept on the black market only. */
+  kredi: number | null = null;
+  /** True until the first load has ended, for a spinner in place of the empty list. */
+  waiting = true;
+
+  /** Counts loads, so that only the reply of the latest one rebuilds the list. */
+  private _loads = 0;
+  private _trading = false;
+
+  protected constructor(
+    protected readonly context: ScreenContext,
+    private readonly _rules: TradingRules,
+  ) {
+    const { bus } = context.services;
+    if (_rules.balance !== 'none') {
+      const keep = (record: PlayerRecord | undefined): void => {
+        this.bakiye = heldAmount(record?.para);
+        if (_rules.balance === 'money-and-credits') this.kredi = heldAmount(record?.kredi);
+      };
+      // the record answering the first load can come back before the navigation announces the
+      // screen, so the balance is listened to from creation until the first showing takes over
+      let beforeFirstShowing: (() => void) | undefined = bus.subscribe('all', keep);
+      context.lifetime.add(() => beforeFirstShowing?.());
+      context.whileShown(() => {
+        beforeFirstShowing?.();
+        beforeFirstShowing = undefined;
+        return [bus.subscribe('all', keep)];
+      });
+    }
+  }
+
+  /** Builds the screen's list from the owned rows of a load. */
+  protected abstract build(owned: readonly OwnedRow[]): Promise<R[]>;
+
+  /**
+   * Loads the owned rows again and rebuilds the list. The shell reloads the player at the same
+   * time. A load without a usable reply keeps the list as it was; the toast says why.
+   */
+  async load(): Promise<void> {
+    const { bus, api, store, translator } = this.context.services;
+    const load = ++this._loads;
+    bus.publish('login');
+    const reply = await withLoading(this.context.services, translator.t('yukleniyor'), async () =>
+      api.varliklar(await readPlayerId(store)),
+    );
+    if (load !== this._loads) return;
+    if (!reply.ok) {
+      this._changed();
+      return;
+    }
+    const items = isRecord(reply.result) ? reply.result.items : undefined;
+    // a reply without owned rows ends the load with an empty list, as one without a catalogue does
+    let rows: R[] = [];
+    if (Array.isArray(items)) {
+      void store.set('varliklarim', items);
+      rows = await this.build((items as unknown[]).filter(isRecord) as unknown as OwnedRow[]);
+    }
+    if (load !== this._loads) return;
+    this.rows = rows;
+    this._changed();
+  }
+
+  /**
+   * Buys one item after the purse test: too little money shows the money alert; too few credits
+   * offer the way to the credits shop. The server's refusal shows the money alert whatever the currency.
+   */
+  async al(id: ServerValue, alis: unknown, currency?: unknown): Promise<void> {
+    const { translator, api, store } = this.context.services;
+    if (this._trading) return;
+    const test = priceTest(currency, this._rules.testByCurrency);
+    if (test === 'money' && tooPoor(this.bakiye, alis)) {
+      await this._moneyAlert();
+      return;
+    }
+    if (test === 'credits' && tooPoor(this.kredi, alis)) {
+      await this._creditsAlert();
+      return;
+    }
+    await this._trade(async () => {
+      const reply = await withLoading(this.context.services, translator.t('aliniyor'), async () =>
+        api.al(id, await readPlayerId(store)),
+      );
+      if (!reply.ok) return;
+      if (isVerdict(isRecord(reply.result) ? reply.result.code : undefined, 2000)) await this.load();
+      else await this._moneyAlert();
+    });
+  }
+
+  /** Sells what the owned row names; whatever the server answers, the list is loaded again. */
+  async sat(id: ServerValue): Promise<void> {
+    const { translator, api, store } = this.context.services;
+    if (this._trading) return;
+    await this._trade(async () => {
+      const reply = await withLoading(this.context.services, translator.t('satiliyor'), async () =>
+        api.sat(id, await readPlayerId(store)),
+      );
+      if (reply.ok) await this.load();
+    });
+  }
+
+  /** One trade at a time: a second tap while one is under way does nothing. */
+  private async _trade(work: () => Promise<void>): Promise<void> {
+    this._trading = true;
+    try {
+      await work();
+    } finally {
+      this._trading = false;
+    }
+  }
+
+  private async _moneyAlert(): Promise<void> {
+    const { translator, ui } = this.context.services;
+    await ui.alert({
+      header: translator.t('paranyok'),
+      subHeader: translator.t('paranyokaciklama'),
+      buttons: [{ text: translator.t('tamam') }],
+    });
+  }
+
+  /** "iptal" only closes; "tamam" closes this screen and then has the tab bar show the credits shop. */
+  private async _creditsAlert(): Promise<void> {
+    const { translator, ui, bus } = this.context.services;
+    const { button } = await ui.alert({
+      header: translator.t('kredinyok'),
+      subHeader: translator.t('kredinyokaciklama'),
+      buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('tamam') }],
+    });
+    if (button !== 1) return;
+    await this.context.nav.pop();
+    bus.publish('kredigo');
+  }
+
+  private _changed(): void {
+    this.waiting = false;
+    this.context.host.requestUpdate();
+  }
+}
+
+/**
+ * A price as a row shows it: the amount and " $" in money (currency 0), the amount, a blank and
+ * the word for credits in credits (currency 1), and no text for any other currency.
+ */
+export function priceText(amount: unknown, currency: unknown, creditWord: string): string {
+  const shown = typeof amount === 'number' || typeof amount === 'string' ? String(amount) : '';
+  const code = readWhole(currency);
+  if (code === 0) return `${shown} $`;
+  if (code === 1) return `${shown} ${creditWord}`;
+  return '';
+}

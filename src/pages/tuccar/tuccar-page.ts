@@ -1,0 +1,59 @@
+import { html } from 'lit';
+import '../../app/ionic/chrome';
+import type { ScreenContext } from '../../app/screen';
+import { listView } from '../../app/view/list-view';
+import { PageElement } from '../../app/view/page-element';
+import { storyCard, waitingList } from '../shared/trade-view';
+import { TuccarLogic } from './tuccar-logic';
+import './tuccar-page.css';
+
+/** The dealer: a man from the back street, then the drugs held, each with its quantity, price and Sell. */
+export class TuccarPage extends PageElement<TuccarLogic> {
+  protected createLogic(context: ScreenContext): TuccarLogic {
+    return new TuccarLogic(context);
+  }
+
+  override render() {
+    const tr = this.services.translator;
+    const logic = this.logic;
+    const sell = tr.t('sat');
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
+          <ion-title>${tr.t('tuccar')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${storyCard(tr.t('tuccara2'))}
+        ${listView({
+          heading: tr.t('uyusturucu'),
+          rows: logic.drugs.map((drug) => ({
+            key: String(drug.ID),
+            title: drug.name,
+            lines: [`${String(drug.quantity ?? '')} ${tr.t('adet')}`],
+            aside: `${String(drug.satis ?? '')} $`,
+            actions: [
+              {
+                label: sell,
+                name: `${sell}: ${drug.name}`,
+                color: 'danger',
+                onTap: () => void logic.sat(drug.ID),
+              },
+            ],
+          })),
+          empty: waitingList(logic.waiting, tr),
+          className: 'trade-list drugs',
+        })}
+      </ion-content>
+    `;
+  }
+}
+
+customElements.define('page-tuccar', TuccarPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-tuccar': TuccarPage;
+  }
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OwnedRow } from '../../api/records';
+import { ownedRow, playerRecord } from '../../../test/support/builders';
+import { deferred, RawReply, settle } from '../../../test/support/fake-server';
+import {
+  openScreen,
+  screenContext,
+  testServices,
+  type OpenScreen,
+  type TestServices,
+} from '../../../test/support/services';
+import { collected, nothingMade, VarlikLogic } from './varlik-logic';
+
+const knife = ownedRow({ ID: 700, item_id: 1, en: 'Switchblade', tr: 'Sustalı çakı', guc: 3 });
+const pistol = ownedRow({ ID: 701, item_id: '4', en: 'Pistol', tr: 'Tabanca', guc: 20 });
+const jacket = ownedRow({ ID: 702, item_id: 20, type: 'zirh', en: 'Leather jacket' });
+const weed = ownedRow({ ID: 703, item_id: 40, type: 'uyusturucu', en: 'Weed', quantity: 12 });
+const growBox = ownedRow({
+  ID: 704,
+  item_id: 30,
+  type: 'bina',
+  en: 'Closet grow box',
+  tr: 'Dolap serası',
+  kazanc: 24,
+  uretilen: 4,
+});
+const emptyBox = ownedRow({ ID: 705, item_id: 31, type: 'bina', en: 'Greenhouse', kazanc: 120, uretilen: 0 });
+
+describe('the inventory', () => {
+  let services: TestServices;
+  let screen: OpenScreen<VarlikLogic> | undefined;
+  let owned: OwnedRow[];
+  /** The shell's part: every "login" answers with this record on "all". */
+  let record: ReturnType<typeof playerRecord>;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    services = testServices();
+    screen = undefined;
+    await services.store.set('ID', 42);
+    owned = [knife, jacket, growBox, weed, pistol, emptyBox];
+    record = playerRecord({ silah: 4 });
+    services.server.on('varliklar', () => ({ items: owned }));
+    services.bus.subscribe('login', () => services.bus.publish('all', record, 11));
+  });
+
+  afterEach(() => {
+    screen?.destroyed();
+    expect(services.bus.handlerCount('all')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  async function show(): Promise<VarlikLogic> {
+    if (!screen) {
+      screen = openScreen((c) => new VarlikLogic(c), screenContext(services));
+      screen.loaded();
+    }
+    screen.willEnter();
+    await settle();
+    return screen.logic;
+  }
+
+  const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
+
+  describe('showing', () => {
+    it('has the shell reload the player, and lists the weapons and buildings of the record that follows', async () => {
+      services.translator.use('tr');
+      const logic = await show();
+      expect(services.server.sent('varliklar').map((r) => r.text)).toEqual([JSON.stringify({ id: 42 })]);
+      expect(services.ui.loadings).toEqual([{ message: '', open: false }]);
+      expect(names(logic.silahlar)).toEqual(['Sustalı çakı', 'Tabanca']);
+      expect(names(logic.binalar)).toEqual(['Dolap serası', 'Eşya 31']);
+      expect(await services.store.get('varliklar')).toEqual(owned);
+    });
+
+    it('offers Activate on every weapon but the equipped one, as the record that started the load says', async () => {
+      const logic = await show();
+      expect(logic.silahim).toBe(4);
+      expect(logic.silahlar.map((row) => logic.kusanabilir(row))).toEqual([true, false]);
+
+      record = playerRecord({ silah: null });
+      screen!.willLeave();
+      await show();
+      expect(logic.silahlar.map((row) => logic.kusanabilir(row))).toEqual([true, true]);
+    });
+
+    it('loads again on every showing and on every record while shown, and not while another tab is shown', async () => {
+      await show();
+      services.bus.publish('all', record, 11);
+      await settle();
+      expect(services.server.sent('varliklar')).toHaveLength(2);
+
+      screen!.willLeave();
+      services.bus.publish('all', record, 11);
+      await settle();
+      expect(services.server.sent('varliklar')).toHaveLength(2);
+
+      await show();
+      expect(services.server.sent('varliklar')).toHaveLength(3);
+    });
+
+    it('keeps both lists empty under their headers for a reply without items', async () => {
+      owned = [];
+      services.server.on('varliklar', () => ({}));
+      const logic = await show();
+      expect([logic.silahlar, logic.binalar]).toEqual([[], []]);
+    });
+
+    it.each([
+      ['no connection', () => Promise.reject(new TypeError('offline'))],
+      ['an error status', () => new RawReply(500, 'down')],
+      ['a body that is not JSON', () => new RawReply(200, 'nope')],
+    ])('on %s keeps both lists, says so, and loads at the next showing', async (_case, failure) => {
+      const logic = await show();
+      services.server.on('varliklar', failure);
+      screen!.willLeave();
+      await show();
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(services.ui.toasts.map((t) => t.options.closeText)).toEqual(['Ok']);
+      expect([logic.silahlar.length, logic.binalar.length]).toEqual([2, 2]);
+
+      owned = [knife];
+      services.server.on('varliklar', () => ({ items: owned }));
+      screen!.willLeave();
+      await show();
+      expect([logic.silahlar.length, logic.binalar.length]).toEqual([1, 0]);
+    });
+
+    it('builds the lists from the latest reply when an earlier one comes late', async () => {
+      const late = deferred<unknown>();
+      services.server.on('varliklar', () => late.promise);
+      const logic = await show();
+      services.server.on('varliklar', () => ({ items: [pistol] }));
+      await logic.load();
+      late.resolve({ items: owned });
+      await settle();
+      expect(names(logic.silahlar)).toEqual(['Pistol']);
+    });
+  });
+
+  describe('equipping', () => {
+    it("sends the weapon's catalogue id without an indicator, then has the player reloaded", async () => {
+      const logic = await show();
+      services.server.on('kusan', () => ({ code: 2000 }));
+      record = playerRecord({ silah: 1 });
+      await logic.kusan(knife.item_id);
+      await settle();
+      expect(services.server.sent('kusan').map((r) => r.text)).toEqual([JSON.stringify({ id: 1, u: 42 })]);
+      expect(services.ui.loadings).toHaveLength(2);
+      expect(logic.silahlar.map((row) => logic.kusanabilir(row))).toEqual([false, true]);
+    });
+
+    it('reloads whatever the server answers', async () => {
+      const logic = await show();
+      services.server.on('kusan', () => ({ code: 1004 }));
+      await logic.kusan(1);
+      await settle();
+      expect(services.server.sent('varliklar')).toHaveLength(2);
+    });
+
+    it('says so when the request got no usable reply, and reloads nothing', async () => {
+      const logic = await show();
+      services.server.on('kusan', () => new RawReply(503, 'busy'));
+      await logic.kusan(1);
+      await settle();
+      expect(services.ui.toasts).toHaveLength(1);
+      expect(services.server.sent('varliklar')).toHaveLength(1);
+    });
+  });
+
+  describe('collecting', () => {
+    it('says at once that nothing was made, and sends nothing, for a building with 0 units', async () => {
+      const logic = await show();
+      const collecting = logic.topla(emptyBox.ID, emptyBox.uretilen);
+      await settle();
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Üretilmiş ürün yok',
+        buttons: [{ text: 'Tamam' }],
+      });
+      services.ui.lastAlert().press('Tamam');
+      await collecting;
+      expect(services.server.sent('topla')).toHaveLength(0);
+    });
+
+    it.each([
+      ['a code 2000', { code: 2000, uretilen: 5 }],
+      ['a record without a code', {}],
+      ['nothing at all', null],
+    ])(
+      'on a reply with %s tells the units the row showed, then has the lists reloaded',
+      async (_case, reply) => {
+        services.translator.use('tr');
+        const logic = await show();
+        const events: string[] = [];
+        services.bus.subscribe('login', () => events.push(`login after ${services.ui.alerts.length} alert`));
+        services.server.on('topla', () => reply);
+
+        const collecting = logic.topla(growBox.ID, growBox.uretilen);
+        await settle();
+        expect(services.server.sent('topla').map((r) => r.text)).toEqual([JSON.stringify({ id: 704 })]);
+        expect(services.ui.lastAlert().options).toEqual({
+          header: 'Yes baby!',
+          subHeader: 'Başarılı bir üretimden 4 mal kazandınız.',
+          buttons: [{ text: 'Kral benim!' }],
+        });
+        expect(events).toEqual(['login after 1 alert']);
+        services.ui.lastAlert().press('Kral benim!');
+        await collecting;
+        expect(services.server.sent('varliklar')).toHaveLength(2);
+        expect(services.ui.loadings.at(-1)?.open).toBe(false);
+      },
+    );
+
+    it.each([1005, '1004'])(
+      'tells a refusal (code %j, a second quick tap) as nothing made, and reloads',
+      async (code) => {
+        const logic = await show();
+        services.server.on('topla', () => ({ code }));
+        const collecting = logic.topla(growBox.ID, 4);
+        await settle();
+        expect(services.ui.lastAlert().options.header).toBe(nothingMade.header);
+        services.ui.lastAlert().press(0);
+        await collecting;
+        expect(services.ui.alerts.map((a) => a.options.header)).not.toContain(collected.header);
+        expect(services.server.sent('varliklar')).toHaveLength(2);
+      },
+    );
+
+    it.each([
+      ['no connection', () => Promise.reject(new TypeError('offline'))],
+      ['an error status', () => new RawReply(403, '{"error":"not yours"}')],
+      ['a body that is not JSON', () => new RawReply(200, '')],
+    ])('on %s says so, announces nothing and keeps the lists', async (_case, failure) => {
+      const logic = await show();
+      services.server.on('topla', failure);
+      await logic.topla(growBox.ID, 4);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(services.ui.toasts).toHaveLength(1);
+      expect(services.server.sent('varliklar')).toHaveLength(1);
+      expect(logic.binalar).toHaveLength(2);
+    });
+  });
+});

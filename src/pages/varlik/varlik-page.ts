@@ -1,0 +1,93 @@
+import { html } from 'lit';
+import factoryUrl from '../../assets/svg/factory.svg';
+import '../../app/ionic/chrome';
+import type { ScreenContext } from '../../app/screen';
+import { listView, type ListRow } from '../../app/view/list-view';
+import { PageElement } from '../../app/view/page-element';
+import { inventoryStrengthLine } from '../shared/strength-line';
+import { VarlikLogic, type InventoryRow } from './varlik-logic';
+import './varlik-page.css';
+
+/** The inventory tab: the player's guns, each but the equipped one with Activate, and buildings with Collect. */
+export class VarlikPage extends PageElement<VarlikLogic> {
+  protected createLogic(context: ScreenContext): VarlikLogic {
+    return new VarlikLogic(context);
+  }
+
+  override render() {
+    const tr = this.services.translator;
+    const logic = this.logic;
+    return html`
+      <ion-header>
+        <ion-toolbar>
+          <ion-title>${tr.t('varligim')}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        ${listView({
+          heading: tr.t('silahlarim'),
+          rows: logic.silahlar.map((row) => this._weapon(row)),
+          className: 'inventory-list guns',
+        })}
+        ${listView({
+          heading: tr.t('binalarim'),
+          rows: logic.binalar.map((row) => this._building(row)),
+          className: 'inventory-list buildings',
+        })}
+      </ion-content>
+    `;
+  }
+
+  private _weapon(row: InventoryRow): ListRow {
+    const tr = this.services.translator;
+    const label = tr.t('kusan');
+    return {
+      key: String(row.ID),
+      picture: row.icon || undefined,
+      title: row.name,
+      lines: [inventoryStrengthLine(row.guc, tr)],
+      actions: this.logic.kusanabilir(row)
+        ? [
+            {
+              label,
+              name: `${label}: ${row.name}`,
+              color: 'dark',
+              onTap: () => void this.logic.kusan(row.item_id),
+            },
+          ]
+        : [],
+    };
+  }
+
+  private _building(row: InventoryRow): ListRow {
+    const tr = this.services.translator;
+    const label = tr.t('topla');
+    return {
+      key: String(row.ID),
+      picture: factoryUrl,
+      title: row.name,
+      lines: [
+        html`<span class="inventory-figures">
+          <span>${tr.t('gunlukuretim')} : ${String(row.kazanc ?? '')}</span>
+          <span>${tr.t('uretilen')} : ${String(row.uretilen ?? '')}</span>
+        </span>`,
+      ],
+      actions: [
+        {
+          label,
+          name: `${label}: ${row.name}`,
+          color: 'dark',
+          onTap: () => void this.logic.topla(row.ID, row.uretilen),
+        },
+      ],
+    };
+  }
+}
+
+customElements.define('page-varlik', VarlikPage);
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'page-varlik': VarlikPage;
+  }
+}
