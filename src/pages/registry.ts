@@ -17,7 +17,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-karaborsa': () => placeholder('page-karaborsa', 'karaborsa'),
   'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
   'page-binalar': () => placeholder('page-binalar', 'binalar'),
-  'page-mekanlar': () => placeholder('page-mekanlar', 'mekanlar'),
+  'page-mekanlar': () => import('./mekanlar/mekanlar-page'),
   'page-mekan': () => placeholder('page-mekan', 'mekan'),
   'page-kumarhane': () => placeholder('page-kumarhane', 'kumarhane'),
   'page-oyun': () => placeholder('page-oyun', 'zar'),

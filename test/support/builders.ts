@@ -4,6 +4,8 @@ import type {
   OwnedRow,
   PlayerRecord,
   StoredCatalogueRecord,
+  VenuePlayer,
+  VenueRecord,
   VenueService,
 } from '../../src/api/records';
 
@@ -104,4 +106,16 @@ export function venueService(fields: Partial<VenueService> & Pick<VenueService, 
     currency: 0,
     ...fields,
   };
+}
+
+// --- venues and the casino ---
+
+/** A bar of the venue catalogue. */
+export function venueRecord(fields: Partial<VenueRecord> & Pick<VenueRecord, 'ID'>): VenueRecord {
+  return { item_id: 8, name: `Venue ${fields.ID}`, ...fields };
+}
+
+/** A player present in a venue. */
+export function venuePlayer(fields: Partial<VenuePlayer> & Pick<VenuePlayer, 'ID'>): VenuePlayer {
+  return { ad: `Player ${fields.ID}`, sayginlik: 0, ...fields };
 }
