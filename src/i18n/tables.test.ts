@@ -132,6 +132,8 @@ const KEYS = [
   'katil',
   // our own, after the shipped ones: the word for a request that got no usable reply
   'baglantiyok',
+  // venues: a venue with no other player in it
+  'mekanbos',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -149,7 +151,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 127 : 126);
+    expect(keys).toHaveLength(lng === 'en' ? 128 : 127);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -18,7 +18,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-tuccar': () => placeholder('page-tuccar', 'tuccar'),
   'page-binalar': () => placeholder('page-binalar', 'binalar'),
   'page-mekanlar': () => import('./mekanlar/mekanlar-page'),
-  'page-mekan': () => placeholder('page-mekan', 'mekan'),
+  'page-mekan': () => import('./mekan/mekan-page'),
   'page-kumarhane': () => placeholder('page-kumarhane', 'kumarhane'),
   'page-oyun': () => placeholder('page-oyun', 'zar'),
   'page-siralama': () => import('./siralama/siralama-page'),
