@@ -57,11 +57,16 @@ export class IonicUi implements Ui {
   private async _toast(options: ToastOptions): Promise<void> {
     const { toastController } = await import('./overlays');
     const held = options.duration === undefined;
+    const position = options.position ?? 'bottom';
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 0,
-      position: options.position ?? 'bottom',
-      positionAnchor: this._document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined,
+      position,
+      // a bottom toast sits above the tab bar; a top one anchored to it would sit below it, off screen
+      positionAnchor:
+        position === 'bottom'
+          ? (this._document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined)
+          : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
     await toast.present();
