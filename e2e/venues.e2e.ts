@@ -30,6 +30,8 @@ async function openVenues(page: Page, nightlife: string, kind: string): Promise<
   await page.locator('ion-alert').getByRole('button', { name: kind, exact: true }).click();
   const list = page.locator('page-mekanlar');
   await list.getByRole('listitem').first().waitFor();
+  // the city is hidden once the list has finished coming in
+  await expect.poll(() => page.locator('page-home').isVisible()).toBe(false);
   return list;
 }
 
@@ -294,7 +296,9 @@ describe('the casino', () => {
   it('shows the dice games in Turkish', async () => {
     const { page } = await player('tr-TR');
     await page.locator('page-home').getByText('KUMARHANE', { exact: true }).click();
-    await page.locator('page-kumarhane').getByRole('button', { name: 'Zar At' }).click();
+    const casino = page.locator('page-kumarhane');
+    await casino.getByRole('button', { name: 'Zar At' }).click();
+    await casino.waitFor({ state: 'detached' });
     const dice = page.locator('page-oyun');
     await dice.getByText('3.Zar', { exact: true }).waitFor();
     for (const line of [
