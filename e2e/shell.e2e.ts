@@ -174,6 +174,9 @@ describe('the shell of a signed-in player', () => {
   it('speaks Turkish to a Turkish browser', async () => {
     const { page } = await signedUp('tr-TR');
     await reachTabBar(page, ['Dünya', 'Soygun', 'Aile', 'Varlık', 'Dükkan']);
+    // read out in a Turkish voice, each cell with its figure
+    expect(await page.locator('html').getAttribute('lang')).toBe('tr');
+    await expect.poll(() => cell(page, 'enerji').getAttribute('aria-label')).toMatch(/^Enerji \d+%$/);
     await cell(page, 'para').click();
     expect(await tooltip(page).textContent()).toBe('Para');
 

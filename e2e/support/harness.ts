@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, expect, inject } from 'vitest';
+import { auditNow, auditScreens, describeFindings } from './accessibility';
 import { browserArgs, chromiumPath } from './chromium';
 
 /** The bundled game server that serves the built client, started once for all journeys. */
@@ -41,6 +42,7 @@ export async function openPhone(options: { locale?: string } = {}): Promise<Phon
     isMobile: true,
     locale: options.locale ?? 'en-US',
   });
+  const findings = await auditScreens(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -48,8 +50,12 @@ export async function openPhone(options: { locale?: string } = {}): Promise<Phon
     page,
     context,
     close: async () => {
+      for (const open of context.pages()) await auditNow(open);
       await context.close();
       if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
+      if (findings().length) {
+        throw new Error(`serious accessibility faults:\n${describeFindings(findings())}`);
+      }
     },
   };
 }

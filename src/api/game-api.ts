@@ -151,7 +151,11 @@ function ceteFields(request: CeteRequest): object {
   switch (request.options) {
     case 'kur':
     case 'basvur':
-      return { id: request.id, options: request.options, ceteadi: request.ceteadi };
+      return {
+        id: request.id,
+        options: request.options,
+        ...(request.ceteadi === undefined ? {} : { ceteadi: request.ceteadi }),
+      };
     case 'ayril':
       return { id: request.id, options: request.options, ceteid: request.ceteid };
     case 'onayla':

@@ -166,8 +166,9 @@ export interface DiceReply extends CodeReply {
   message?: string;
 }
 
+/** A family name the player never typed is left out of the request. */
 export type CeteRequest =
-  | { id: PlayerId; options: 'kur'; ceteadi: string }
-  | { id: PlayerId; options: 'basvur'; ceteadi: string }
+  | { id: PlayerId; options: 'kur'; ceteadi?: string }
+  | { id: PlayerId; options: 'basvur'; ceteadi?: string }
   | { id: ServerValue; options: 'ayril'; ceteid: ServerValue }
   | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue };

@@ -16,8 +16,6 @@ export class AppRoot {
   readonly startup: Startup;
   readonly player: PlayerFigures;
   readonly refill: EnergyRefill;
-  /** The first screen, once the stored player id has been read. */
-  rootPage: PageName | null = null;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -30,7 +28,7 @@ export class AppRoot {
 
   async start(): Promise<PageName> {
     const { player, refill, startup } = this;
-    this.rootPage = await startup.run({
+    const rootPage = await startup.run({
       handlers: {
         enerjirefill: refill.prepare,
         soygunguctalep: player.answerRobberyPower,
@@ -44,7 +42,7 @@ export class AppRoot {
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
     this._host.requestUpdate();
-    return this.rootPage;
+    return rootPage;
   }
 
   /** Opens the energy refill: from the energy cell of the stats header and the energy row of the side menu. */

@@ -26,4 +26,6 @@ export interface ChatChannel {
   onMessage(handler: (message: ChatMessage) => void): () => void;
   /** The history, oldest first, that replaces what a screen shows. */
   onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void;
+  /** How many screen handlers still listen; a screen that has gone leaves none. */
+  listenerCount(): number;
 }

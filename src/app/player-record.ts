@@ -94,9 +94,7 @@ export class PlayerFigures {
       // the bundled server binds requests to a sign-in; without one (cookies cleared, another
       // browser) the stored id alone can never load the player again, so offer the sign-in
       if (reply.failure.kind === 'status' && reply.failure.status === 401) {
-        this._services.rootNav.setRoot('page-login').catch((error: unknown) => {
-          console.warn('the sign-in screen could not be shown', error);
-        });
+        void this._services.rootNav.setRoot('page-login');
       }
       return;
     }

@@ -37,10 +37,11 @@ export class Startup {
   lng: LanguageCode | undefined;
   /** The app's version as the device reports it. */
   appvers: string | undefined;
-  /** The catalogue most recently fetched in this run. */
+  /** The catalogue most recently fetched in this run; part of the start-up's named state, though only the store copy is read. */
   items: StoredCatalogueRecord[] = [];
   /** Decides the names of catalogue items; "en" until the language is chosen. */
   systemLanguage: LanguageCode = 'en';
+  /** The first screen, `page-tabs` or `page-login`, once the stored id has been read (named state of the start-up). */
   rootPage: PageName | null = null;
 
   constructor(private readonly _services: Services) {}

@@ -24,8 +24,8 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
       <div id="sohbet" class="chat-messages">
         ${
           chat.messages.length === 0
-            ? html`<div class="chat-waiting" role="status" aria-label=${t('yukleniyor')}>
-                <ion-spinner name="crescent"></ion-spinner>
+            ? html`<div class="chat-waiting">
+                <ion-spinner name="crescent" aria-label=${t('yukleniyor')}></ion-spinner>
               </div>`
             : nothing
         }

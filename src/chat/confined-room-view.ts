@@ -21,7 +21,7 @@ export function renderConfinedRoom(
         <div class="chat-head">
           <img class="chat-head-picture" src=${room.pictureUrl} alt="" width="92" height="92" />
           <h2 class="chat-head-heading">${t('cikissuresi')}</h2>
-          <div class="chat-head-time">${logic.timeLeft}</div>
+          <div class="chat-head-time" role="timer">${logic.timeLeft}</div>
         </div>
         ${renderChatView(logic.chat, t)}
       </div>

@@ -65,6 +65,10 @@ export class SocketChatChannel implements ChatChannel {
     });
   }
 
+  listenerCount(): number {
+    return this._socket.listeners('message').length + this._socket.listeners('users-changed').length;
+  }
+
   private _listen(event: 'message' | 'users-changed', listener: (payload: unknown) => void): () => void {
     this._socket.on(event, listener);
     // removal names the listener: the jail and hospital screens can listen side by side

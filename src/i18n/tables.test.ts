@@ -132,6 +132,8 @@ const KEYS = [
   'katil',
   // our own, after the shipped ones: the word for a request that got no usable reply
   'baglantiyok',
+  // the family screen: the name of a row's button that shows the actions a slide would reveal
+  'eylemler',
   // venues: a venue with no other player in it
   'mekanbos',
 ];
@@ -151,7 +153,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 128 : 127);
+    expect(keys).toHaveLength(lng === 'en' ? 129 : 128);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -11,7 +11,7 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-register': () => import('./register/register-page'),
   'page-home': () => import('./home/home-page'),
   'page-contact': () => import('./contact/contact-page'),
-  'page-about': () => placeholder('page-about', 'cete'),
+  'page-about': () => import('./about/about-page'),
   'page-varlik': () => placeholder('page-varlik', 'varlik'),
   'page-dukkan': () => placeholder('page-dukkan', 'dukkan'),
   'page-karaborsa': () => placeholder('page-karaborsa', 'karaborsa'),

@@ -8,6 +8,7 @@ import type {
   VenueRecord,
   VenueService,
 } from '../../src/api/records';
+import type { FamilyApplication, FamilyMember, FamilyReply } from '../../src/api/records';
 
 /**
  * Test data with ordinary defaults: a test names only the fields its case is about, e.g.
@@ -104,6 +105,31 @@ export function venueService(fields: Partial<VenueService> & Pick<VenueService, 
     enerji: 10,
     alis: 10,
     currency: 0,
+    ...fields,
+  };
+}
+
+/* families */
+
+/** A member of the family led by player 42. */
+export function familyMember(fields: Partial<FamilyMember> & Pick<FamilyMember, 'ID'>): FamilyMember {
+  return { ad: `Member ${fields.ID}`, sayginlik: 0, kurucu: 42, ...fields };
+}
+
+/** An application to the family. */
+export function familyApplication(
+  fields: Partial<FamilyApplication> & Pick<FamilyApplication, 'ID'>,
+): FamilyApplication {
+  return { ad: `Applicant ${fields.ID}`, sayginlik: 0, ...fields };
+}
+
+/** The family reply of a player in family 5 led by player 42, who is its only member. */
+export function familyReply(fields: Partial<FamilyReply> = {}): FamilyReply {
+  return {
+    ceteid: 5,
+    kurucuid: 42,
+    aileuyeleri: [familyMember({ ID: 42, ad: 'Don' })],
+    basvurular: [],
     ...fields,
   };
 }

@@ -209,6 +209,10 @@ export class FakeChatChannel implements ChatChannel {
   listeners(): number {
     return this._messageHandlers.size + this._historyHandlers.size;
   }
+
+  listenerCount(): number {
+    return this.listeners();
+  }
 }
 
 /**

@@ -81,7 +81,8 @@ export const familyEndpoints: EndpointTable = {
       switch (option) {
         case 'kur': {
           const playerId = self('id');
-          const name = familyName(fields.text('ceteadi'));
+          // a name field left untouched sends no `ceteadi`: no name, so nothing is founded
+          const name = familyName(fields.optionalText('ceteadi'));
           if (!name || familyOf(db, playerId)) return { status: 0 };
           if (db.prepare('SELECT 1 FROM families WHERE name = ?').get(name)) return { status: 0 };
           const created = db
@@ -93,9 +94,11 @@ export const familyEndpoints: EndpointTable = {
         }
         case 'basvur': {
           const playerId = self('id');
-          const name = fields.text('ceteadi').trim();
-          const family = db.prepare('SELECT * FROM families WHERE name = ?').get(name) as
-            FamilyRow | undefined;
+          const name = fields.optionalText('ceteadi')?.trim();
+          const family =
+            name === undefined
+              ? undefined
+              : (db.prepare('SELECT * FROM families WHERE name = ?').get(name) as FamilyRow | undefined);
           if (!family || familyOf(db, playerId)) return { status: 0 };
           db.prepare(
             'INSERT INTO applications (family_id, player_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',

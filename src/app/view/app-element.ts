@@ -20,11 +20,7 @@ export class AppElement extends LitElement {
   private readonly _refill = (): void => this.root.enerjirefill();
   private readonly _openLink = (): void => {
     const page = linkSegments[location.hash.replace(/^#\/?/, '')];
-    if (page) {
-      this.services.rootNav
-        .push(page)
-        .catch((error: unknown) => console.warn(`${page} could not be opened`, error));
-    }
+    if (page) void this.services.rootNav.push(page);
   };
 
   constructor(services: Services) {
@@ -40,10 +36,17 @@ export class AppElement extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     const update = (): void => this.requestUpdate();
+    const { translator } = this.services;
+    // a screen reader reads the page in the voice of its language
+    const language = (): void => {
+      document.documentElement.lang = translator.lang;
+      update();
+    };
+    language();
     window.addEventListener('hashchange', this._openLink);
     this._undo = [
       this.root.player.onChange(update),
-      this.services.translator.onChange(update),
+      translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
   }

@@ -101,7 +101,7 @@ function listRow(row: ListRow): TemplateResult {
 
 /** The spinner that keeps a list's place while it loads, so nothing below it jumps. */
 export function listSpinner(label: string): TemplateResult {
-  return html`<div class="k-list-waiting" role="status" aria-label=${label}>
-    <ion-spinner name="crescent"></ion-spinner>
+  return html`<div class="k-list-waiting">
+    <ion-spinner name="crescent" aria-label=${label}></ion-spinner>
   </div>`;
 }

@@ -5,23 +5,11 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html } from 'lit';
-import { styleMap } from 'lit/directives/style-map.js';
-import boxingUrl from '../../assets/svg/boxing.svg?no-inline';
-import bulbUrl from '../../assets/svg/bulb.svg?no-inline';
-import coinsUrl from '../../assets/svg/coins.svg?no-inline';
-import crownUrl from '../../assets/svg/crown.svg?no-inline';
-import energyUrl from '../../assets/svg/energy.svg?no-inline';
-import gunsUrl from '../../assets/svg/guns.svg?no-inline';
-import likesUrl from '../../assets/svg/likes.svg?no-inline';
-import notesUrl from '../../assets/svg/notes.svg?no-inline';
-import peopleUrl from '../../assets/svg/people.svg?no-inline';
-import riflesUrl from '../../assets/svg/rifles.svg?no-inline';
-import sparklesUrl from '../../assets/svg/sparkles.svg?no-inline';
-import walkUrl from '../../assets/svg/walk.svg?no-inline';
 import '../ionic/chrome';
 import type { PlayerFigures } from '../player-record';
 import { readDecimal } from '../server-values';
 import type { Translator } from '../translator';
+import { icon, type IconName } from './icons';
 import './side-menus.css';
 
 defineMenu();
@@ -42,17 +30,17 @@ function fill(value: unknown): number {
  * Each row's picture, one of our drawings: in its own colours, or (`plain`) a one-colour shape
  * painted in the menu's grey.
  */
-const rows: ReadonlyArray<{ key: string; icon: string; plain?: true; value(p: PlayerFigures): string }> = [
-  { key: 'sayginlik', icon: crownUrl, value: (p) => shown(p.sayginlik) },
-  { key: 'guc', icon: boxingUrl, value: (p) => shown(p.guc) },
-  { key: 'zeka', icon: bulbUrl, plain: true, value: (p) => shown(p.zeka) },
-  { key: 'karizma', icon: sparklesUrl, plain: true, value: (p) => shown(p.karizma) },
-  { key: 'ceviklik', icon: walkUrl, plain: true, value: (p) => shown(p.ceviklik) },
-  { key: 'para', icon: notesUrl, value: (p) => `${p.para} $` },
-  { key: 'kredi', icon: coinsUrl, value: (p) => shown(p.kredi) },
-  { key: 'soygungucu', icon: riflesUrl, value: (p) => shown(p.soygungucu) },
-  { key: 'saldirigucu', icon: gunsUrl, value: (p) => shown(p.saldirigucu) },
-  { key: 'cetegucu', icon: peopleUrl, plain: true, value: (p) => shown(p.cetegucu) },
+const rows: ReadonlyArray<{ key: string; icon: IconName; plain?: true; value(p: PlayerFigures): string }> = [
+  { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
+  { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
+  { key: 'zeka', icon: 'bulb', plain: true, value: (p) => shown(p.zeka) },
+  { key: 'karizma', icon: 'sparkles', plain: true, value: (p) => shown(p.karizma) },
+  { key: 'ceviklik', icon: 'walk', plain: true, value: (p) => shown(p.ceviklik) },
+  { key: 'para', icon: 'notes', value: (p) => `${p.para} $` },
+  { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
+  { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
+  { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
+  { key: 'cetegucu', icon: 'people', plain: true, value: (p) => shown(p.cetegucu) },
 ];
 
 /**
@@ -71,22 +59,30 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
       <ion-content>
         <ion-list lines="full">
           <ion-item button detail="false" class="menu-meter menu-energy" @click=${onRefill}>
-            <img slot="start" class="menu-icon" src=${energyUrl} alt="" />
+            ${icon('energy', { className: 'menu-icon', slot: 'start' })}
             <ion-label>
               <h2>${t('enerji')}</h2>
               <p>${t('enerjidoldur')}</p>
               <div class="menu-bar">
-                <ion-progress-bar color="success" value=${fill(player.enerji)}></ion-progress-bar>
+                <ion-progress-bar
+                  color="success"
+                  value=${fill(player.enerji)}
+                  aria-label=${t('enerji')}
+                ></ion-progress-bar>
                 <span>${shown(player.enerji)}%</span>
               </div>
             </ion-label>
           </ion-item>
           <ion-item class="menu-meter">
-            <img slot="start" class="menu-icon" src=${likesUrl} alt="" />
+            ${icon('likes', { className: 'menu-icon', slot: 'start' })}
             <ion-label>
               <h2>${t('bagimlilik')}</h2>
               <div class="menu-bar">
-                <ion-progress-bar color="danger" value=${fill(player.bagimlilik)}></ion-progress-bar>
+                <ion-progress-bar
+                  color="danger"
+                  value=${fill(player.bagimlilik)}
+                  aria-label=${t('bagimlilik')}
+                ></ion-progress-bar>
                 <span>${shown(player.bagimlilik)}%</span>
               </div>
             </ion-label>
@@ -94,16 +90,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
           ${rows.map(
             (row) => html`
               <ion-item class="menu-stat">
-                ${
-                  row.plain
-                    ? html`<span
-                        slot="start"
-                        class="menu-icon menu-plain"
-                        style=${styleMap({ '--menu-icon': `url("${row.icon}")` })}
-                        aria-hidden="true"
-                      ></span>`
-                    : html`<img slot="start" class="menu-icon" src=${row.icon} alt="" />`
-                }
+                ${icon(row.icon, { className: row.plain ? 'menu-icon menu-plain' : 'menu-icon', slot: 'start' })}
                 <ion-label>${t(row.key)}</ion-label>
                 <ion-note slot="end">${row.value(player)}</ion-note>
               </ion-item>

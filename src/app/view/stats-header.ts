@@ -1,21 +1,14 @@
 import { LitElement, html, nothing } from 'lit';
 // the header shows only once the player is loaded: its pictures need not ride in the first bundle
-import boxingUrl from '../../assets/svg/boxing.svg?no-inline';
-import coinsUrl from '../../assets/svg/coins.svg?no-inline';
-import crownUrl from '../../assets/svg/crown.svg?no-inline';
-import energyUrl from '../../assets/svg/energy.svg?no-inline';
-import gunsUrl from '../../assets/svg/guns.svg?no-inline';
-import likesUrl from '../../assets/svg/likes.svg?no-inline';
-import notesUrl from '../../assets/svg/notes.svg?no-inline';
-import riflesUrl from '../../assets/svg/rifles.svg?no-inline';
 import type { PlayerFigures } from '../player-record';
 import type { Translator } from '../translator';
+import { icon, type IconName } from './icons';
 import './stats-header.css';
 
 interface Cell {
   /** Translation key of the stat's name. */
   key: string;
-  icon: string;
+  icon: IconName;
   value(player: PlayerFigures): string;
   /** The energy cell opens the refill; the money cell's name opens on a tap; the others on a long press. */
   tap?: 'refill' | 'tooltip';
@@ -24,14 +17,14 @@ interface Cell {
 const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 const cells: readonly Cell[] = [
-  { key: 'enerji', icon: energyUrl, value: (p) => `${shown(p.enerji)}%`, tap: 'refill' },
-  { key: 'bagimlilik', icon: likesUrl, value: (p) => `${shown(p.bagimlilik)}%` },
-  { key: 'sayginlik', icon: crownUrl, value: (p) => shown(p.sayginlik) },
-  { key: 'guc', icon: boxingUrl, value: (p) => shown(p.guc) },
-  { key: 'para', icon: notesUrl, value: (p) => `${p.para}$`, tap: 'tooltip' },
-  { key: 'kredi', icon: coinsUrl, value: (p) => shown(p.kredi) },
-  { key: 'soygungucu', icon: riflesUrl, value: (p) => shown(p.soygungucu) },
-  { key: 'saldirigucu', icon: gunsUrl, value: (p) => shown(p.saldirigucu) },
+  { key: 'enerji', icon: 'energy', value: (p) => `${shown(p.enerji)}%`, tap: 'refill' },
+  { key: 'bagimlilik', icon: 'likes', value: (p) => `${shown(p.bagimlilik)}%` },
+  { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
+  { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
+  { key: 'para', icon: 'notes', value: (p) => `${p.para}$`, tap: 'tooltip' },
+  { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
+  { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
+  { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
 ];
 
 /** How long a press lasts before a stat's name shows. */
@@ -95,13 +88,14 @@ export class StatsHeader extends LitElement {
 
   private _cell(cell: Cell) {
     const name = this.translator.t(cell.key);
+    const value = cell.value(this.player);
     const open = this._tooltip === cell.key;
     return html`
       <div
         class="stat-cell ${cell.tap === 'refill' ? 'stat-cell--action' : ''}"
         role="button"
         tabindex="0"
-        aria-label=${name}
+        aria-label=${`${name} ${value}`}
         data-stat=${cell.key}
         @pointerdown=${() => this._press(cell)}
         @pointerup=${() => this._cancelPress()}
@@ -110,8 +104,8 @@ export class StatsHeader extends LitElement {
         @contextmenu=${(event: Event) => event.preventDefault()}
         @click=${() => this._tap(cell)}
       >
-        <img class="stat-icon" src=${cell.icon} alt="" draggable="false" />
-        <span class="stat-value">${cell.value(this.player)}</span>
+        ${icon(cell.icon, { className: 'stat-icon' })}
+        <span class="stat-value">${value}</span>
         ${open ? html`<span class="stat-tooltip" role="tooltip">${name}</span>` : nothing}
       </div>
     `;

@@ -1,10 +1,11 @@
 import { languageCode } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName, PageParams } from '../../app/ui';
+import type { IconName } from '../../app/view/icons';
 
 /** A button of the city card: a named icon, a title and a subtitle (translation keys), and what a tap opens. */
 export interface SehirDugmesi {
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle: string;
   /** The screen a tap opens; absent for nightlife, whose tap asks where to go first. */

@@ -1,6 +1,7 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html } from 'lit';
 import type { ScreenContext } from '../../app/screen';
+import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
 import { newspaperCard } from './newspaper-card';
@@ -36,12 +37,14 @@ export class HomePage extends PageElement<HomeLogic> {
                   data-icon=${button.icon}
                   @click=${() => void this.logic.press(button)}
                 >
-                  <span class="city-icon" aria-hidden="true"></span>
+                  <span class="city-icon" aria-hidden="true"
+                    >${icon(button.icon, { className: 'city-glyph' })}</span
+                  >
                   <span class="city-text">
                     <span class="city-title">${tr.t(button.title)}</span>
                     <span class="city-subtitle">${tr.t(button.subtitle)}</span>
                   </span>
-                  <span class="city-chevron" aria-hidden="true"></span>
+                  ${icon('chevron', { className: 'city-chevron' })}
                   <ion-ripple-effect></ion-ripple-effect>
                 </button>
               `,

@@ -2,6 +2,7 @@ import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus'
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
+import type { IconName } from '../../app/view/icons';
 
 export interface TabDefinition {
   /** The tab's name, by which the tab bar selects it. */
@@ -9,7 +10,7 @@ export interface TabDefinition {
   /** Translation key of its title. */
   titleKey: string;
   /** Named icon. */
-  icon: string;
+  icon: IconName;
   root: PageName;
   /** The jail or hospital tab shows the time left of its mode. */
   mode?: ModeName;
@@ -34,7 +35,7 @@ export const hospitalTab: TabDefinition = {
 export const jailTab: TabDefinition = {
   name: 'hapis',
   titleKey: 'hapis',
-  icon: 'finger-print',
+  icon: 'fingerprint',
   root: 'page-hapishane',
   mode: 'hapis',
 };

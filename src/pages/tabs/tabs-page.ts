@@ -9,7 +9,9 @@ import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
 import type { ScreenContext } from '../../app/screen';
 import type { PageName } from '../../app/ui';
+import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
+import { TabNotices } from './tab-notices';
 import { TabsLogic } from './tabs-logic';
 import './tabs-page.css';
 
@@ -18,8 +20,6 @@ defineTab();
 defineTabBar();
 defineTabButton();
 defineNav();
-
-type Notice = 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave';
 
 /** The screen on top of a tab's own navigation stack, once the tab has been visited. */
 function shownPage(tab: Element | null): Element | null {
@@ -32,8 +32,7 @@ function shownPage(tab: Element | null): Element | null {
 /**
  * `<page-tabs>`, the tab bar of a signed-in player. Every tab holds a navigation stack of its
  * own, made on the tab's first visit with the tab's screen as root, so a screen pushed from the
- * city stays on the city tab. A tab switch fires no lifecycle notices of its own: the element
- * passes them on to the screens shown in the tab that is left and the tab that is entered.
+ * city stays on the city tab. `TabNotices` decides which screens hear of a tab switch.
  */
 export class TabsPage extends PageElement<TabsLogic> {
   /** Makes a tab's navigation stack when the tab is first selected. */
@@ -57,9 +56,11 @@ export class TabsPage extends PageElement<TabsLogic> {
     },
   };
 
-  private _tabsElement: EventTarget | null = null;
-  private _shownTab: string | undefined;
-  private _enteringVisited = false;
+  private readonly _notices = new TabNotices({
+    hasScreen: (tab) => shownPage(this._tab(tab)) !== null,
+    notify: (tab, notice) =>
+      shownPage(this._tab(tab))?.dispatchEvent(new CustomEvent(notice, { bubbles: false })),
+  });
 
   protected createLogic(context: ScreenContext): TabsLogic {
     return new TabsLogic(context);
@@ -86,9 +87,9 @@ export class TabsPage extends PageElement<TabsLogic> {
                 const left = this.logic.timeShown(tab);
                 return html`
                   <ion-tab-button tab=${tab.name}>
-                    <span class="tab-icon" data-icon=${tab.icon} aria-hidden="true"></span>
+                    ${icon(tab.icon, { className: 'tab-icon' })}
                     <span class="tab-title">${translator.t(tab.titleKey)}</span>
-                    ${left ? html`<span class="tab-time">${left}</span>` : nothing}
+                    ${left ? html`<span class="tab-time" role="timer">${left}</span>` : nothing}
                   </ion-tab-button>
                 `;
               },
@@ -127,32 +128,15 @@ export class TabsPage extends PageElement<TabsLogic> {
   }
 
   private readonly _willChange = (event: CustomEvent<{ tab: string }>): void => {
-    if (event.currentTarget !== this._tabsElement) {
-      // a new tab set: nothing of the old one is shown any more
-      this._tabsElement = event.currentTarget;
-      this._shownTab = undefined;
-    }
-    const entering = this._tab(event.detail.tab);
-    // a tab's first visit makes its stack, whose root gets its notices from the stack itself
-    this._enteringVisited = shownPage(entering) !== null;
-    this._notice(this._tab(this._shownTab), 'ionViewWillLeave');
-    if (this._enteringVisited) this._notice(entering, 'ionViewWillEnter');
+    this._notices.willChange(event.currentTarget, event.detail.tab);
   };
 
   private readonly _didChange = (event: CustomEvent<{ tab: string }>): void => {
-    const leaving = this._tab(this._shownTab);
-    this._shownTab = event.detail.tab;
-    this._notice(leaving, 'ionViewDidLeave');
-    if (this._enteringVisited) this._notice(this._tab(event.detail.tab), 'ionViewDidEnter');
+    this._notices.didChange(event.currentTarget, event.detail.tab);
   };
 
-  private _tab(name: string | undefined): Element | null {
-    if (name === undefined) return null;
+  private _tab(name: string): Element | null {
     return [...this.querySelectorAll('ion-tab')].find((tab) => tab.tab === name) ?? null;
-  }
-
-  private _notice(tab: Element | null, notice: Notice): void {
-    shownPage(tab)?.dispatchEvent(new CustomEvent(notice, { bubbles: false }));
   }
 }
 

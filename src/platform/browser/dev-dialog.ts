@@ -95,6 +95,7 @@ export function showCountdown(doc: Document, seconds: number): Promise<boolean> 
       close,
     ]);
     overlay.setAttribute('role', 'dialog');
+    overlay.setAttribute('aria-label', 'Rewarded video (development)');
     const finish = (rewarded: boolean): void => {
       clearInterval(timer);
       overlay.remove();

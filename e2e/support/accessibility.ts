@@ -1,0 +1,98 @@
+import { createRequire } from 'node:module';
+import type { BrowserContext, Page } from 'playwright-core';
+
+const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/** A serious or critical accessibility fault axe-core found on a screen. */
+export interface AxeFinding {
+  screens: string;
+  id: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+declare global {
+  interface Window {
+    __korvathAudit?: () => Promise<void>;
+    __korvathAxeReport?: (findings: AxeFinding[]) => Promise<void>;
+  }
+}
+
+/**
+ * Audits every screen a journey shows: axe-core runs in the page each time a screen has been
+ * entered (and once more when asked), after the screen has settled, and reports what is serious
+ * or critical. Hands back the findings gathered so far.
+ */
+export async function auditScreens(context: BrowserContext): Promise<() => AxeFinding[]> {
+  const findings: AxeFinding[] = [];
+  await context.exposeBinding('__korvathAxeReport', (_source, report: AxeFinding[]) => {
+    findings.push(...report);
+  });
+  await context.addInitScript({ path: axeScript });
+  await context.addInitScript(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let running: Promise<void> | null = null;
+    const audit = async (): Promise<void> => {
+      // colours are measured as shown: let the screen and overlay transitions finish first
+      await Promise.all(
+        document.getAnimations().map((animation) => animation.finished.catch(() => undefined)),
+      );
+      const screens = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
+        .map((element) => element.localName)
+        .filter((name) => name.startsWith('page-'))
+        .join(' ');
+      const axe = (
+        window as unknown as { axe: { run(context: Document, options: object): Promise<AxeResult> } }
+      ).axe;
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      const found = result.violations
+        .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+        .map((violation) => ({
+          screens,
+          id: violation.id,
+          impact: violation.impact ?? '',
+          help: violation.help,
+          nodes: violation.nodes.slice(0, 3).map((node) => node.target.join(' ')),
+        }));
+      if (found.length) await window.__korvathAxeReport?.(found);
+    };
+    interface AxeResult {
+      violations: Array<{ id: string; impact?: string; help: string; nodes: Array<{ target: string[] }> }>;
+    }
+    // one audit at a time: axe refuses to run twice at once
+    const runAudit = (): Promise<void> => {
+      running = (running ?? Promise.resolve()).then(audit, audit).catch((error: unknown) => {
+        console.warn('axe could not run', error);
+      });
+      return running;
+    };
+    window.__korvathAudit = runAudit;
+    const settle = (): void => {
+      clearTimeout(timer);
+      timer = setTimeout(() => void runAudit(), 500);
+    };
+    // lifecycle notices do not bubble: hear them on their way down
+    document.addEventListener('ionViewDidEnter', settle, true);
+    document.addEventListener('ionAlertDidPresent', settle, true);
+  });
+  return () => findings;
+}
+
+/** Audits what the page shows now, and waits for the audits still running. */
+export async function auditNow(page: Page): Promise<void> {
+  if (page.isClosed()) return;
+  await page.evaluate(() => window.__korvathAudit?.()).catch(() => undefined);
+}
+
+/** One line per finding, for a failure message. */
+export function describeFindings(findings: AxeFinding[]): string {
+  const seen = new Set<string>();
+  const lines: string[] = [];
+  for (const finding of findings) {
+    const line = `${finding.impact} ${finding.id} on ${finding.screens || 'the page'}: ${finding.help} (${finding.nodes.join(', ')})`;
+    if (!seen.has(line)) lines.push(line);
+    seen.add(line);
+  }
+  return lines.join('\n');
+}

@@ -1,0 +1,361 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FamilyReply } from '../../api/records';
+import { familyApplication, familyMember, familyReply } from '../../../test/support/builders';
+import { deferred, RawReply, settle } from '../../../test/support/fake-server';
+import {
+  openScreen,
+  screenContext,
+  testServices,
+  type OpenScreen,
+  type TestServices,
+} from '../../../test/support/services';
+import { AboutLogic, type Gorunum } from './about-logic';
+
+const don = familyMember({ ID: 42, ad: 'Don', sayginlik: 12, kurucu: 42 });
+const sonny = familyMember({ ID: 7, ad: 'Sonny', sayginlik: 3, kurucu: 42 });
+const fredo = familyApplication({ ID: 9, ad: 'Fredo', sayginlik: 1 });
+/** Family 5, led by Don (42), with Sonny (7) as a member and Fredo (9) applying. */
+const corleone = familyReply({ aileuyeleri: [don, sonny], basvurular: [fredo] });
+const noFamily = { ceteid: 0, kurucuid: 0, aileuyeleri: [], basvurular: [] };
+
+describe('AboutLogic', () => {
+  let services: TestServices;
+  let screen: OpenScreen<AboutLogic> | undefined;
+  /** What `cetem` answers at the time it is asked. */
+  let family: unknown;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    services = testServices();
+    void services.store.set('ID', 42);
+    family = noFamily;
+    services.server.on('cetem', () => family);
+    services.server.on('cete', () => ({}));
+  });
+
+  afterEach(() => {
+    screen?.destroyed();
+    screen = undefined;
+    expect(services.bus.handlerCount()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(services.ui.openLoadings()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  /** Makes the screen and shows it, with the family reply the server gives. */
+  async function show(reply: unknown = family): Promise<AboutLogic> {
+    family = reply;
+    screen = openScreen((c) => new AboutLogic(c), screenContext(services));
+    screen.loaded();
+    screen.willEnter();
+    await settle();
+    return screen.logic;
+  }
+
+  /** Every toast so far stays until closed: no time limit, and a close button. */
+  const expectHeld = () => {
+    expect(services.ui.toasts.length).toBeGreaterThan(0);
+    for (const { options } of services.ui.toasts) {
+      expect([options.duration, options.closeText]).toEqual([undefined, 'Ok']);
+    }
+  };
+  const toasts = () => services.ui.toasts.map((toast) => toast.options.message);
+  const bodies = (endpoint: string) => services.server.sent(endpoint).map((request) => request.text);
+
+  describe('the view', () => {
+    it.each<[unknown, Gorunum]>([
+      [0, 'ceteyok'],
+      ['0', 'ceteyok'],
+      [5, 'uye'],
+      ['5', 'uye'],
+      ['12abc', 'uye'],
+      ['abc', 'okunamadi'],
+      [null, 'okunamadi'],
+    ])('a family id of %j shows the %s view', async (ceteid, gorunum) => {
+      const logic = await show({ ...corleone, ceteid });
+      expect(logic.gorunum).toBe(gorunum);
+    });
+
+    it('shows the no-family view before the first reply, and says so when the family id cannot be read', async () => {
+      services.server.on('cetem', () => new Promise(() => {}));
+      const logic = await show();
+      expect(logic.gorunum).toBe('ceteyok');
+      expect(logic.durum).toBe('friends');
+
+      services.server.on('cetem', () => ({ ...corleone, ceteid: 'none' }));
+      await logic.reload();
+      expect(logic.gorunum).toBe('okunamadi');
+      expect(toasts()).toEqual(['No connection to the game. Check your internet and try again.']);
+    });
+
+    it('asks for the family at every showing, with the id stored at that time', async () => {
+      const logic = await show(corleone);
+      screen!.willLeave();
+      screen!.didLeave();
+      await services.store.set('ID', '7');
+      screen!.willEnter();
+      await settle();
+      expect(bodies('cetem')).toEqual(['{"id":42}', '{"id":"7"}']);
+      expect(logic.ID).toBe('7');
+      expect(logic.lider).toBe(false);
+    });
+
+    it('keeps the chosen segment and the typed names between showings', async () => {
+      const logic = await show(corleone);
+      logic.segment('enemies');
+      logic.yazBasvuru('Tattaglia');
+      screen!.willLeave();
+      screen!.willEnter();
+      await settle();
+      expect([logic.durum, logic.ceteadim, logic.ceteadi]).toEqual(['enemies', 'Tattaglia', undefined]);
+    });
+
+    it('keeps what it showed when the family cannot be fetched, and says so in a held toast', async () => {
+      const logic = await show(corleone);
+      services.server.on('cetem', () => new RawReply(500, '{"error":"x"}'));
+      await logic.reload();
+      expect(logic.gorunum).toBe('uye');
+      expect(logic.aileuyeleri).toEqual([don, sonny]);
+      expectHeld();
+    });
+  });
+
+  describe('rows and actions by viewer', () => {
+    // the viewer, the stored id, the family reply; then the view, each member row's actions,
+    // each application row's actions
+    it.each<[string, unknown, unknown, Gorunum, string[][], string[][]]>([
+      ['the leader', 42, corleone, 'uye', [['Çıkart'], ['Çıkart']], [['Onayla']]],
+      [
+        'the leader, with both ids as digit text',
+        '42',
+        { ...corleone, kurucuid: '42' },
+        'uye',
+        [['Çıkart'], ['Çıkart']],
+        [['Onayla']],
+      ],
+      ['a member', 7, corleone, 'uye', [['Ayrıl'], ['Ayrıl']], [[]]],
+      ['a member, whose id begins like the leader’s', 421, corleone, 'uye', [['Ayrıl'], ['Ayrıl']], [[]]],
+      ['a player without a family', 8, noFamily, 'ceteyok', [], []],
+    ])('%s', async (_viewer, stored, reply, gorunum, memberActions, applicationActions) => {
+      await services.store.set('ID', stored);
+      const logic = await show(reply);
+      expect(logic.gorunum).toBe(gorunum);
+      expect(logic.aileuyeleri.map((m) => logic.uyeEylemleri(m).map((a) => a.label))).toEqual(memberActions);
+      expect(logic.basvurular.map((b) => logic.basvuruEylemleri(b).map((a) => a.label))).toEqual(
+        applicationActions,
+      );
+    });
+
+    it('marks the member whose leader id is its own as the leader, whoever views', async () => {
+      await services.store.set('ID', 7);
+      const logic = await show({ ...corleone, aileuyeleri: [sonny, { ...don, ID: '42', kurucu: 42 }] });
+      expect(logic.aileuyeleri.map((member) => logic.uyeLider(member))).toEqual([false, true]);
+    });
+
+    it('makes a member leave from any row, its own or another’s', async () => {
+      await services.store.set('ID', 7);
+      const logic = await show(corleone);
+      await logic.uyeEylemleri(don)[0]!.run();
+      expect(bodies('cete')).toEqual(['{"id":7,"options":"ayril","ceteid":5}']);
+      expect(logic.gorunum).toBe('ceteyok');
+    });
+
+    it('has the leader remove the member of the row, naming that member, and tell it while reloading', async () => {
+      const logic = await show(corleone);
+      const reloaded = deferred<unknown>();
+      services.server.on('cetem', () => reloaded.promise);
+      const removing = logic.uyeEylemleri(sonny)[0]!.run();
+      await settle();
+      expect(bodies('cete')).toEqual(['{"id":7,"options":"ayril","ceteid":5}']);
+      expect(bodies('cetem')).toHaveLength(2);
+      expect(toasts()).toEqual(['Fuck go gangsta!']);
+      reloaded.resolve({ ...corleone, aileuyeleri: [don] });
+      await removing;
+      expect(logic.aileuyeleri).toEqual([don]);
+    });
+
+    it('has the leader approve the applicant of the row', async () => {
+      const logic = await show(corleone);
+      family = { ...corleone, aileuyeleri: [don, sonny, { ...fredo, kurucu: 42 }], basvurular: [] };
+      await logic.basvuruEylemleri(fredo)[0]!.run();
+      expect(bodies('cete')).toEqual(['{"id":42,"options":"onayla","ceteid":5,"did":9}']);
+      expect(toasts()).toEqual(['He is join your family!']);
+      expect(bodies('cetem')).toHaveLength(2);
+      expect(logic.aileuyeleri).toHaveLength(3);
+      expect(logic.basvurular).toEqual([]);
+    });
+  });
+
+  describe('applying and founding', () => {
+    it.each<[string, (logic: AboutLogic) => void, string]>([
+      ['typed', (logic) => logic.yazBasvuru('Corleone'), '{"id":42,"options":"basvur","ceteadi":"Corleone"}'],
+      ['typed and cleared', (logic) => logic.yazBasvuru(''), '{"id":42,"options":"basvur","ceteadi":""}'],
+      ['never typed into', () => {}, '{"id":42,"options":"basvur"}'],
+      [
+        'never typed into, while the create field was',
+        (logic) => logic.yazKur('Barzini'),
+        '{"id":42,"options":"basvur"}',
+      ],
+    ])('applies with the apply field %s', async (_case, type, body) => {
+      const logic = await show();
+      type(logic);
+      await logic.cetekatil();
+      expect(bodies('cete')).toEqual([body]);
+    });
+
+    it.each<[string, (logic: AboutLogic) => void, string]>([
+      ['typed', (logic) => logic.yazKur(' Corleone '), '{"id":42,"options":"kur","ceteadi":" Corleone "}'],
+      ['never typed into', (logic) => logic.yazBasvuru('Barzini'), '{"id":42,"options":"kur"}'],
+    ])('founds with the create field %s', async (_case, type, body) => {
+      const logic = await show();
+      type(logic);
+      await logic.cetekur();
+      expect(bodies('cete')).toEqual([body]);
+    });
+
+    it.each<[unknown, string]>([
+      [{ status: 1 }, 'You apply!'],
+      [{ status: '1' }, 'You apply!'],
+      [{ status: 0 }, 'Family not found!'],
+      [{}, 'Family not found!'],
+      ['applied', 'Family not found!'],
+    ])(
+      'an application answered %j tells "%s" in a held toast, and asks nothing more',
+      async (reply, text) => {
+        const logic = await show();
+        services.server.on('cete', () => reply);
+        await logic.cetekatil();
+        expect(toasts()).toEqual([text]);
+        expectHeld();
+        expect(bodies('cetem')).toHaveLength(1);
+        expect(logic.gorunum).toBe('ceteyok');
+      },
+    );
+
+    it('shows the family just founded', async () => {
+      const logic = await show();
+      services.server.on('cete', () => {
+        family = corleone;
+        return { status: 1, ceteid: 5 };
+      });
+      logic.yazKur('Corleone');
+      await logic.cetekur();
+      expect(toasts()).toEqual(['Created family!']);
+      expect(bodies('cetem')).toHaveLength(2);
+      expect(logic.gorunum).toBe('uye');
+      expect(logic.lider).toBe(true);
+    });
+
+    it.each([{ status: 0 }, { status: 2 }, {}])(
+      'a founding answered %j tells "Same name!" and stays without a family',
+      async (reply) => {
+        const logic = await show();
+        services.server.on('cete', () => reply);
+        logic.yazKur('Corleone');
+        await logic.cetekur();
+        expect(toasts()).toEqual(['Same name!']);
+        expect(bodies('cetem')).toHaveLength(1);
+      },
+    );
+
+    it('tells the toasts in Turkish when the run is in Turkish', async () => {
+      services.translator.use('tr');
+      const logic = await show();
+      services.server.on('cete', () => ({ status: 0 }));
+      await logic.cetekatil();
+      await logic.cetekur();
+      expect(toasts()).toEqual(['Böyle bir aile bulunamadı!', 'Aynı isimde bir aile bulunuyor!']);
+    });
+  });
+
+  describe('leaving', () => {
+    it('shows the no-family view at once on the reply, before any reload', async () => {
+      await services.store.set('ID', 7);
+      const logic = await show(corleone);
+      const answer = deferred<unknown>();
+      services.server.on('cete', () => answer.promise);
+      const leaving = logic.ayril();
+      await settle();
+      expect(services.ui.openLoadings()).toBe(1);
+      answer.resolve({});
+      await leaving;
+      expect(logic.gorunum).toBe('ceteyok');
+      expect(toasts()).toEqual(['You leave family!']);
+      expect(bodies('cetem')).toHaveLength(1);
+    });
+
+    it('treats the leader removing its own row as leaving', async () => {
+      const logic = await show(corleone);
+      await logic.uyeEylemleri(don)[0]!.run();
+      expect(bodies('cete')).toEqual(['{"id":42,"options":"ayril","ceteid":5}']);
+      expect(logic.gorunum).toBe('ceteyok');
+      expect(toasts()).toEqual(['You leave family!']);
+      expect(bodies('cetem')).toHaveLength(1);
+    });
+
+    it('never lets a family reply asked for before the leave bring the family back', async () => {
+      await services.store.set('ID', 7);
+      const logic = await show(corleone);
+      const late = deferred<unknown>();
+      services.server.on('cetem', () => late.promise);
+      const reloading = logic.reload();
+      await settle();
+      await logic.ayril();
+      late.resolve(corleone);
+      await reloading;
+      expect(logic.gorunum).toBe('ceteyok');
+    });
+
+    it('shows the reply of the latest request when two arrive out of order', async () => {
+      const logic = await show(noFamily);
+      const older = deferred<unknown>();
+      services.server.on('cetem', () => older.promise);
+      const first = logic.reload();
+      await settle();
+      services.server.on('cetem', () => corleone);
+      await logic.reload();
+      older.resolve(noFamily);
+      await first;
+      expect(logic.gorunum).toBe('uye');
+      expect(services.ui.toasts).toEqual([]);
+    });
+  });
+
+  describe('a family request without a usable reply', () => {
+    it.each<[string, (logic: AboutLogic) => Promise<void>]>([
+      ['leaving', (logic) => logic.ayril()],
+      ['removing a member', (logic) => logic.cikart(7)],
+      ['approving', (logic) => logic.onayla(9)],
+      ['applying', (logic) => logic.cetekatil()],
+      ['founding', (logic) => logic.cetekur()],
+    ])('%s: the indicator goes, the player is told, and nothing changes', async (_case, act) => {
+      const logic = await show(corleone);
+      services.server.on('cete', () => new RawReply(403, '{"error":"only the leader"}'));
+      await act(logic);
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(services.ui.loadings).toHaveLength(1);
+      expect(toasts()).toEqual(['No connection to the game. Check your internet and try again.']);
+      expect(logic.gorunum).toBe('uye');
+      expect(logic.aileuyeleri).toEqual([don, sonny]);
+      expect(bodies('cetem')).toHaveLength(1);
+    });
+
+    it('a reply that is no record still counts as answered: the refusal is told', async () => {
+      const logic = await show();
+      services.server.on('cete', () => null);
+      await logic.cetekur();
+      expect(toasts()).toEqual(['Same name!']);
+    });
+  });
+
+  it('takes only records from the lists of the reply', async () => {
+    const reply: FamilyReply = {
+      ...corleone,
+      aileuyeleri: [don, null, 'x'] as never,
+      basvurular: 'none' as never,
+    };
+    const logic = await show(reply);
+    expect(logic.aileuyeleri).toEqual([don]);
+    expect(logic.basvurular).toEqual([]);
+  });
+});

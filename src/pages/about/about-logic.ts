@@ -1,0 +1,225 @@
+import type { ApiReply } from '../../api/api-client';
+import type {
+  FamilyApplication,
+  FamilyMember,
+  FamilyReply,
+  ServerValue,
+  StatusReply,
+} from '../../api/records';
+import { connectionProblem, readPlayerId, withLoading } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { isVerdict, readWhole, sameId } from '../../app/server-values';
+
+/** The chosen segment: the family's members, or the applications to it. */
+export type Durum = 'friends' | 'enemies';
+
+/**
+ * Which body the screen shows: the apply and create fields (no family), the segment with the
+ * lists (a member), or nothing below the title bar while the server's family id cannot be read.
+ */
+export type Gorunum = 'ceteyok' | 'uye' | 'okunamadi';
+
+/** An action hidden in a row until the player slides it open; its label is the same in both languages. */
+export interface SatirEylemi {
+  label: 'Çıkart' | 'Ayrıl' | 'Onayla';
+  run(): Promise<void>;
+}
+
+/**
+ * The family tab. A player without a family applies to one by its name or founds one; a member
+ * sees the members and the applications; the leader removes members and approves applications,
+ * and any other member can leave. The family is asked for again each time the screen is shown;
+ * the server keeps it, the screen only the last reply.
+ */
+export class AboutLogic implements ScreenLogic {
+  /** The stored player id, read before each family request. */
+  ID: ServerValue = '';
+  /** The player's family id; 0 is no family, null a reply whose id could not be read. */
+  ceteid: number | null = 0;
+  /** The player id of the family's leader. */
+  kurucuid: number | null = 0;
+  aileuyeleri: FamilyMember[] = [];
+  basvurular: FamilyApplication[] = [];
+  durum: Durum = 'friends';
+  /** The name typed into the apply field; undefined while the player has never typed into it. */
+  ceteadim: string | undefined;
+  /** The name typed into the create field; undefined while the player has never typed into it. */
+  ceteadi: string | undefined;
+  /** The result of the last family reply shown. */
+  res: FamilyReply | undefined;
+
+  /**
+   * Counts the family requests and the leaves: a reply is shown only while nothing newer has been
+   * asked or done, so a slow answer to an older request never brings back a family left since.
+   */
+  private _generation = 0;
+
+  constructor(private readonly _context: ScreenContext) {}
+
+  willEnter(): void {
+    void this.reload();
+  }
+
+  get gorunum(): Gorunum {
+    if (this.ceteid === null) return 'okunamadi';
+    return this.ceteid > 0 ? 'uye' : 'ceteyok';
+  }
+
+  /** Whether the viewer leads the family: the stored id equals the leader's, as numbers. */
+  get lider(): boolean {
+    return this.kurucuid !== null && sameId(this.ID, this.kurucuid);
+  }
+
+  /** A member leads the family when the leader's id it carries is its own. */
+  uyeLider(member: FamilyMember): boolean {
+    return sameId(member.kurucu, member.ID);
+  }
+
+  /** The leader removes any member, its own row included; any other member leaves from every row. */
+  uyeEylemleri(member: FamilyMember): SatirEylemi[] {
+    if (this.lider) return [{ label: 'Çıkart', run: () => this.cikart(member.ID) }];
+    return [{ label: 'Ayrıl', run: () => this.ayril() }];
+  }
+
+  /** Only the leader approves an application; the others see it without an action. */
+  basvuruEylemleri(application: FamilyApplication): SatirEylemi[] {
+    if (!this.lider) return [];
+    return [{ label: 'Onayla', run: () => this.onayla(application.ID) }];
+  }
+
+  segment(durum: Durum): void {
+    this.durum = durum;
+    this._changed();
+  }
+
+  yazBasvuru(text: string): void {
+    this.ceteadim = text;
+  }
+
+  yazKur(text: string): void {
+    this.ceteadi = text;
+  }
+
+  /** Applies to the family of the name typed into the apply field. */
+  async cetekatil(): Promise<void> {
+    const { api, store } = this._context.services;
+    const id = await readPlayerId(store);
+    const reply = await this._send(() => api.cete({ id, options: 'basvur', ceteadi: this.ceteadim }));
+    if (!reply) return;
+    this._toast(isVerdict(reply.status, 1) ? 'basvurdunuz' : 'bulunmadi');
+  }
+
+  /** Founds a family under the name typed into the create field, and shows it. */
+  async cetekur(): Promise<void> {
+    const { api, store } = this._context.services;
+    const id = await readPlayerId(store);
+    const reply = await this._send(() => api.cete({ id, options: 'kur', ceteadi: this.ceteadi }));
+    if (!reply) return;
+    if (!isVerdict(reply.status, 1)) {
+      this._toast('aynisim');
+      return;
+    }
+    this._toast('cetekurdunuz');
+    await this.reload();
+  }
+
+  /**
+   * The leader removes a member by naming that member. Naming the leader's own row is the
+   * leader leaving, and is told and shown as a leave.
+   */
+  async cikart(memberId: ServerValue): Promise<void> {
+    const { api } = this._context.services;
+    const ceteid = this.ceteid ?? 0;
+    const own = sameId(memberId, this.ID);
+    const reply = await this._send(() => api.cete({ id: memberId, options: 'ayril', ceteid }));
+    if (!reply) return;
+    if (own) {
+      this._left();
+      return;
+    }
+    const reloaded = this.reload();
+    this._toast('cikart');
+    await reloaded;
+  }
+
+  /** The viewer leaves the family; the no-family view shows at once, without asking again. */
+  async ayril(): Promise<void> {
+    const { api, store } = this._context.services;
+    const id = await readPlayerId(store);
+    const ceteid = this.ceteid ?? 0;
+    const reply = await this._send(() => api.cete({ id, options: 'ayril', ceteid }));
+    if (!reply) return;
+    this._left();
+  }
+
+  /** The leader takes an applicant into the family. */
+  async onayla(applicantId: ServerValue): Promise<void> {
+    const { api, store } = this._context.services;
+    const id = await readPlayerId(store);
+    const ceteid = this.ceteid ?? 0;
+    const reply = await this._send(() => api.cete({ id, options: 'onayla', ceteid, did: applicantId }));
+    if (!reply) return;
+    this._toast('aldiniz');
+    await this.reload();
+  }
+
+  /** Asks the server for the player's family and shows it. */
+  async reload(): Promise<void> {
+    const { api, store } = this._context.services;
+    this.ID = await readPlayerId(store);
+    this._generation += 1;
+    const generation = this._generation;
+    const reply = await api.cetem(this.ID);
+    if (generation !== this._generation) return;
+    // no usable reply: the screen stays as it was, and says so
+    if (!reply.ok || typeof reply.result !== 'object' || reply.result === null) {
+      void connectionProblem(this._context.services);
+      return;
+    }
+    const result = reply.result;
+    this.res = result;
+    this.ceteid = readWhole(result.ceteid);
+    this.kurucuid = readWhole(result.kurucuid);
+    this.aileuyeleri = records(result.aileuyeleri);
+    this.basvurular = records(result.basvurular);
+    if (this.ceteid === null) void connectionProblem(this._context.services);
+    this._changed();
+  }
+
+  private _left(): void {
+    // a family reply still on its way was asked for before the leave
+    this._generation += 1;
+    this.ceteid = 0;
+    this._changed();
+    this._toast('ayrildiniz');
+  }
+
+  /**
+   * Sends a family request under the loading indicator. Without a usable reply the indicator's
+   * toast has told the player, and nothing else happens: undefined.
+   */
+  private async _send(
+    request: () => Promise<ApiReply<Partial<StatusReply>>>,
+  ): Promise<Partial<StatusReply> | undefined> {
+    const { services } = this._context;
+    const reply = await withLoading(services, services.translator.t('yukleniyor'), request);
+    if (!reply.ok) return undefined;
+    const result: unknown = reply.result;
+    return typeof result === 'object' && result !== null ? result : {};
+  }
+
+  /** Every toast of this screen stays until the player closes it. */
+  private _toast(key: string): void {
+    const { ui, translator } = this._context.services;
+    void ui.toast({ message: translator.t(key), closeText: translator.t('tamam'), position: 'top' });
+  }
+
+  private _changed(): void {
+    this._context.host.requestUpdate();
+  }
+}
+
+/** The rows of a list as they arrive, leaving out anything that is not a record. */
+function records<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((row): row is T => typeof row === 'object' && row !== null) : [];
+}
