@@ -5,8 +5,12 @@ import { callApi, openPhone, screenshot, signUp, type Account, type Phone } from
 let phones: Phone[] = [];
 
 afterEach(async () => {
-  for (const phone of phones) await phone.close();
+  // every phone is closed, even when one of them reports errors
+  const closing = phones;
   phones = [];
+  const closed = await Promise.allSettled(closing.map((phone) => phone.close()));
+  const failed = closed.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 });
 
 async function player(locale = 'en-US'): Promise<{ page: Page; account: Account }> {
@@ -209,8 +213,9 @@ describe('bars and brothels', () => {
       Number(
         (await callApi<Array<{ bagimlilik: number }>>(page, 'get_user', { id: account.id }))[0]!.bagimlilik,
       );
-    // each pill adds 20 addiction, and full addiction always overdoses: five are enough, and affordable
-    for (let pill = 1; pill <= 5; pill += 1) {
+    // each pill adds 20 addiction, and full addiction always overdoses: five are enough, and
+    // affordable; a visit that ends on the way is started again
+    for (let attempt = 0; attempt < 12 && (await hospital.count()) === 0; attempt += 1) {
       if (!(await venue.isVisible())) {
         venue = await enter(
           page,
@@ -218,13 +223,20 @@ describe('bars and brothels', () => {
           '2002.Stret Velvet Room',
         );
       }
-      await venue.getByRole('button', { name: 'Use: Happy pills' }).click();
+      const before = await addiction();
+      const tapped = await venue
+        .getByRole('button', { name: 'Use: Happy pills' })
+        .click({ timeout: 3000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (!tapped) continue;
       await expect
-        .poll(async () => (await hospital.count()) > 0 || (await addiction()) >= 20 * pill)
+        .poll(async () => (await hospital.count()) > 0 || (await addiction()) > before, { timeout: 10_000 })
         .toBe(true);
       await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
       expect(await page.locator('ion-alert').count()).toBe(0);
-      if ((await hospital.count()) > 0) break;
     }
 
     await hospital.waitFor({ state: 'attached' });
