@@ -23,8 +23,6 @@ export class MekanlarPage extends PageElement<MekanlarLogic> {
     const picture = this.logic.tur === genelevler ? brothelUrl : barUrl;
     const sokak = tr.t('sokak');
     const gir = tr.t('gir');
-    // capitals follow the language: "Gir" is "GİR" in Turkish
-    const lng = tr.t('lng');
     return html`
       <ion-header>
         <ion-toolbar>
@@ -49,7 +47,7 @@ export class MekanlarPage extends PageElement<MekanlarLogic> {
                       >
                         <img class="venue-picture" src=${picture} alt="" />
                         <span class="venue-label">${sokakEtiketi(venue.ID, sokak, venue.name)}</span>
-                        <span class="venue-enter" lang=${lng}>${gir}</span>
+                        <span class="venue-enter">${gir}</span>
                         <ion-ripple-effect></ion-ripple-effect>
                       </button>
                     </li>
