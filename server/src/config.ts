@@ -100,9 +100,19 @@ function checkPort(name: string, port: number): void {
   }
 }
 
+/**
+ * The longest jail or hospital term, in seconds. The client counts a term down in minutes and
+ * seconds within the hour, so a term of an hour or more would end on its screen before the server
+ * lets the player out.
+ */
+export const longestTerm = 3599;
+
 function checkRange(name: string, [low, high]: SecondsRange): void {
   if (!Number.isInteger(low) || !Number.isInteger(high) || low < 0 || high < low) {
     throw new Error(`${name} must be two whole numbers of seconds, lowest first, got ${low}-${high}`);
+  }
+  if (high > longestTerm) {
+    throw new Error(`${name} must stay under an hour (at most ${longestTerm} seconds), got ${low}-${high}`);
   }
 }
 
@@ -172,6 +182,8 @@ export function secondsRange(name: string, value: string): SecondsRange {
   const low = Number(match[1]);
   const high = match[2] === undefined ? low : Number(match[2]);
   if (high < low) throw new Error(`${name} must give the lowest number first, got "${value}"`);
+  if (high > longestTerm)
+    throw new Error(`${name} must stay under an hour (at most ${longestTerm} seconds), got "${value}"`);
   return [low, high];
 }
 

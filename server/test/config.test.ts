@@ -61,8 +61,19 @@ describe('settings', () => {
     ['PORT', '70000', /port/],
     ['KORVATH_JAIL_SECONDS', '9-3', /KORVATH_JAIL_SECONDS/],
     ['KORVATH_JAIL_SECONDS', 'short', /KORVATH_JAIL_SECONDS/],
+    ['KORVATH_HOSPITAL_SECONDS', '600-3600', /KORVATH_HOSPITAL_SECONDS must stay under an hour/],
+    ['KORVATH_JAIL_SECONDS', '3600', /KORVATH_JAIL_SECONDS must stay under an hour/],
     ['KORVATH_ALLOW_UNVERIFIED_GOOGLE', 'maybe', /KORVATH_ALLOW_UNVERIFIED_GOOGLE/],
   ])('stops with a message naming %s for "%s"', (name, value, message) => {
     expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
+  });
+
+  it('keeps every term under an hour, which the client can count down, and takes 59:59', () => {
+    expect(() => resolveConfig({ port: 0, chatPort: 0, hospitalSeconds: [60, 3600] })).toThrow(
+      /hospitalSeconds must stay under an hour/,
+    );
+    expect(resolveConfig({ port: 0, chatPort: 0, jailSeconds: [3599, 3599] }).jailSeconds).toEqual([
+      3599, 3599,
+    ]);
   });
 });

@@ -17,10 +17,10 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-karaborsa': () => import('./karaborsa/karaborsa-page'),
   'page-tuccar': () => import('./tuccar/tuccar-page'),
   'page-binalar': () => import('./binalar/binalar-page'),
-  'page-mekanlar': () => placeholder('page-mekanlar', 'mekanlar'),
-  'page-mekan': () => placeholder('page-mekan', 'mekan'),
-  'page-kumarhane': () => placeholder('page-kumarhane', 'kumarhane'),
-  'page-oyun': () => placeholder('page-oyun', 'zar'),
+  'page-mekanlar': () => import('./mekanlar/mekanlar-page'),
+  'page-mekan': () => import('./mekan/mekan-page'),
+  'page-kumarhane': () => import('./kumarhane/kumarhane-page'),
+  'page-oyun': () => import('./oyun/oyun-page'),
   'page-siralama': () => import('./siralama/siralama-page'),
   'page-meydan': () => import('./meydan/meydan-page'),
   'page-hapishane': () => import('./hapishane/hapishane-page'),
@@ -28,11 +28,6 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
   'page-satinal': () => import('./satinal/satinal-page'),
   'page-profil': () => import('./profil/profil-page'),
 };
-
-async function placeholder(tag: PageName, titleKey: string): Promise<void> {
-  const { definePlaceholder } = await import('./shared/empty-page');
-  definePlaceholder(tag, titleKey);
-}
 
 export async function loadPage(page: PageName): Promise<void> {
   if (customElements.get(page)) return;

@@ -4,6 +4,8 @@ import type {
   OwnedRow,
   PlayerRecord,
   StoredCatalogueRecord,
+  VenuePlayer,
+  VenueRecord,
   VenueService,
 } from '../../src/api/records';
 import type { FamilyApplication, FamilyMember, FamilyReply } from '../../src/api/records';
@@ -130,4 +132,16 @@ export function familyReply(fields: Partial<FamilyReply> = {}): FamilyReply {
     basvurular: [],
     ...fields,
   };
+}
+
+// --- venues and the casino ---
+
+/** A bar of the venue catalogue. */
+export function venueRecord(fields: Partial<VenueRecord> & Pick<VenueRecord, 'ID'>): VenueRecord {
+  return { item_id: 8, name: `Venue ${fields.ID}`, ...fields };
+}
+
+/** A player present in a venue. */
+export function venuePlayer(fields: Partial<VenuePlayer> & Pick<VenuePlayer, 'ID'>): VenuePlayer {
+  return { ad: `Player ${fields.ID}`, sayginlik: 0, ...fields };
 }

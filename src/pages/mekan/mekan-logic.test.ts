@@ -1,0 +1,429 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ModeSignal } from '../../app/event-bus';
+import { playerRecord, venuePlayer, venueService } from '../../../test/support/builders';
+import { deferred, RawReply, settle, type RecordedRequest } from '../../../test/support/fake-server';
+import {
+  openScreen,
+  screenContext,
+  testServices,
+  type OpenScreen,
+  type TestServices,
+} from '../../../test/support/services';
+import { fiyatEtiketi, kalanSure, kuruslu, MekanLogic, yetmez } from './mekan-logic';
+
+const me = venuePlayer({ ID: 42, ad: 'Tony', sayginlik: 10 });
+const rita = venuePlayer({ ID: '7', ad: 'Rita', sayginlik: 3 });
+const sam = venuePlayer({ ID: 9, ad: 'Sam', sayginlik: 1 });
+const beer = venueService({ ID: 1, en: 'Beer', tr: 'Bira', enerji: 5, alis: 10, currency: 0 });
+const cocktail = venueService({ ID: 4, en: 'Cocktail', tr: 'Kokteyl', enerji: 30, alis: '2', currency: 1 });
+
+const noConnection = 'No connection to the game. Check your internet and try again.';
+
+describe('the money test', () => {
+  it.each<[string, unknown, unknown, boolean]>([
+    ['below the price', 9.99, 10, true],
+    ['equal to the price', 10, '10', false],
+    ['9.996, which is 10.00 to two decimals', 9.996, 10, false],
+    ['9.994, which is 9.99', 9.994, 10, true],
+    ['money as text', '25.50', '25.51', true],
+    ['no record yet', undefined, 10, false],
+    ['a price that cannot be read', 5, 'free', false],
+  ])('a balance %s: too little is %s', (_case, para, alis, tooLittle) => {
+    expect(yetmez(kuruslu(para), alis)).toBe(tooLittle);
+  });
+});
+
+describe('the price of a service', () => {
+  it.each<[unknown, string]>([
+    [0, '10 $'],
+    ['1', '10 Credit'],
+    [2, ''],
+  ])('in currency %j reads %j', (currency, shown) => {
+    expect(fiyatEtiketi({ alis: 10, currency: currency as number }, 'Credit')).toBe(shown);
+  });
+});
+
+describe('MekanLogic', () => {
+  let services: TestServices;
+  let screen: OpenScreen<MekanLogic>;
+  let logic: MekanLogic;
+  let inside: { mekandakiler: unknown[]; urunler: unknown[] };
+  let present: unknown[];
+  let published: string[];
+  let hospital: ModeSignal[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    services = testServices();
+    void services.store.set('ID', 42);
+    inside = { mekandakiler: [me, rita], urunler: [beer, cocktail] };
+    present = [rita, me, sam];
+    published = [];
+    hospital = [];
+    services.bus.subscribe('login', () => published.push('login'));
+    services.bus.subscribe('gohasta', (signal) => {
+      published.push('gohasta');
+      hospital.push(signal);
+    });
+    services.server.on('mekan', (body) => {
+      if (body?.type === 'in') return inside;
+      if (body?.type === 'refresh') return { mekandakiler: present };
+      return {};
+    });
+  });
+
+  afterEach(() => {
+    screen.destroyed();
+    expect(services.bus.handlerCount('all')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  const sent = (type: string): RecordedRequest[] =>
+    services.server.sent('mekan').filter((request) => request.body?.type === type);
+
+  /** Opens the venue above the city, as the venue list leaves it, and lets the entry reply arrive. */
+  async function enter(): Promise<void> {
+    screen = openScreen((c) => new MekanLogic(c), screenContext(services, { id: 3 }));
+    screen.nav.stack.push({ page: 'page-home', params: {} }, { page: 'page-mekan', params: { id: 3 } });
+    logic = screen.logic;
+    screen.loaded();
+    screen.willEnter();
+    screen.didEnter();
+    await settle();
+  }
+
+  /** What the navigation does when the screen is closed: its leave notices, then it is discarded. */
+  async function closedByNav(): Promise<void> {
+    screen.willLeave();
+    screen.didLeave();
+    screen.destroyed();
+    await settle();
+  }
+
+  async function tick(times = 1): Promise<void> {
+    for (let i = 0; i < times; i += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      await settle();
+    }
+  }
+
+  describe('a visit', () => {
+    it('left alone: one entry, 15 refreshes, the screen closes itself, one exit and "login" twice', async () => {
+      await enter();
+      expect(sent('in').map((r) => r.text)).toEqual([JSON.stringify({ id: 3, user: 42, type: 'in' })]);
+      expect(logic.saniye).toBe(15);
+
+      const shown: number[] = [];
+      for (let i = 0; i < 14; i += 1) {
+        await tick();
+        shown.push(logic.saniye);
+      }
+      expect(shown).toEqual([14, 13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+      expect(screen.nav.top()).toBe('page-mekan');
+
+      await tick();
+      expect(logic.saniye).toBe(0);
+      expect(sent('refresh')).toHaveLength(15);
+      expect(sent('refresh')[0]!.text).toBe(JSON.stringify({ id: 3, type: 'refresh' }));
+      expect(screen.nav.top()).toBe('page-home');
+      expect(sent('out')).toHaveLength(0);
+
+      await closedByNav();
+      await tick(3);
+      expect(sent('out').map((r) => r.text)).toEqual([JSON.stringify({ id: 3, user: 42, type: 'out' })]);
+      expect(sent('in')).toHaveLength(1);
+      expect(sent('refresh')).toHaveLength(15);
+      expect(published).toEqual(['login', 'login']);
+    });
+
+    it('never lists the player, after the entry and after refreshes alike, and keeps the reply order', async () => {
+      await enter();
+      expect(logic.mekandakiler).toEqual([rita]);
+      await tick();
+      expect(logic.mekandakiler).toEqual([rita, sam]);
+      present = [{ ...me, ID: '42' }];
+      await tick();
+      expect(logic.mekandakiler).toEqual([]);
+    });
+
+    it('names the services in the language of the screen, in reply order', async () => {
+      services.translator.use('tr');
+      await enter();
+      expect(logic.urunler.map((service) => [service.ID, service.name])).toEqual([
+        [1, 'Bira'],
+        [4, 'Kokteyl'],
+      ]);
+    });
+
+    it('after the back control tells the server at once and stops counting', async () => {
+      await enter();
+      await tick(4);
+      await closedByNav();
+      expect(sent('out')).toHaveLength(1);
+      await tick(3);
+      expect(sent('refresh')).toHaveLength(4);
+      expect(published).toEqual(['login', 'login']);
+    });
+
+    it('starts no countdown when the entry gets no usable reply, says so, and waits for the back control', async () => {
+      services.server.on('mekan', (body) => (body?.type === 'in' ? new RawReply(502, 'down') : {}));
+      await enter();
+      expect(logic.girisBasarisiz).toBe(true);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([noConnection]);
+      await tick(20);
+      expect(logic.saniye).toBe(15);
+      expect(sent('refresh')).toHaveLength(0);
+      expect(screen.nav.top()).toBe('page-mekan');
+
+      await closedByNav();
+      expect(sent('out')).toHaveLength(1);
+    });
+
+    it('starts no countdown for an entry reply that comes after the player has left', async () => {
+      const entry = deferred<unknown>();
+      services.server.on('mekan', (body) => (body?.type === 'in' ? entry.promise : {}));
+      await enter();
+      await closedByNav();
+      entry.resolve(inside);
+      await settle();
+      await tick(3);
+      expect(sent('refresh')).toHaveLength(0);
+      expect(services.ui.toasts).toHaveLength(0);
+    });
+  });
+
+  describe('another tab', () => {
+    it('ends the visit when the player switches tabs, and closes the venue when the city tab shows again', async () => {
+      await enter();
+      await tick(3);
+      screen.willLeave();
+      screen.didLeave();
+      await settle();
+      expect(sent('out')).toHaveLength(1);
+      expect(published).toEqual(['login', 'login']);
+      await tick(5);
+      expect(sent('refresh')).toHaveLength(3);
+
+      screen.willEnter();
+      expect(screen.nav.top()).toBe('page-home');
+      // the close brings its own leave notices; the server was told once
+      await closedByNav();
+      expect(sent('out')).toHaveLength(1);
+      expect(sent('in')).toHaveLength(1);
+    });
+  });
+
+  describe('using a service', () => {
+    async function use(service = beer): Promise<void> {
+      const using = logic.kullan(service.ID, service.alis, service.currency);
+      await settle();
+      await using;
+    }
+
+    it('on 2000 enters again and has the record reloaded, without giving more time', async () => {
+      await enter();
+      await tick(5);
+      services.server.on('kullan', () => ({ code: '2000' }));
+      inside = { mekandakiler: [me], urunler: [beer] };
+      await use();
+      expect(services.server.sent('kullan')[0]!.text).toBe(JSON.stringify({ id: 1, u: 42 }));
+      expect(services.ui.loadings).toEqual([{ message: 'Buying...', open: false }]);
+      expect(sent('in')).toHaveLength(2);
+      expect(published).toEqual(['login', 'login']);
+      expect(logic.urunler.map((s) => s.ID)).toEqual([1]);
+      expect(logic.saniye).toBe(10);
+      await tick(10);
+      expect(screen.nav.top()).toBe('page-home');
+      expect(sent('refresh')).toHaveLength(15);
+    });
+
+    it('on 1999 closes the venue, then sends the player to hospital with the time, before the exit steps', async () => {
+      await enter();
+      services.server.on('kullan', () => ({ code: 1999, time: 1_700_000_060_000 }));
+      await use();
+      expect(screen.nav.top()).toBe('page-home');
+      expect(hospital).toEqual([{ status: true, time: 1_700_000_060_000 }]);
+      expect(published).toEqual(['login', 'gohasta']);
+      await tick(3);
+      expect(sent('refresh')).toHaveLength(0);
+
+      await closedByNav();
+      expect(published).toEqual(['login', 'gohasta', 'login']);
+      expect(sent('out')).toHaveLength(1);
+    });
+
+    it('on 1999 from a screen discarded with its tab set still runs the exit steps once', async () => {
+      await enter();
+      services.server.on('kullan', () => ({ code: 1999, time: '1700000060000' }));
+      await use();
+      screen.destroyed();
+      await settle();
+      expect(sent('out')).toHaveLength(1);
+      expect(published).toEqual(['login', 'gohasta', 'login']);
+    });
+
+    it.each([
+      ['a refusal', () => ({ code: 1001 })],
+      ['a reply without a code', () => ({})],
+    ])('on %s shows the money alert and changes nothing', async (_case, reply) => {
+      await enter();
+      services.server.on('kullan', reply);
+      const using = logic.kullan(beer.ID, beer.alis, beer.currency);
+      await settle();
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Insufficient money!',
+        subHeader: 'Earn money to feed a belly first!',
+        buttons: [{ text: 'Ok' }],
+      });
+      services.ui.lastAlert().press('Ok');
+      await using;
+      expect(sent('in')).toHaveLength(1);
+      expect(screen.nav.top()).toBe('page-mekan');
+    });
+
+    it.each([
+      ['no connection', () => Promise.reject(new Error('offline'))],
+      ['an error status', () => new RawReply(500, 'broken')],
+      ['a reply that is not JSON', () => new RawReply(200, 'oops')],
+    ])('with %s dismisses the indicator and says so, changing nothing else', async (_case, reply) => {
+      await enter();
+      services.server.on('kullan', reply);
+      await use();
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([noConnection]);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(sent('in')).toHaveLength(1);
+      await tick();
+      expect(sent('refresh')).toHaveLength(1);
+    });
+
+    it.each<[string, Record<string, unknown>, typeof beer, boolean]>([
+      ['money below a dollar price', { para: 9.99 }, beer, false],
+      ['money equal to a dollar price', { para: 10 }, beer, true],
+      ['money of 9.996 against 10 $', { para: 9.996 }, beer, true],
+      ['credits below a credit price', { kredi: 1, para: 5000 }, cocktail, false],
+      ['credits equal to a credit price', { kredi: '2', para: 0 }, cocktail, true],
+    ])('tests %s against the last record: sent %s', async (_case, fields, service, sends) => {
+      await enter();
+      services.server.on('kullan', () => ({ code: 2000 }));
+      services.bus.publish('all', playerRecord(fields), 0);
+      const using = logic.kullan(service.ID, service.alis, service.currency);
+      await settle();
+      expect(services.server.sent('kullan')).toHaveLength(sends ? 1 : 0);
+      if (!sends) {
+        expect(services.ui.loadings).toHaveLength(0);
+        expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
+        services.ui.lastAlert().press('Ok');
+      }
+      await using;
+    });
+
+    it('sends without a test before the first record has come', async () => {
+      await enter();
+      services.server.on('kullan', () => ({ code: 2000 }));
+      await use();
+      expect(services.server.sent('kullan')).toHaveLength(1);
+    });
+
+    it('hears the record only while shown', async () => {
+      await enter();
+      screen.willLeave();
+      services.bus.publish('all', playerRecord({ para: 1 }), 0);
+      expect(logic.bakiye).toBeNull();
+    });
+
+    it('after the player has left, a late 2000 only reloads the record and a late 1999 still goes to hospital', async () => {
+      await enter();
+      const first = deferred<unknown>();
+      const second = deferred<unknown>();
+      const replies = [first, second];
+      services.server.on('kullan', () => replies.shift()!.promise);
+      const using = logic.kullan(1, 10, 0);
+      await settle();
+      await closedByNav();
+      first.resolve({ code: 2000 });
+      await using;
+      expect(sent('in')).toHaveLength(1);
+      expect(published).toEqual(['login', 'login', 'login']);
+
+      const late = logic.kullan(1, 10, 0);
+      await settle();
+      second.resolve({ code: 1999, time: 5 });
+      await late;
+      expect(hospital).toEqual([{ status: true, time: 5 }]);
+      // the venue is gone already: nothing else of the stack is closed
+      expect(screen.nav.stack.map((entry) => entry.page)).toEqual(['page-home', 'page-mekan']);
+    });
+  });
+
+  describe('a fight', () => {
+    it('won: a toast held until closed, and the visit goes on', async () => {
+      await enter();
+      services.server.on('saldir', () => ({ code: 2000 }));
+      await logic.saldir(rita.ID);
+      expect(services.server.sent('saldir')[0]!.text).toBe(JSON.stringify({ id: '7', mid: 42 }));
+      expect(services.ui.toasts.map((t) => t.options)).toEqual([
+        { message: 'You beat up!', closeText: 'Ok', position: 'top' },
+      ]);
+      expect(services.ui.loadings).toHaveLength(0);
+      await tick(2);
+      expect(logic.saniye).toBe(13);
+    });
+
+    it.each([
+      ['a lost fight', () => ({ code: 0 })],
+      ['a refusal', () => ({ code: '1006' })],
+    ])(
+      '%s stops the clock and the refreshes; the player leaves by the back control',
+      async (_case, reply) => {
+        await enter();
+        await tick(3);
+        const pending = deferred<unknown>();
+        services.server.on('mekan', (body) => (body?.type === 'refresh' ? pending.promise : {}));
+        await tick();
+        services.server.on('saldir', reply);
+        await logic.saldir(rita.ID);
+        expect(services.ui.toasts.map((t) => t.options.message)).toEqual(['You were beaten!']);
+        expect(logic.ziyaret).toBe('stopped');
+        // a refresh sent just before the fight changes the list no more
+        pending.resolve({ mekandakiler: [] });
+        await tick(30);
+        expect(logic.saniye).toBe(11);
+        expect(logic.mekandakiler).toEqual([rita, sam]);
+        expect(sent('refresh')).toHaveLength(4);
+        expect(screen.nav.top()).toBe('page-mekan');
+
+        await closedByNav();
+        expect(sent('out')).toHaveLength(1);
+        expect(published).toEqual(['login', 'login']);
+      },
+    );
+
+    it('without a usable reply says so, and the visit goes on', async () => {
+      await enter();
+      services.server.on('saldir', () => new RawReply(403, 'no'));
+      await logic.saldir(rita.ID);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([noConnection]);
+      await tick();
+      expect(logic.saniye).toBe(14);
+    });
+
+    it('a reply that comes after the player has left still shows its toast', async () => {
+      await enter();
+      const fight = deferred<unknown>();
+      services.server.on('saldir', () => fight.promise);
+      const attack = logic.saldir(rita.ID);
+      await closedByNav();
+      fight.resolve({ code: 5 });
+      await attack;
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual(['You were beaten!']);
+    });
+  });
+
+  it('the countdown line reads the same in both languages', () => {
+    screen = openScreen((c) => new MekanLogic(c), screenContext(services, { id: 3 }));
+    expect(kalanSure(15)).toBe('Mekandan 15 saniye içinde otomatik ayrılacaksınız.');
+  });
+});

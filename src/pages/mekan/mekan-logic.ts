@@ -1,0 +1,268 @@
+import type { PlayerRecord, ServerValue, VenuePlayer, VenueService } from '../../api/records';
+import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { isVerdict, readDecimal, sameId } from '../../app/server-values';
+
+/** A venue's service with its name in the language of the screen. */
+export interface Hizmet extends VenueService {
+  name: string;
+}
+
+/** Seconds a visit lasts before the player is put out. */
+export const ziyaretSuresi = 15;
+
+/** The countdown line, the same in both languages. */
+export function kalanSure(saniye: number): string {
+  return `Mekandan ${saniye} saniye içinde otomatik ayrılacaksınız.`;
+}
+
+/** Money or credits as the screen compares them: rounded to two decimals, or null while unknown or unreadable. */
+export function kuruslu(value: unknown): number | null {
+  const amount = readDecimal(value);
+  return amount === null ? null : Math.round(amount * 100) / 100;
+}
+
+/**
+ * Whether a balance is too low for a price. An unknown balance, or a price that cannot be read,
+ * does not stand in the way: the server decides. A balance equal to the price is enough.
+ */
+export function yetmez(bakiye: number | null, alis: unknown): boolean {
+  const price = readDecimal(alis);
+  return bakiye !== null && price !== null && bakiye < price;
+}
+
+/** Where a visit stands: waiting for the first entry, inside and counting, stopped by a lost fight, or over. */
+export type Ziyaret = 'entering' | 'inside' | 'stopped' | 'left';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+/**
+ * One bar or brothel from the inside. A visit lasts 15 seconds from the first entry reply, during
+ * which the players present are asked for every second; the player can attack them and use the
+ * venue's services. Every way of leaving tells the server the player is out.
+ */
+export class MekanLogic implements ScreenLogic {
+  /** The venue shown. */
+  readonly id: ServerValue;
+  /** The language code of the run, read once when the screen is made. */
+  readonly lng: string;
+  /** The player's id, once read from the store. */
+  idm: ServerValue | null = null;
+  /** Seconds left before the player is put out. */
+  saniye = ziyaretSuresi;
+  /** 1 once the first entry reply has started the countdown. */
+  firsttime: 0 | 1 = 0;
+  /** The player's money from the last record, two decimals; null until one has come. */
+  bakiye: number | null = null;
+  /** The player's credits from the same record, for the services priced in credits. */
+  kredi: number | null = null;
+  urunler: Hizmet[] = [];
+  mekandakiler: VenuePlayer[] = [];
+  ziyaret: Ziyaret = 'entering';
+  /** The first entry got no usable reply: the screen stays without a countdown until the player goes back. */
+  girisBasarisiz = false;
+
+  private readonly _idm: Promise<ServerValue>;
+  private _stopCountdown: (() => void) | null = null;
+  private _using = false;
+
+  constructor(private readonly _context: ScreenContext) {
+    const { services } = _context;
+    this.id = _context.params.id as ServerValue;
+    this.lng = languageCode(services.translator);
+    this._idm = readPlayerId(services.store).then((id) => (this.idm = id));
+    _context.whileShown(() => [services.bus.subscribe('all', (record) => this._keepBalance(record))]);
+  }
+
+  loaded(): void {
+    void this.load();
+  }
+
+  willEnter(): void {
+    // back on the city tab after a visit another tab ended: the server has been told the player
+    // is out, so the screen makes way for the city rather than showing a visit that is over
+    if (this.ziyaret === 'left') void this._context.nav.pop();
+  }
+
+  didLeave(): void {
+    this._exit();
+  }
+
+  destroyed(): void {
+    // a screen discarded with its tab set (the way to hospital) gets no leave notice of its own
+    this._exit();
+  }
+
+  /** Enters the venue: asks who is in and what it offers, and starts the countdown with the first reply. */
+  async load(): Promise<void> {
+    const { bus, store, api } = this._context.services;
+    this.urunler = [];
+    this._context.host.requestUpdate();
+    bus.publish('login');
+    const reply = await api.mekan(this.id, await readPlayerId(store), 'in');
+    const result = reply.ok && isRecord(reply.result) ? reply.result : null;
+    if (!result) {
+      if (this.firsttime === 0) this.girisBasarisiz = true;
+      if (this.ziyaret !== 'left') void connectionProblem(this._context.services);
+      this._context.host.requestUpdate();
+      return;
+    }
+    this.girisBasarisiz = false;
+    this.mekandakiler = await this._others(result.mekandakiler);
+    const services = Array.isArray(result.urunler) ? (result.urunler as unknown[]) : [];
+    for (const service of services) {
+      if (!isRecord(service)) continue;
+      this.urunler.push({ ...(service as unknown as VenueService), name: String(service[this.lng] ?? '') });
+    }
+    if (this.firsttime === 0 && this.ziyaret === 'entering') {
+      this.firsttime = 1;
+      this._startCountdown();
+    }
+    this._context.host.requestUpdate();
+  }
+
+  /** Asks who is in the venue now; the services stay as they are. */
+  async reloadMekan(): Promise<void> {
+    const reply = await this._context.services.api.mekanRefresh(this.id);
+    // after a lost fight the list stays as it was, even for a refresh sent just before
+    if (!reply.ok || !isRecord(reply.result) || this.ziyaret === 'stopped') return;
+    this.mekandakiler = await this._others(reply.result.mekandakiler);
+    this._context.host.requestUpdate();
+  }
+
+  /** Uses a service, given its id, its price and the currency of the price. */
+  async kullan(id: ServerValue, alis: unknown, currency: unknown = 0): Promise<void> {
+    const { translator, store, api, bus } = this._context.services;
+    // the loading indicator covers the screen; a second tap before it shows sends nothing more
+    if (this._using) return;
+    const balance = isVerdict(currency, 1) ? this.kredi : this.bakiye;
+    if (yetmez(balance, alis)) {
+      await this._noMoney();
+      return;
+    }
+    this._using = true;
+    let reply;
+    try {
+      reply = await withLoading(this._context.services, translator.t('aliniyor'), async () =>
+        api.kullan(id, await readPlayerId(store)),
+      );
+    } finally {
+      this._using = false;
+    }
+    // without a usable reply the toast of withLoading has told the player; nothing else changes
+    if (!reply.ok) return;
+    const code = isRecord(reply.result) ? reply.result.code : undefined;
+    const time = isRecord(reply.result) ? reply.result.time : undefined;
+    if (isVerdict(code, 2000)) {
+      // a reply that comes after the player has left only has the record reloaded: entering
+      // again would put the player back among those present, where others could attack them
+      if (this.ziyaret === 'left') bus.publish('login');
+      else void this.load();
+      return;
+    }
+    if (isVerdict(code, 1999)) {
+      if (this.ziyaret !== 'left') {
+        this._stop();
+        void this._context.nav.pop();
+      }
+      if (typeof time === 'number' || typeof time === 'string')
+        bus.publish('gohasta', { status: true, time });
+      // without a time, the record reloaded by the shell carries the hospital stay
+      else bus.publish('login');
+      return;
+    }
+    await this._noMoney();
+  }
+
+  /** Attacks a player present, given the player's id. */
+  async saldir(id: ServerValue): Promise<void> {
+    const { translator, store, api, ui } = this._context.services;
+    const reply = await api.saldir(id, await readPlayerId(store));
+    if (!reply.ok) {
+      // no fight was decided: the visit goes on as it was
+      void connectionProblem(this._context.services);
+      return;
+    }
+    const won = isRecord(reply.result) && isVerdict(reply.result.code, 2000);
+    if (!won && this.ziyaret !== 'left') {
+      // a lost fight stops the visit's clock: the player leaves by the back control
+      this._stop();
+      this.ziyaret = 'stopped';
+      this._context.host.requestUpdate();
+    }
+    void ui.toast({
+      message: translator.t(won ? 'saldirdiniz' : 'basarisizoldu'),
+      closeText: translator.t('tamam'),
+      position: 'top',
+    });
+  }
+
+  private _startCountdown(): void {
+    this.ziyaret = 'inside';
+    const timer = setInterval(() => this._tick(), 1000);
+    this._stopCountdown = () => clearInterval(timer);
+    this._context.visit.add(() => this._stop());
+  }
+
+  private _tick(): void {
+    this.saniye -= 1;
+    void this.reloadMekan();
+    this._context.host.requestUpdate();
+    if (this.saniye > 0) return;
+    this._stop();
+    void this._close();
+  }
+
+  private async _close(): Promise<void> {
+    // a screen that cannot be closed still tells the server the player is out
+    if (!(await this._context.nav.pop())) this._exit();
+  }
+
+  private _stop(): void {
+    this._stopCountdown?.();
+    this._stopCountdown = null;
+  }
+
+  /** The exit steps, once per screen: the record reloaded, the server told the player is out, the clock stopped. */
+  private _exit(): void {
+    if (this.ziyaret === 'left') return;
+    this.ziyaret = 'left';
+    this._stop();
+    const { bus, store, api } = this._context.services;
+    bus.publish('login');
+    void readPlayerId(store).then((user) => api.mekan(this.id, user, 'out'));
+  }
+
+  /** The players of a reply, in reply order, less the player's own entry. */
+  private async _others(list: unknown): Promise<VenuePlayer[]> {
+    const me = await this._idm;
+    if (!Array.isArray(list)) return [];
+    return (list as unknown[]).filter(
+      (person): person is VenuePlayer => isRecord(person) && !sameId(person.ID, me),
+    );
+  }
+
+  private _keepBalance(record: PlayerRecord | undefined): void {
+    if (!isRecord(record)) return;
+    this.bakiye = kuruslu(record.para);
+    this.kredi = kuruslu(record.kredi);
+  }
+
+  private async _noMoney(): Promise<void> {
+    const { translator, ui } = this._context.services;
+    await ui.alert({
+      header: translator.t('paranyok'),
+      subHeader: translator.t('paranyokaciklama'),
+      buttons: [{ text: translator.t('tamam') }],
+    });
+  }
+}
+
+/** A service's price as shown: in dollars, in credits, or nothing for another currency. */
+export function fiyatEtiketi(service: Pick<VenueService, 'alis' | 'currency'>, kredi: string): string {
+  if (isVerdict(service.currency, 0)) return `${service.alis} $`;
+  if (isVerdict(service.currency, 1)) return `${service.alis} ${kredi}`;
+  return '';
+}

@@ -1,0 +1,88 @@
+import type { ServerValue, VenueRecord } from '../../api/records';
+import { connectionProblem } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { readWhole, sameId } from '../../app/server-values';
+
+/** Venue kinds, as the city opens the list with them. */
+export const barlar = 8;
+export const genelevler = 9;
+
+/** Only the first eleven entries of the venue catalogue are ever looked at, positions 0 to 10. */
+const walked = 11;
+
+/**
+ * The venues of one kind among the first eleven entries of the catalogue, in catalogue order.
+ * Kinds compare as numbers, so an `item_id` of "8" is a bar. Entries that are not records are passed over.
+ */
+export function mekanSec(items: unknown, tur: number | null): VenueRecord[] {
+  if (!Array.isArray(items) || tur === null) return [];
+  return items
+    .slice(0, walked)
+    .filter(
+      (entry): entry is VenueRecord =>
+        typeof entry === 'object' && entry !== null && sameId((entry as VenueRecord).item_id, tur),
+    );
+}
+
+/** A venue's street: 1001 times its id, a full stop, the street word and its name ("1001.Stret Blue Moon"). */
+export function sokakEtiketi(id: ServerValue, sokak: string, name: unknown): string {
+  return `${1001 * (readWhole(id) ?? 0)}.${sokak} ${String(name ?? '')}`;
+}
+
+/**
+ * The bars or the brothels, one card each. The list is asked for afresh at every showing;
+ * entering a venue gives the venue screen this screen's place, so leaving the venue returns to
+ * the city.
+ */
+export class MekanlarLogic implements ScreenLogic {
+  /** The kind shown (8 bars, 9 brothels), fixed when the city opened the list. */
+  readonly tur: number | null;
+  /** The venues shown, in catalogue order. */
+  mekanlar: VenueRecord[] = [];
+  /** Whether the list of this showing is still being asked for. */
+  yukleniyor = false;
+
+  private _entering = false;
+  /** Counts the showings, so that only the reply of the latest one fills the grid. */
+  private _showing = 0;
+
+  constructor(private readonly _context: ScreenContext) {
+    this.tur = readWhole(_context.params.kind);
+  }
+
+  willEnter(): void {
+    void this._build();
+  }
+
+  /** Enters a venue: the venue screen is shown, and this list leaves the stack from under it. */
+  async git(id: ServerValue): Promise<void> {
+    // a second tap while the venue is coming in would open it twice
+    if (this._entering) return;
+    this._entering = true;
+    const { nav } = this._context;
+    try {
+      // pushed first so that a venue screen that cannot be shown leaves the player on the list
+      if (await nav.push('page-mekan', { id })) await nav.removeIndex(1);
+    } finally {
+      this._entering = false;
+    }
+  }
+
+  private async _build(): Promise<void> {
+    const { api } = this._context.services;
+    const showing = ++this._showing;
+    this.mekanlar = [];
+    this.yukleniyor = true;
+    this._context.host.requestUpdate();
+    const reply = await api.mekanlar();
+    // a slow reply of an earlier showing neither doubles the cards nor overwrites newer ones
+    if (showing !== this._showing) return;
+    this.yukleniyor = false;
+    if (reply.ok) {
+      this.mekanlar = mekanSec((reply.result as { items?: unknown } | null)?.items, this.tur);
+    } else {
+      void connectionProblem(this._context.services);
+    }
+    this._context.host.requestUpdate();
+  }
+}

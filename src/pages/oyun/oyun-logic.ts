@@ -1,0 +1,89 @@
+import { languageCode, readPlayerId, withLoading } from '../../app/requests';
+import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { isVerdict } from '../../app/server-values';
+import type { Translator } from '../../app/translator';
+
+/** A dice game of the screen: its number, what it may pay and what it costs, in credits. */
+export interface ZarOyunu {
+  no: 1 | 2 | 3;
+  krediOdulu: number;
+  ilacOdulu: number;
+  fiyat: number;
+}
+
+/** The three dice games, cheapest first. */
+export const zarOyunlari: readonly ZarOyunu[] = [
+  { no: 1, krediOdulu: 5, ilacOdulu: 15000, fiyat: 2 },
+  { no: 2, krediOdulu: 10, ilacOdulu: 75000, fiyat: 6 },
+  { no: 3, krediOdulu: 20, ilacOdulu: 115000, fiyat: 10 },
+];
+
+/** The lines of a game's card, top to bottom ("1.Dice", "Reward:", "1 - 5 Credit", ...). */
+export function kartSatirlari(oyun: ZarOyunu, tr: Pick<Translator, 't'>) {
+  const kredi = tr.t('kredi');
+  return {
+    baslik: `${oyun.no}.${tr.t('zar')}`,
+    kazanc: `${tr.t('kazanc')}:`,
+    birinci: `1 - ${oyun.krediOdulu} ${kredi}`,
+    ikinci: `2 - ${oyun.ilacOdulu} ${tr.t('randomdrugs')}`,
+    fiyat: `${tr.t('fiyat')}: ${oyun.fiyat} ${kredi}`,
+    dugme: tr.t('satinal'),
+  };
+}
+
+/**
+ * The dice: three games of rising price. The server rolls, charges and pays; the screen sends
+ * the choice and shows the outcome, and offers the credits shop when a roll is refused.
+ */
+export class OyunLogic implements ScreenLogic {
+  /** The language code of the run, read once when the screen is made; the server answers in it. */
+  readonly lng: string;
+
+  private _rolling = false;
+
+  constructor(private readonly _context: ScreenContext) {
+    this.lng = languageCode(_context.services.translator);
+  }
+
+  loaded(): void {
+    // the header shows the credits the player is about to gamble
+    this._context.services.bus.publish('login');
+  }
+
+  /** Plays a game, given its number. */
+  async satinal(type: 1 | 2 | 3): Promise<void> {
+    const { translator, store, api, bus, ui } = this._context.services;
+    // the loading indicator covers the screen; a tap before it shows sends nothing more
+    if (this._rolling) return;
+    this._rolling = true;
+    let reply;
+    try {
+      reply = await withLoading(this._context.services, '', async () =>
+        api.rolldice(await readPlayerId(store), type, this.lng),
+      );
+    } finally {
+      this._rolling = false;
+    }
+    // without a usable reply the toast of withLoading has told the player; nothing else changes
+    if (!reply.ok) return;
+    const result = typeof reply.result === 'object' && reply.result !== null ? reply.result : undefined;
+    if (isVerdict(result?.code, 2000)) {
+      bus.publish('login');
+      const message = result?.message;
+      await ui.alert({
+        header: translator.t('kazandiniz'),
+        subHeader: typeof message === 'string' || typeof message === 'number' ? String(message) : '',
+        buttons: [{ text: translator.t('tamam') }],
+      });
+      return;
+    }
+    const { button } = await ui.alert({
+      header: translator.t('yetersizkredi'),
+      subHeader: translator.t('yetersizkredia'),
+      buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('tamam') }],
+    });
+    if (button !== 1) return;
+    await this._context.nav.pop();
+    bus.publish('kredigo');
+  }
+}
