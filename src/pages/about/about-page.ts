@@ -5,9 +5,9 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { html, nothing } from 'lit';
 import type { FamilyApplication, FamilyMember } from '../../api/records';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView, type ListRow, type RowAction } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import godfatherUrl from '../../assets/svg/family-godfather.svg?no-inline';
 import memberUrl from '../../assets/svg/family-member.svg?no-inline';
@@ -56,11 +56,7 @@ export class AboutPage extends PageElement<AboutLogic> {
   override render() {
     const tr = this.services.translator;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>${tr.t('cetem')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('cetem'))}
       <ion-content>${this._body()}</ion-content>
     `;
   }

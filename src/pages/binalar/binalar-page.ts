@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import factoryUrl from '../../assets/svg/factory.svg';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { entryRow, storyCard, waitingList } from '../shared/trade-view';
 import { BinalarLogic } from './binalar-logic';
@@ -18,12 +18,7 @@ export class BinalarPage extends PageElement<BinalarLogic> {
     const tr = this.services.translator;
     const logic = this.logic;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('binalar')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('binalar'), { back: true })}
       <ion-content>
         ${storyCard(tr.t('binaaciklama2'))}
         ${listView({

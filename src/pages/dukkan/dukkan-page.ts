@@ -5,9 +5,9 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { html, nothing } from 'lit';
 import ratingUrl from '../../assets/svg/rating-star.svg';
 import videoUrl from '../../assets/svg/video-reward.svg';
-import '../../app/ionic/chrome';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import type { ScreenContext } from '../../app/screen';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { DukkanLogic } from './dukkan-logic';
 import './dukkan-page.css';
@@ -29,11 +29,7 @@ export class DukkanPage extends PageElement<DukkanLogic> {
     const logic = this.logic;
     const earn = tr.t('kredikazan');
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>${tr.t('dukkan')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('dukkan'))}
       <ion-content>
         <ion-segment value="kredikazan" class="shop-segment">
           <ion-segment-button value="kredikazan"><ion-label>${earn}</ion-label></ion-segment-button>

@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { marketStrengthLine } from '../shared/strength-line';
 import { entryRow, waitingList } from '../shared/trade-view';
@@ -18,12 +18,7 @@ export class KaraborsaPage extends PageElement<KaraborsaLogic> {
     const tr = this.services.translator;
     const logic = this.logic;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('karaborsa')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('karaborsa'), { back: true })}
       <ion-content>
         ${listView({
           heading: tr.t('silahlar'),

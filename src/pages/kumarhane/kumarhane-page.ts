@@ -1,7 +1,7 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import rollUrl from '../../assets/imgs/roll.svg';
 import { KumarhaneLogic } from './kumarhane-logic';
@@ -18,12 +18,7 @@ export class KumarhanePage extends PageElement<KumarhaneLogic> {
   override render() {
     const tr = this.services.translator;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('kumarhane')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('kumarhane'), { back: true })}
       <ion-content>
         <ul class="casino-games">
           <li>

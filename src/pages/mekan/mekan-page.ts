@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import banditUrl from '../../assets/svg/001-bandit.svg';
 import { fiyatEtiketi, kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
@@ -21,12 +21,7 @@ export class MekanPage extends PageElement<MekanLogic> {
     const logic = this.logic;
     const waiting = logic.firsttime === 0 && !logic.girisBasarisiz;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('mekan')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('mekan'), { back: true })}
       <ion-content>
         <section class="venue-visit" data-visit=${logic.ziyaret}>
           <p class="venue-timer" role="timer">${kalanSure(logic.saniye)}</p>

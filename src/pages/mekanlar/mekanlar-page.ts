@@ -1,9 +1,9 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listSpinner } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import barUrl from '../../assets/imgs/venue-bar.svg';
 import brothelUrl from '../../assets/imgs/venue-brothel.svg';
@@ -24,12 +24,7 @@ export class MekanlarPage extends PageElement<MekanlarLogic> {
     const sokak = tr.t('sokak');
     const gir = tr.t('gir');
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('mekanlar')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('mekanlar'), { back: true })}
       <ion-content>
         ${
           this.logic.yukleniyor

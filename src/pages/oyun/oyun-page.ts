@@ -1,7 +1,7 @@
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import die1Url from '../../assets/svg/die-1.svg';
 import die2Url from '../../assets/svg/die-2.svg';
@@ -22,12 +22,7 @@ export class OyunPage extends PageElement<OyunLogic> {
   override render() {
     const tr = this.services.translator;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('zarat')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('zarat'), { back: true })}
       <ion-content>
         <ul class="dice-games">
           ${zarOyunlari.map((oyun) => {

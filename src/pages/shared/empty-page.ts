@@ -1,6 +1,6 @@
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 
 /** Defines a screen that only a link opens and that holds nothing yet: a title bar with a way back. */
@@ -15,12 +15,7 @@ export function defineLinkScreen(tag: string, title: string): void {
 
       override render() {
         return html`
-          <ion-header>
-            <ion-toolbar>
-              <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-              <ion-title>${title}</ion-title>
-            </ion-toolbar>
-          </ion-header>
+          ${pageHeader(title, { back: true })}
           <ion-content></ion-content>
         `;
       }

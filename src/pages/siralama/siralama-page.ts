@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { SiralamaLogic } from './siralama-logic';
 import './siralama-page.css';
@@ -15,12 +15,7 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
   override render() {
     const tr = this.services.translator;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('siralama')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('siralama'), { back: true })}
       <ion-content>
         ${listView({
           heading: `${tr.t('sayginlik')} ${tr.t('siralamasi')}`,

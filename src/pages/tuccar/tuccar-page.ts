@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { storyCard, waitingList } from '../shared/trade-view';
 import { TuccarLogic } from './tuccar-logic';
@@ -18,12 +18,7 @@ export class TuccarPage extends PageElement<TuccarLogic> {
     const logic = this.logic;
     const sell = tr.t('sat');
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-buttons slot="start"><ion-back-button default-href="#"></ion-back-button></ion-buttons>
-          <ion-title>${tr.t('tuccar')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('tuccar'), { back: true })}
       <ion-content>
         ${storyCard(tr.t('tuccara2'))}
         ${listView({

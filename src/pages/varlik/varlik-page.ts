@@ -1,8 +1,8 @@
 import { html } from 'lit';
 import factoryUrl from '../../assets/svg/factory.svg';
-import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { listView, type ListRow } from '../../app/view/list-view';
+import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { inventoryStrengthLine } from '../shared/strength-line';
 import { VarlikLogic, type InventoryRow } from './varlik-logic';
@@ -18,11 +18,7 @@ export class VarlikPage extends PageElement<VarlikLogic> {
     const tr = this.services.translator;
     const logic = this.logic;
     return html`
-      <ion-header>
-        <ion-toolbar>
-          <ion-title>${tr.t('varligim')}</ion-title>
-        </ion-toolbar>
-      </ion-header>
+      ${pageHeader(tr.t('varligim'))}
       <ion-content>
         ${listView({
           heading: tr.t('silahlarim'),
