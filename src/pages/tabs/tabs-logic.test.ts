@@ -177,7 +177,7 @@ describe('the round trip to the server', () => {
   it('publishes release once the server has answered, which finds the jail free', async () => {
     services.bus.subscribe('cikisyap', releaseFromMode(services));
     await services.store.set('ID', 42);
-    services.server.on('cikisyap', () => ({ status: 'ok' }));
+    services.server.on('cikisyap', () => ({ status: 1 }));
     const signals: unknown[] = [];
     const stopHearing = services.bus.subscribe('gohapis', (signal) => signals.push(signal));
 
