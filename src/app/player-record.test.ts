@@ -166,12 +166,27 @@ describe('the reload on "login"', () => {
     expect(services.rootNav.roots).toEqual([]);
   });
 
-  it('offers the sign-in again when the server no longer knows who is asking', async () => {
+  it('hands back what kept the reply away, for its caller to decide', async () => {
     services.server.on('get_user', () => new RawReply(401, '{"error":"not signed in"}'));
-    await reload();
-    expect(services.rootNav.roots).toEqual(['page-login']);
-    expect(player.headerShown).toBe(false);
-    expect(await services.store.get('ID')).toBe(42);
+    expect(await player.load()).toEqual({ kind: 'status', status: 401 });
+    services.server.on('get_user', () => [current]);
+    expect(await player.load()).toBeNull();
+  });
+
+  it('shows a record kept from before without publishing, storing or asking anything', async () => {
+    const published: string[] = [];
+    for (const topic of ['gohapis', 'gohasta', 'all'] as const) {
+      services.bus.subscribe(topic, () => published.push(topic));
+    }
+    player.showKept(record({ ad: null, enerji: 44, hapishane: 1, hapissuresi: 1 }));
+    expect([player.headerShown, player.enerji]).toEqual([true, 44]);
+    expect(published).toEqual([]);
+    expect(services.ui.alerts).toEqual([]);
+    expect(await services.store.get('info')).toBeNull();
+    // once a record has been read, a kept one no longer stands in for it
+    await reload(record({ enerji: 90 }));
+    player.showKept(record({ enerji: 44 }));
+    expect(player.enerji).toBe(90);
   });
 
   it('reads no catalogue when nothing is equipped', async () => {

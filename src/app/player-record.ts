@@ -1,3 +1,4 @@
+import type { ApiFailure } from '../api/api-client';
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
 import { readWhole, sameId, twoDecimals } from './server-values';
@@ -66,9 +67,9 @@ export class PlayerFigures {
     return () => this._listeners.delete(listener);
   }
 
-  /** The "login" handler: fetches the player's record and takes it in. */
+  /** Fetches the player's record and takes it in. */
   readonly reload = (): void => {
-    void this._reload();
+    void this.load();
   };
 
   /** Answers "soygunguctalep" with the robbery power held now. */
@@ -86,24 +87,32 @@ export class PlayerFigures {
     this._services.bus.publish('setUsername', this.username);
   };
 
-  private async _reload(): Promise<void> {
+  /**
+   * Fetches the player's record and takes it in. Settles with what kept the request from getting
+   * a reply, for the caller to retry or to offer the sign-in; null once a reply was handled.
+   */
+  async load(): Promise<ApiFailure | null> {
     const { store, api } = this._services;
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);
-    if (!reply.ok) {
-      // the bundled server binds requests to a sign-in; without one (cookies cleared, another
-      // browser) the stored id alone can never load the player again, so offer the sign-in
-      if (reply.failure.kind === 'status' && reply.failure.status === 401) {
-        void this._services.rootNav.setRoot('page-login');
-      }
-      return;
-    }
+    if (!reply.ok) return reply.failure;
     const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
-    if (typeof record !== 'object' || record === null) return;
+    if (typeof record !== 'object' || record === null) return null;
     this._take(record as PlayerRecord);
+    return null;
   }
 
-  private _take(record: PlayerRecord): void {
+  /**
+   * Shows the figures of a record kept from before while the game cannot be reached: only the
+   * header and the side menu take them; nothing is published, stored or asked.
+   */
+  showKept(record: unknown): void {
+    if (this.headerShown || typeof record !== 'object' || record === null) return;
+    this._take(record as PlayerRecord, false);
+  }
+
+  /** Takes a record in; one `kept` from before (not `live`) is only shown. */
+  private _take(record: PlayerRecord, live = true): void {
     const { bus, store } = this._services;
     const handled = ++this._handled;
     this.data = record;
@@ -116,13 +125,15 @@ export class PlayerFigures {
     this.zeka = record.zeka;
     this.username = record.ad;
     this.hapishane = record.hapishane;
-    bus.publish('gohapis', modeSignal(record.hapishane, record.hapissuresi));
-    bus.publish('gohasta', modeSignal(record.hastahane, record.hastasuresi));
-    if (this.username === null || this.username === undefined) void this._askName(record);
+    if (live) {
+      bus.publish('gohapis', modeSignal(record.hapishane, record.hapissuresi));
+      bus.publish('gohasta', modeSignal(record.hastahane, record.hastasuresi));
+      if (this.username === null || this.username === undefined) void this._askName(record);
+    }
     this.karizma = record.karizma;
     this.ceviklik = record.ceviklik;
     this.para = twoDecimals(record.para);
-    void store.set('info', record);
+    if (live) void store.set('info', record);
     this.silah = record.silah;
     this.zirh = record.zirh;
     this.soygungucu = robberyPower(baseStrength);
@@ -134,7 +145,7 @@ export class PlayerFigures {
     }
     this.kredi = record.kredi;
     this._changed();
-    bus.publish('all', record, this.soygungucu);
+    if (live) bus.publish('all', record, this.soygungucu);
   }
 
   /** Adds the equipped weapon's strength and the armour's agility to the base values of `record`. */

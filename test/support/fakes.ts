@@ -143,6 +143,24 @@ export class FakeDevice implements DeviceFacilities {
     this.messages.push(text);
     return Promise.resolve();
   }
+
+  /** Whether the app is shown; `setForeground` moves it and tells the listeners. */
+  foreground = true;
+  private readonly _foregroundListeners = new Set<(foreground: boolean) => void>();
+  inForeground(): boolean {
+    return this.foreground;
+  }
+  onForegroundChange(listener: (foreground: boolean) => void): () => void {
+    this._foregroundListeners.add(listener);
+    return () => this._foregroundListeners.delete(listener);
+  }
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const listener of [...this._foregroundListeners]) listener(foreground);
+  }
+  foregroundListenerCount(): number {
+    return this._foregroundListeners.size;
+  }
 }
 
 export class FakeGoogle implements GoogleSignIn {

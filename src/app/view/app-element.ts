@@ -89,6 +89,7 @@ export class AppElement extends LitElement {
     return html`
       <korvath-stats-header
         .player=${player}
+        .upkeep=${this.root.upkeep}
         .translator=${translator}
         .onRefill=${this._refill}
       ></korvath-stats-header>

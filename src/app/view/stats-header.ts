@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 // the header shows only once the player is loaded: its pictures need not ride in the first bundle
 import type { PlayerFigures } from '../player-record';
+import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
 import { icon, type IconName } from './icons';
 import './stats-header.css';
@@ -37,6 +38,8 @@ const longPressMs = 500;
  */
 export class StatsHeader extends LitElement {
   player!: PlayerFigures;
+  /** Says whether the game can be reached; while it cannot, the figures shown are the last ones read. */
+  upkeep!: RecordUpkeep;
   translator!: Translator;
   onRefill: () => void = () => {};
 
@@ -60,6 +63,7 @@ export class StatsHeader extends LitElement {
     document.addEventListener('pointerdown', close, true);
     this._undo = [
       this.player.onChange(update),
+      this.upkeep.onChange(update),
       this.translator.onChange(update),
       () => document.removeEventListener('pointerdown', close, true),
       () => this._cancelPress(),
@@ -73,15 +77,23 @@ export class StatsHeader extends LitElement {
 
   override render() {
     const { player } = this;
-    this.hidden = !player.headerShown;
-    if (!player.headerShown) return nothing;
+    const offline = this.upkeep.offline;
+    this.hidden = !player.headerShown && !offline;
+    if (this.hidden) return nothing;
     return html`
       <div class="stats-band">
         <div class="stats-top">
           <span class="stats-brand">KORVATH</span>
           <span class="stats-name">${` ${player.username ?? ''}`}</span>
         </div>
-        <div class="stats-grid">${cells.map((cell) => this._cell(cell))}</div>
+        ${
+          player.headerShown
+            ? html`<div class="stats-grid ${offline ? 'stats-grid--stale' : ''}">
+                ${cells.map((cell) => this._cell(cell))}
+              </div>`
+            : nothing
+        }
+        ${offline ? html`<p class="stats-offline" role="status">${this.translator.t('cevrimdisi')}</p>` : nothing}
       </div>
     `;
   }
