@@ -17,6 +17,16 @@ export function isRequestFailure(failure: ApiFailure): boolean {
   return failure.kind !== 'undecodable';
 }
 
+/**
+ * Whether a request that got no usable reply may still have been carried out: the connection
+ * broke after it was sent, a time-out, a proxy or a server that failed midway (5xx, 408), or a reply
+ * that cannot be read. Only a refusal with any other status tells that the server did nothing.
+ */
+export function mayHaveActed(failure: ApiFailure): boolean {
+  if (failure.kind !== 'status') return true;
+  return failure.status >= 500 || failure.status === 408;
+}
+
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiLog {

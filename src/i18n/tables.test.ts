@@ -136,6 +136,8 @@ const KEYS = [
   'eylemler',
   // play feel: the offline notice, empty and failed lists, unknown outcomes, refusals and the menu buttons
   'cevrimdisi',
+  'yuklenemedi',
+  'sonucbilinmiyor',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -153,7 +155,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 129 : 128);
+    expect(keys).toHaveLength(lng === 'en' ? 131 : 130);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
