@@ -325,6 +325,57 @@ describe('the name prompt', () => {
     expect(services.ui.alerts).toHaveLength(2);
   });
 
+  it.each([
+    ['taken', { code: 1002 }],
+    ['not a name', { code: '1003' }],
+  ])('says a name the server refuses as %s is not kept, and asks for another one', async (_c, refusal) => {
+    services.server.on('changeusername', (body) => (body?.username === 'luca' ? refusal : { code: 2000 }));
+    const changes = vi.fn();
+    player.onChange(changes);
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'luca' });
+    await settle(20);
+    expect(player.username).toBeNull();
+    expect(changes).toHaveBeenCalledTimes(1);
+    const said = services.ui.lastAlert();
+    expect(said.options).toMatchObject({
+      header: 'Username',
+      subHeader: 'That name cannot be used. Choose another one.',
+      buttons: [{ text: 'Ok' }],
+    });
+    said.press('Ok');
+    await settle();
+    const again = services.ui.lastAlert();
+    expect(again.options.subHeader).toBe('Please type a username');
+    again.press('Save', { name: 'Lucky' });
+    await settle(20);
+    expect(player.username).toBe('Lucky');
+    expect(services.server.sent('changeusername').map((request) => request.body?.username)).toEqual([
+      'luca',
+      'Lucky',
+    ]);
+    expect(services.ui.alerts).toHaveLength(3);
+  });
+
+  it('says when the name could not be sent', async () => {
+    services.server.on('changeusername', () => Promise.reject(new Error('offline')));
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'Don' });
+    await settle(20);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'No connection to the game. Check your internet and try again.',
+    ]);
+    expect(services.ui.alerts).toHaveLength(1);
+  });
+
+  it('takes a name the server accepts without a code, as a reply that only signals success', async () => {
+    services.server.on('changeusername', () => ({}));
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'Don' });
+    await settle(20);
+    expect(player.username).toBe('Don');
+  });
+
   it('opens one prompt at a time while reloads keep coming', async () => {
     await reload(record({ ad: null }));
     await reload(record({ ad: null }));

@@ -3,6 +3,7 @@ import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
 import { readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
+import { connectionProblem } from './requests';
 
 /** Robbery power of a strength: 106 % of it, rounded up. */
 export function robberyPower(guc: number): number {
@@ -174,8 +175,26 @@ export class PlayerFigures {
   /** Asks a player without a name for one; one prompt at a time, however many records arrive meanwhile. */
   private async _askName(record: PlayerRecord): Promise<void> {
     if (this._askingName) return;
-    const { ui, api, translator } = this._services;
     this._askingName = true;
+    try {
+      // a name the server refuses (taken, too long) is said, and another one asked for
+      while (await this._promptName(record)) {
+        const { ui, translator } = this._services;
+        await ui.alert({
+          header: translator.t('username'),
+          subHeader: translator.t('adkullanilamaz'),
+          buttons: [{ text: translator.t('tamam') }],
+          backdropDismiss: false,
+        });
+      }
+    } finally {
+      this._askingName = false;
+    }
+  }
+
+  /** One round of the name prompt; settles with whether the server refused the name typed. */
+  private async _promptName(record: PlayerRecord): Promise<boolean> {
+    const { ui, api, translator } = this._services;
     const answer = await ui.alert({
       header: translator.t('username'),
       subHeader: translator.t('usersub'),
@@ -184,13 +203,19 @@ export class PlayerFigures {
       // a stray tap beside it would only bring it back with the next reload
       backdropDismiss: false,
     });
-    this._askingName = false;
-    if (answer.button !== 0) return;
+    if (answer.button !== 0) return false;
     const typed = answer.values.name ?? '';
     const reply = await api.changeusername(record.ID, typed);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      // the next reload asks again
+      void connectionProblem(this._services);
+      return false;
+    }
+    const code = (reply.result as { code?: unknown } | null)?.code;
+    if (code !== undefined && readWhole(code) !== 2000) return true;
     this.username = typed;
     this._changed();
+    return false;
   }
 
   private _changed(): void {

@@ -138,6 +138,7 @@ const KEYS = [
   'cevrimdisi',
   'yuklenemedi',
   'sonucbilinmiyor',
+  'adkullanilamaz',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -155,7 +156,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 131 : 130);
+    expect(keys).toHaveLength(lng === 'en' ? 132 : 131);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
