@@ -139,6 +139,7 @@ const KEYS = [
   'yuklenemedi',
   'sonucbilinmiyor',
   'adkullanilamaz',
+  'videohazirdegil',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -156,7 +157,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 132 : 131);
+    expect(keys).toHaveLength(lng === 'en' ? 133 : 132);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
