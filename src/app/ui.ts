@@ -41,6 +41,8 @@ export interface ToastOptions {
   /** The text of a close button, for toasts held until closed. */
   closeText?: string;
   position?: 'top' | 'middle' | 'bottom';
+  /** Closes the toast when it aborts, e.g. when the screen that showed it is left. */
+  signal?: AbortSignal;
 }
 
 export interface LoadingHandle {

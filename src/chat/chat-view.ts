@@ -15,7 +15,8 @@ defineSpinner();
 /**
  * The chat view of the square, the jail and the hospital, rendered inside the screen's own element
  * (below its header block), so the screen's render shows every change of the chat's state: the
- * message area, newest first, with a spinner while it is empty, and the footer bar with the input
+ * message area, newest first, with a spinner until the room has spoken (a word when it is quiet),
+ * and the footer bar with the input
  * line and the send button. Names and texts are bound as text, never as markup.
  */
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
@@ -23,11 +24,13 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
     <div class="chat-view">
       <div id="sohbet" class="chat-messages">
         ${
-          chat.messages.length === 0
-            ? html`<div class="chat-waiting">
-                <ion-spinner name="crescent" aria-label=${t('yukleniyor')}></ion-spinner>
-              </div>`
-            : nothing
+          chat.messages.length > 0
+            ? nothing
+            : chat.heard
+              ? html`<p class="chat-quiet" role="status">${t('mesajyok')}</p>`
+              : html`<div class="chat-waiting">
+                  <ion-spinner name="crescent" aria-label=${t('yukleniyor')}></ion-spinner>
+                </div>`
         }
         <!-- a polite live region: each message keeps its element (keyed by itself), so only a new one is read out -->
         <ul class="chat-list" aria-live="polite" aria-relevant="additions" aria-label=${t('mesaj')}>
@@ -67,9 +70,10 @@ function renderRow(message: ChatMessage): TemplateResult {
 /** The view's side of the logic: scrolling the message area and focusing the input, within `root`. */
 export function chatViewPort(root: ParentNode): ChatViewPort {
   return {
-    scrollToEnd() {
+    scrollToNewest() {
+      // the newest message is the first row, at the top of the area
       const area = root.querySelector<HTMLElement>('.chat-messages');
-      if (area) area.scrollTop = area.scrollHeight;
+      if (area) area.scrollTop = 0;
     },
     focusInput() {
       root

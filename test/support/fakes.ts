@@ -32,6 +32,8 @@ export interface OpenAlert {
 
 export interface OpenToast {
   options: ToastOptions;
+  /** Until it is closed, by the test or by its signal. */
+  open: boolean;
   close(): void;
 }
 
@@ -57,7 +59,19 @@ export class FakeUi implements Ui {
   }
 
   toast(options: ToastOptions): Promise<void> {
-    return new Promise((resolve) => this.toasts.push({ options, close: resolve }));
+    return new Promise((resolve) => {
+      const toast: OpenToast = {
+        options,
+        open: true,
+        close: () => {
+          toast.open = false;
+          resolve();
+        },
+      };
+      this.toasts.push(toast);
+      if (options.signal?.aborted) toast.close();
+      else options.signal?.addEventListener('abort', () => toast.close(), { once: true });
+    });
   }
 
   loading(message: string): LoadingHandle {

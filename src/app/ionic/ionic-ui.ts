@@ -56,6 +56,7 @@ export class IonicUi implements Ui {
 
   private async _toast(options: ToastOptions): Promise<void> {
     const { toastController } = await import('./overlays');
+    if (options.signal?.aborted) return;
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
     const toast = await toastController.create({
@@ -69,8 +70,11 @@ export class IonicUi implements Ui {
           : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
+    const close = (): void => void toast.dismiss();
+    options.signal?.addEventListener('abort', close, { once: true });
     await toast.present();
     await toast.onDidDismiss();
+    options.signal?.removeEventListener('abort', close);
   }
 
   loading(message: string): LoadingHandle {
