@@ -63,18 +63,27 @@ export class IonicUi implements Ui {
       message: options.message,
       duration: options.duration ?? 0,
       position,
-      // a bottom toast sits above the tab bar; a top one anchored to it would sit below it, off screen
-      positionAnchor:
-        position === 'bottom'
-          ? (this._document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined)
-          : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
     const close = (): void => void toast.dismiss();
     options.signal?.addEventListener('abort', close, { once: true });
+    // a bottom toast sits above the tab bar shown once this frame has been drawn: an arrest swaps
+    // the tab sets as its toast comes, and a screen over the tabs hides theirs. A top one anchored
+    // to it would sit below it, off screen.
+    if (position === 'bottom') {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      toast.positionAnchor = this._shownTabBar();
+    }
     await toast.present();
     await toast.onDidDismiss();
     options.signal?.removeEventListener('abort', close);
+  }
+
+  /** The tab bar on the screen now, if any: several may be in the page, under screens that hide them. */
+  private _shownTabBar(): HTMLElement | undefined {
+    return [...this._document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+      (bar) => bar.isConnected && bar.offsetParent !== null,
+    );
   }
 
   loading(message: string): LoadingHandle {
