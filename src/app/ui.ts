@@ -56,6 +56,8 @@ export interface Ui {
   /** Settles when the toast has closed, or at once when it could not be shown. */
   toast(options: ToastOptions): Promise<void>;
   loading(message: string): LoadingHandle;
+  /** Fetches what showing them needs ahead of the first use, where it loads on demand. */
+  preload?(): void;
 }
 
 /** The screens the app can show, by selector. */

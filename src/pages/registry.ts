@@ -1,3 +1,4 @@
+import { loadCode } from '../app/load-code';
 import type { PageName } from '../app/ui';
 
 /**
@@ -36,5 +37,5 @@ async function placeholder(tag: PageName, titleKey: string): Promise<void> {
 
 export async function loadPage(page: PageName): Promise<void> {
   if (customElements.get(page)) return;
-  await loaders[page]();
+  await loadCode(loaders[page]);
 }

@@ -1,4 +1,7 @@
+import { loadCode } from '../load-code';
 import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from '../ui';
+
+type Overlays = typeof import('./overlays');
 
 /**
  * Alerts, toasts and loading indicators on Ionic's overlays. Their code is fetched on first use,
@@ -7,7 +10,23 @@ import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from 
  * cannot be shown (its code could not be fetched) is logged here and settles as closed.
  */
 export class IonicUi implements Ui {
+  /** The overlays' code once fetched; a fetch that failed is tried again at the next use. */
+  private _overlays: Promise<Overlays> | undefined;
+
   constructor(private readonly _document: Document) {}
+
+  /** Fetches the overlays' code in the background, so that a first alert shows even offline. */
+  preload(): void {
+    this._load().catch((error: unknown) => console.warn("the overlays' code could not be fetched", error));
+  }
+
+  private _load(): Promise<Overlays> {
+    this._overlays ??= loadCode(() => import('./overlays')).catch((error: unknown) => {
+      this._overlays = undefined;
+      throw error;
+    });
+    return this._overlays;
+  }
 
   async alert(options: AlertOptions): Promise<AlertResult> {
     try {
@@ -27,7 +46,7 @@ export class IonicUi implements Ui {
   }
 
   private async _alert(options: AlertOptions): Promise<AlertResult> {
-    const { alertController } = await import('./overlays');
+    const { alertController } = await this._load();
     let pressed: number | null = null;
     const alert = await alertController.create({
       header: options.header,
@@ -55,7 +74,7 @@ export class IonicUi implements Ui {
   }
 
   private async _toast(options: ToastOptions): Promise<void> {
-    const { toastController } = await import('./overlays');
+    const { toastController } = await this._load();
     if (options.signal?.aborted) return;
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
@@ -89,7 +108,7 @@ export class IonicUi implements Ui {
   loading(message: string): LoadingHandle {
     let dismissed = false;
     let element: HTMLIonLoadingElement | null = null;
-    void import('./overlays')
+    void this._load()
       .then(({ loadingController }) => loadingController.create({ message }))
       .then(async (loading) => {
         element = loading;

@@ -1,5 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { AppRoot } from '../app-root';
+import { loadCode } from '../load-code';
 import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
@@ -75,7 +76,8 @@ export class AppElement extends LitElement {
 
   private _painted(): void {
     performance.mark('shell-painted');
-    import('./side-menus')
+    this.services.ui.preload?.();
+    loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
         this.requestUpdate();
