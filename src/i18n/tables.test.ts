@@ -141,6 +141,8 @@ const KEYS = [
   'adkullanilamaz',
   'videohazirdegil',
   'mesajyok',
+  'menuac',
+  'mesajlarac',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -158,7 +160,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 134 : 133);
+    expect(keys).toHaveLength(lng === 'en' ? 136 : 135);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

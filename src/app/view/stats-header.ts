@@ -42,6 +42,8 @@ export class StatsHeader extends LitElement {
   upkeep!: RecordUpkeep;
   translator!: Translator;
   onRefill: () => void = () => {};
+  /** Opens a side menu: they also open by a swipe from their edge, which phones often take for "back". */
+  onMenu: (side: 'start' | 'end') => void = () => {};
 
   /** The stat whose name shows, by translation key. */
   private _tooltip: string | null = null;
@@ -83,8 +85,24 @@ export class StatsHeader extends LitElement {
     return html`
       <div class="stats-band">
         <div class="stats-top">
+          <button
+            type="button"
+            class="stats-menu"
+            aria-label=${this.translator.t('menuac')}
+            @click=${() => this.onMenu('start')}
+          >
+            ${icon('menu', { className: 'stats-menu-icon' })}
+          </button>
           <span class="stats-brand">KORVATH</span>
           <span class="stats-name">${` ${player.username ?? ''}`}</span>
+          <button
+            type="button"
+            class="stats-menu"
+            aria-label=${this.translator.t('mesajlarac')}
+            @click=${() => this.onMenu('end')}
+          >
+            ${icon('chatbubbles', { className: 'stats-menu-icon' })}
+          </button>
         </div>
         ${
           player.headerShown
