@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { live } from 'lit/directives/live.js';
 import type { ChatMessage } from '../app/chat-channel';
+import { longTextLength, nameLength, shownText } from '../app/server-values';
 import { chatTime, type ChatViewLogic, type ChatViewPort } from './chat-view-logic';
 import './chat-view.css';
 
@@ -22,7 +23,8 @@ defineSpinner();
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
   return html`
     <div class="chat-view">
-      <div id="sohbet" class="chat-messages">
+      <!-- a scrolling area a keyboard can reach and scroll -->
+      <div id="sohbet" class="chat-messages" tabindex="0" role="region" aria-label=${t('mesaj')}>
         ${
           chat.messages.length > 0
             ? nothing
@@ -58,8 +60,10 @@ function renderRow(message: ChatMessage): TemplateResult {
   return html`
     <li class="chat-row">
       <div class="chat-body">
-        <span class="chat-from">${message.from ?? ''}:</span><br /><span class="chat-text"
-          >${message.text}</span
+        <span class="chat-from"><bdi>${shownText(message.from, nameLength)}</bdi>:</span><br /><span
+          class="chat-text"
+          dir="auto"
+          >${shownText(message.text, longTextLength)}</span
         >
       </div>
       <div class="chat-time">${chatTime(message.created)}</div>

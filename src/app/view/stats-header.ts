@@ -3,6 +3,7 @@ import { LitElement, html, nothing } from 'lit';
 import type { PlayerFigures } from '../player-record';
 import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
+import { nameLength, noFigure, shownFigure, shownText } from '../server-values';
 import { icon, type IconName } from './icons';
 import './stats-header.css';
 
@@ -15,17 +16,24 @@ interface Cell {
   tap?: 'refill' | 'tooltip';
 }
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A figure with its unit, or "—" alone when it cannot be shown. */
+const withUnit = (figure: string, unit: string): string =>
+  figure === noFigure ? figure : `${figure}${unit}`;
 
 const cells: readonly Cell[] = [
-  { key: 'enerji', icon: 'energy', value: (p) => `${shown(p.enerji)}%`, tap: 'refill' },
-  { key: 'bagimlilik', icon: 'likes', value: (p) => `${shown(p.bagimlilik)}%` },
-  { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
-  { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
-  { key: 'para', icon: 'notes', value: (p) => `${p.para}$`, tap: 'tooltip' },
-  { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
-  { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
-  { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
+  {
+    key: 'enerji',
+    icon: 'energy',
+    value: (p) => withUnit(shownFigure(p.enerji, 0, 100), '%'),
+    tap: 'refill',
+  },
+  { key: 'bagimlilik', icon: 'likes', value: (p) => withUnit(shownFigure(p.bagimlilik, 0, 100), '%') },
+  { key: 'sayginlik', icon: 'crown', value: (p) => shownFigure(p.sayginlik) },
+  { key: 'guc', icon: 'boxing', value: (p) => shownFigure(p.guc) },
+  { key: 'para', icon: 'notes', value: (p) => withUnit(shownFigure(p.para), '$'), tap: 'tooltip' },
+  { key: 'kredi', icon: 'coins', value: (p) => shownFigure(p.kredi) },
+  { key: 'soygungucu', icon: 'rifles', value: (p) => shownFigure(p.soygungucu) },
+  { key: 'saldirigucu', icon: 'guns', value: (p) => shownFigure(p.saldirigucu) },
 ];
 
 /** How long a press lasts before a stat's name shows. */
@@ -94,7 +102,7 @@ export class StatsHeader extends LitElement {
             ${icon('menu', { className: 'stats-menu-icon' })}
           </button>
           <span class="stats-brand">KORVATH</span>
-          <span class="stats-name">${` ${player.username ?? ''}`}</span>
+          <span class="stats-name"> <bdi>${shownText(player.username, nameLength)}</bdi></span>
           <button
             type="button"
             class="stats-menu"

@@ -4,6 +4,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { nameLength, shownFigure, shownText } from '../../app/server-values';
 import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { ContactLogic, type Crime } from './contact-logic';
@@ -57,9 +58,9 @@ export class ContactPage extends PageElement<ContactLogic> {
     return {
       key: String(crime.ID),
       picture: crime.icon || undefined,
-      title: `${crime.name} - ${crime.enerji}%`,
+      title: `${shownText(crime.name, nameLength)} - ${shownFigure(crime.enerji, 0, 100)}%`,
       lines: [
-        `${tr.t('kazanc')}:${crime.minpara} $ - ${crime.maxpara} $`,
+        `${tr.t('kazanc')}:${shownFigure(crime.minpara)} $ - ${shownFigure(crime.maxpara)} $`,
         html`${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
             >${crime.olasilik}%</span
           >`,

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { nameLength, shownFigure, shownText } from '../../app/server-values';
 import { listView } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { SiralamaLogic } from './siralama-logic';
@@ -28,8 +29,9 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
           // names are not unique keys: the same name may stand twice in a reply
           rows: this.logic.sayginliksirasi.map((row, index) => ({
             key: String(index),
-            title: row.name,
-            aside: row.sayginlik,
+            // a name of another player is isolated: its own direction never turns the row round
+            title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
+            aside: shownFigure(row.sayginlik),
           })),
           className: 'ranking',
         })}
