@@ -212,7 +212,11 @@ describe('jail', () => {
     await expect.poll(() => time.innerText()).not.toBe(first);
 
     await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(english);
-    await expect.poll(() => releases).toEqual([JSON.stringify({ type: 'hapis', id: account.id })]);
+    // a release asked for in the last second of the term may be refused; the record then brings
+    // the jail back with the server's time and the release is asked for again once it is over
+    await expect.poll(() => releases.length).toBeGreaterThan(0);
+    expect(releases.length).toBeLessThanOrEqual(2);
+    expect(new Set(releases)).toEqual(new Set([JSON.stringify({ type: 'hapis', id: account.id })]));
     await page.locator('page-home').waitFor();
   });
 });
