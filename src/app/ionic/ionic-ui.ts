@@ -75,24 +75,22 @@ export class IonicUi implements Ui {
 
   private async _toast(options: ToastOptions): Promise<void> {
     const { toastController } = await this._load();
-    if (options.signal?.aborted) return;
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
+    // a bottom toast sits above the tab bar shown once this frame has been drawn: an arrest swaps
+    // the tab sets as its toast comes, and a screen over the tabs hides theirs. A top one anchored
+    // to it would sit below it, off screen.
+    if (position === 'bottom') await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (options.signal?.aborted) return;
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 0,
       position,
+      positionAnchor: position === 'bottom' ? this._shownTabBar() : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
     const close = (): void => void toast.dismiss();
     options.signal?.addEventListener('abort', close, { once: true });
-    // a bottom toast sits above the tab bar shown once this frame has been drawn: an arrest swaps
-    // the tab sets as its toast comes, and a screen over the tabs hides theirs. A top one anchored
-    // to it would sit below it, off screen.
-    if (position === 'bottom') {
-      await new Promise((resolve) => requestAnimationFrame(resolve));
-      toast.positionAnchor = this._shownTabBar();
-    }
     await toast.present();
     await toast.onDidDismiss();
     options.signal?.removeEventListener('abort', close);
