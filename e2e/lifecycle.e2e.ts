@@ -70,6 +70,8 @@ describe('screens that have gone', () => {
     });
     const account = await signUp(page);
     await page.locator('page-home').getByText('Newspaper', { exact: true }).waitFor();
+    // the shell's own, for the whole run (the minute's reload of the player record)
+    const shellIntervals = (await leftovers(page)).intervals;
 
     // the crimes tab and back: the crimes screen stays made, but listens no more
     await tab(page, 'Robb').click();
@@ -103,7 +105,7 @@ describe('screens that have gone', () => {
           ...Object.fromEntries(screenTopics.map((topic) => [topic, 0])),
           ...Object.fromEntries(tabBarTopics.map((topic) => [topic, 1])),
         },
-        intervals: 0,
+        intervals: shellIntervals,
         chatListeners: 0,
       });
   });

@@ -17,6 +17,7 @@ import { IonicNavigation } from './app/ionic/navigation';
 import { IonicUi } from './app/ionic/ionic-ui';
 import { LocalStore, MemoryBackend, storageName, type StorageBackend } from './app/local-store';
 import { storedChatTicket } from './app/player-record';
+import { ServerClock } from './app/server-clock';
 import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
@@ -33,10 +34,12 @@ defineNav();
 const settings = __KORVATH_SETTINGS__;
 
 let chat: Promise<ChatChannel> | undefined;
+const clock = new ServerClock();
 const services: Services = {
   bus: new EventBus(),
   store: new LocalStore(browserStorage()),
-  api: new GameApi(new ApiClient(settings.apiBaseAddress)),
+  api: new GameApi(new ApiClient(settings.apiBaseAddress, undefined, console, clock)),
+  clock,
   translator: new Translator({ en, tr }),
   ui: new IonicUi(document),
   rootNav: new IonicNavigation(() => document.querySelector('ion-nav#root-nav')!, loadPage),

@@ -52,6 +52,17 @@ export async function auditScreens(context: BrowserContext): Promise<() => AxeFi
     };
     const serious = async (): Promise<Map<string, AxeFinding>> => {
       await settled();
+      // a toast that has only begun to come in (or to go) is still see-through: wait until it stands
+      const toastMoving = (): boolean =>
+        [...document.querySelectorAll('ion-toast:not(.overlay-hidden)')].some((toast) => {
+          const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+          return (
+            wrapper !== null && wrapper !== undefined && Number(getComputedStyle(wrapper).opacity) < 0.99
+          );
+        });
+      for (let wait = 0; wait < 30 && toastMoving(); wait += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       const screens = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')]
         .map((element) => element.localName)
         .filter((name) => name.startsWith('page-'))

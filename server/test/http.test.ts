@@ -106,6 +106,19 @@ describe('the API', () => {
     expect(reply.status).toBe(status);
     expect(await reply.json()).toEqual({ error: expect.any(String) });
   });
+
+  it.each([
+    ['a reply', 'app_info', 200],
+    ['a refusal', 'nothing_here', 404],
+  ])(
+    'stamps %s with its clock in milliseconds, for the client to count terms down by',
+    async (_c, endpoint, status) => {
+      game.clock.advance(1234);
+      const reply = await fetch(`${game.base}/rest_api/api/${endpoint}`);
+      expect(reply.status).toBe(status);
+      expect(reply.headers.get('x-server-time')).toBe(String(game.clock.now()));
+    },
+  );
 });
 
 describe('static files', () => {

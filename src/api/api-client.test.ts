@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from './api-client';
+import { ApiClient, type ServerTimeSample } from './api-client';
 import { GameApi } from './game-api';
 
 interface Received {
@@ -15,7 +15,7 @@ interface Received {
 let server: Server;
 let base: string;
 const received: Received[] = [];
-const answers: Record<string, { status: number; body: string }> = {};
+const answers: Record<string, { status: number; body: string; headers?: Record<string, string> }> = {};
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -25,7 +25,9 @@ beforeAll(async () => {
       const path = request.url ?? '';
       received.push({ method: request.method ?? '', path, headers: request.headers, body });
       const answer = answers[path.slice(path.lastIndexOf('/') + 1)] ?? { status: 200, body: '{"result":{}}' };
-      response.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
+      response
+        .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
+        .end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -110,5 +112,28 @@ describe('ApiClient over real HTTP', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const reply = await new GameApi(new ApiClient(`http://127.0.0.1:${port}/`, undefined, quiet)).siralama();
     expect(reply.ok ? null : reply.failure.kind).toBe('transport');
+  });
+
+  it.each([
+    ['a reply in whole seconds', { status: 200, body: '{"result":{}}' }, 1000],
+    ['a refusal', { status: 403, body: '{"error":"no"}' }, 1000],
+    [
+      'a reply in milliseconds',
+      { status: 200, body: '{"result":{}}', headers: { 'X-Server-Time': '1700000000123' } },
+      1,
+    ],
+  ])('tells the clock the server time of %s', async (_case, answer, resolution) => {
+    answers.siralama = answer;
+    const samples: ServerTimeSample[] = [];
+    const before = Date.now();
+    await new GameApi(new ApiClient(base, undefined, quiet, { observe: (s) => samples.push(s) })).siralama();
+    expect(samples).toHaveLength(1);
+    const [sample] = samples;
+    expect(sample!.resolution).toBe(resolution);
+    expect(sample!.sentAt).toBeGreaterThanOrEqual(before);
+    expect(sample!.receivedAt).toBeGreaterThanOrEqual(sample!.sentAt);
+    if (resolution === 1) expect(sample!.serverTime).toBe(1_700_000_000_123);
+    // Node's own Date header: this machine's clock, to the second
+    else expect(Math.abs(sample!.serverTime - before)).toBeLessThan(2000);
   });
 });

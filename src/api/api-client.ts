@@ -17,10 +17,48 @@ export function isRequestFailure(failure: ApiFailure): boolean {
   return failure.kind !== 'undecodable';
 }
 
+/**
+ * Whether a request that got no usable reply may still have been carried out: the connection
+ * broke after it was sent, a time-out, a proxy or a server that failed midway (5xx, 408), or a reply
+ * that cannot be read. Only a refusal with any other status tells that the server did nothing.
+ */
+export function mayHaveActed(failure: ApiFailure): boolean {
+  if (failure.kind !== 'status') return true;
+  return failure.status >= 500 || failure.status === 408;
+}
+
 export type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ApiLog {
   warn(message: string, detail?: unknown): void;
+}
+
+/** When the server stamped a reply, by its own clock, and when the device sent and received it. */
+export interface ServerTimeSample {
+  /** The server's time as the reply states it, in Unix milliseconds. */
+  serverTime: number;
+  /** How far the stated time may lag the true one: 1000 for the whole seconds of `Date`, 1 for milliseconds. */
+  resolution: number;
+  /** The device's clock when the request left and when the reply arrived. */
+  sentAt: number;
+  receivedAt: number;
+}
+
+/** Takes the server's time from every reply that states it. */
+export interface ServerTimeSink {
+  observe(sample: ServerTimeSample): void;
+}
+
+/** Our server's stamp in milliseconds; any server sends `Date`, in whole seconds. */
+export const serverTimeHeader = 'X-Server-Time';
+
+/** The server's time a reply states, precise header first; null when it states none that can be read. */
+export function serverTimeOf(headers: Headers): { serverTime: number; resolution: number } | null {
+  const precise = headers.get(serverTimeHeader)?.trim();
+  if (precise && /^\d{1,15}$/.test(precise)) return { serverTime: Number(precise), resolution: 1 };
+  const date = headers.get('Date');
+  const parsed = date ? Date.parse(date) : Number.NaN;
+  return Number.isFinite(parsed) ? { serverTime: parsed, resolution: 1000 } : null;
 }
 
 /**
@@ -34,6 +72,7 @@ export class ApiClient {
     private readonly _baseAddress: string,
     private readonly _fetch: Fetch = (input, init) => fetch(input, init),
     private readonly _log: ApiLog = console,
+    private readonly _clock?: ServerTimeSink,
   ) {}
 
   get<T>(endpoint: string): Promise<ApiReply<T>> {
@@ -49,7 +88,9 @@ export class ApiClient {
     let response: Response;
     let body: string;
     try {
+      const sentAt = Date.now();
       response = await this._fetch(this._baseAddress + endpoint, init);
+      this._stamp(response.headers, sentAt, Date.now());
       body = await response.text();
     } catch (error) {
       return { ok: false, failure: { kind: 'transport', error } };
@@ -66,5 +107,11 @@ export class ApiClient {
       return { ok: false, failure: { kind: 'undecodable', body } };
     }
     return { ok: true, result: (parsed as { result: T }).result };
+  }
+
+  /** Every reply, refusals included, tells the server's clock. */
+  private _stamp(headers: Headers, sentAt: number, receivedAt: number): void {
+    const stated = this._clock ? serverTimeOf(headers) : null;
+    if (stated) this._clock?.observe({ ...stated, sentAt, receivedAt });
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../test/support/fake-server';
 import { FakeHost, testServices } from '../../test/support/services';
 import { AppRoot } from './app-root';
@@ -36,12 +36,19 @@ function signedIn() {
   return services;
 }
 
+const roots: AppRoot[] = [];
+
+afterEach(() => {
+  for (const root of roots.splice(0)) root.upkeep.dispose();
+});
+
 describe('AppRoot', () => {
   it('loads the stored player at start and answers from its figures', async () => {
     const services = signedIn();
     await services.store.set('ID', 42);
     await services.store.set('enerjirefill', Date.now() - 1000);
     const root = new AppRoot(new FakeHost(), services);
+    roots.push(root);
 
     expect(await root.start()).toBe('page-tabs');
     await settle(30);
@@ -63,6 +70,7 @@ describe('AppRoot', () => {
     const services = signedIn();
     await services.store.set('ID', 42);
     const root = new AppRoot(new FakeHost(), services);
+    roots.push(root);
     await root.start();
     await settle(30);
     const before = services.server.sent('get_user').length;

@@ -1,6 +1,7 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
 import { PlayerFigures } from './player-record';
+import { RecordUpkeep } from './record-upkeep';
 import { releaseFromMode } from './release';
 import type { Services } from './services';
 import type { ScreenHost } from './screen';
@@ -16,6 +17,7 @@ export class AppRoot {
   readonly startup: Startup;
   readonly player: PlayerFigures;
   readonly refill: EnergyRefill;
+  readonly upkeep: RecordUpkeep;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -24,6 +26,7 @@ export class AppRoot {
     this.startup = new Startup(_services);
     this.player = new PlayerFigures(_services);
     this.refill = new EnergyRefill(_services);
+    this.upkeep = new RecordUpkeep(_services, this.player);
   }
 
   async start(): Promise<PageName> {
@@ -36,11 +39,12 @@ export class AppRoot {
         autologin: completeGoogleSignIn(this._services, () => startup.lng),
         getusername: player.answerUsername,
         cikisyap: releaseFromMode(this._services),
-        login: player.reload,
+        login: this.upkeep.login,
       },
       onReward: refill.reward,
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
+    this.upkeep.start();
     this._host.requestUpdate();
     return rootPage;
   }

@@ -69,13 +69,18 @@ describe('the offer', () => {
     expect(services.ui.lastAlert().options.header).toBe('Refill Energy');
   });
 
+  it('is shown to a player who never refilled, though the start-up never reached the catalogue', async () => {
+    await offer();
+    expect(services.ui.lastAlert().options.header).toBe('Refill Energy');
+  });
+
   it.each([
     ['15 hours 59 minutes ago', now - 15 * hour - 59 * minute],
-    ['never, before the first catalogue', null],
+    ['at a time that cannot be read', 'yesterday'],
   ])(
     'refuses with its fixed Turkish texts, in English too, when the last refill was %s',
     async (_case, last) => {
-      if (last !== null) await services.store.set('enerjirefill', last);
+      await services.store.set('enerjirefill', last);
       await offer();
       expect(services.ui.lastAlert().options).toEqual({
         header: 'Hata',
@@ -110,6 +115,55 @@ describe('the offer', () => {
     await settle();
     expect(services.platform.rewardedVideo.shows).toBe(shows);
     expect(order).toEqual(['closed']);
+  });
+});
+
+describe('the video', () => {
+  /** A video that is used up by showing it, watched or closed early, and ready again once loaded. */
+  function usedUpByShowing(loads: boolean) {
+    const video = services.platform.rewardedVideo;
+    vi.spyOn(video, 'show').mockImplementation(() => {
+      video.shows += 1;
+      video.ready = false;
+      return Promise.resolve();
+    });
+    vi.spyOn(video, 'prepare').mockImplementation(() => {
+      video.prepares += 1;
+      video.ready = loads;
+      return Promise.resolve();
+    });
+    return video;
+  }
+
+  async function sayYes(): Promise<void> {
+    await offer();
+    services.ui.lastAlert().press('YES!');
+    await settle();
+  }
+
+  it('is loaded again when "YES!" finds none ready, after one closed early or a refill that failed', async () => {
+    await services.store.set('enerjirefill', 0);
+    const video = usedUpByShowing(true);
+    await sayYes();
+    expect(video.shows).toBe(1);
+    // closed early: no reward came, so the refill stays open; the next one is loading already
+    expect(video.prepares).toBe(1);
+    video.ready = false;
+    await sayYes();
+    expect([video.shows, video.prepares]).toEqual([2, 3]);
+    expect(services.ui.loadings.map((loading) => loading.open)).toEqual([false]);
+  });
+
+  it('says so when no video can be loaded', async () => {
+    await services.store.set('enerjirefill', 0);
+    const video = usedUpByShowing(false);
+    video.ready = false;
+    await sayYes();
+    expect(video.shows).toBe(0);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'The video is not ready yet. Try again in a moment.',
+    ]);
+    expect(services.ui.openLoadings()).toBe(0);
   });
 });
 
@@ -165,12 +219,15 @@ describe('the reward', () => {
     },
   );
 
-  it('leaves the refill open when the server does not answer', async () => {
+  it('leaves the refill open and says so when the server does not answer', async () => {
     services.server.on('refillenergy', () => Promise.reject(new Error('offline')));
     await services.store.set('enerjirefill', 0);
     refill.reward();
     await settle(20);
     expect(await services.store.get('enerjirefill')).toBe(0);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'No connection to the game. Check your internet and try again.',
+    ]);
   });
 
   it('sends one request for each reward', async () => {

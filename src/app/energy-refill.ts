@@ -1,5 +1,6 @@
 import type { PlayerId } from '../api/records';
 import { readWhole } from './server-values';
+import { saidIfFailed } from './requests';
 import type { Services } from './services';
 
 /** A refill is offered again once this much time has passed since the last one. */
@@ -42,7 +43,8 @@ export class EnergyRefill {
       yes: translator.t('enjoyr'),
     };
     const last = await store.get('enerjirefill');
-    if (last !== 0) {
+    // nothing stored: no refill was ever made here (the start-up may not have reached the catalogue)
+    if (last !== 0 && last !== null) {
       if (!refillDue(last, Date.now())) {
         await ui.alert({
           header: refusal.header,
@@ -59,11 +61,37 @@ export class EnergyRefill {
       subHeader: texts.subHeader,
       buttons: [{ text: texts.no, role: 'cancel' }, { text: texts.yes }],
     });
-    if (answer.button === 1) {
-      this._services.platform.rewardedVideo.show().catch((error: unknown) => {
-        console.warn('the rewarded video could not be shown', error);
+    if (answer.button === 1) await this._showVideo();
+  }
+
+  /**
+   * Shows the rewarded video, loading one first when none is ready: the last one may have been
+   * used up, watched to its end or closed early, or may have failed to load. Says so when none
+   * can be had, and loads the next one once a video has been shown.
+   */
+  private async _showVideo(): Promise<void> {
+    const { platform, ui, translator } = this._services;
+    const video = platform.rewardedVideo;
+    const ready = (): Promise<boolean> =>
+      video.isReady().catch((error: unknown) => {
+        console.warn('the rewarded video could not say whether it is ready', error);
+        return false;
       });
+    if (!(await ready())) {
+      const loading = ui.loading(translator.t('yukleniyor'));
+      await video
+        .prepare()
+        .catch((error: unknown) => console.warn('the rewarded video could not be prepared', error));
+      loading.dismiss();
+      if (!(await ready())) {
+        void ui.toast({ message: translator.t('videohazirdegil'), duration: 3000, position: 'bottom' });
+        return;
+      }
     }
+    await video
+      .show()
+      .catch((error: unknown) => console.warn('the rewarded video could not be shown', error));
+    this.prepare();
   }
 
   /** The "enerjirefill" handler: asks the rewarded video to load. */
@@ -81,7 +109,7 @@ export class EnergyRefill {
   private async _reward(): Promise<void> {
     const { store, api, bus, ui } = this._services;
     const id = await store.get<PlayerId>('ID');
-    const reply = await api.refillenergy(id as PlayerId);
+    const reply = await saidIfFailed(this._services, api.refillenergy(id as PlayerId));
     if (!reply.ok) return;
     if (readWhole((reply.result as { code?: unknown } | null)?.code) === refillRefusedCode) {
       // the server keeps its own count (another phone, a restart): it has refilled nothing

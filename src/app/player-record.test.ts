@@ -166,12 +166,27 @@ describe('the reload on "login"', () => {
     expect(services.rootNav.roots).toEqual([]);
   });
 
-  it('offers the sign-in again when the server no longer knows who is asking', async () => {
+  it('hands back what kept the reply away, for its caller to decide', async () => {
     services.server.on('get_user', () => new RawReply(401, '{"error":"not signed in"}'));
-    await reload();
-    expect(services.rootNav.roots).toEqual(['page-login']);
-    expect(player.headerShown).toBe(false);
-    expect(await services.store.get('ID')).toBe(42);
+    expect(await player.load()).toEqual({ kind: 'status', status: 401 });
+    services.server.on('get_user', () => [current]);
+    expect(await player.load()).toBeNull();
+  });
+
+  it('shows a record kept from before without publishing, storing or asking anything', async () => {
+    const published: string[] = [];
+    for (const topic of ['gohapis', 'gohasta', 'all'] as const) {
+      services.bus.subscribe(topic, () => published.push(topic));
+    }
+    player.showKept(record({ ad: null, enerji: 44, hapishane: 1, hapissuresi: 1 }));
+    expect([player.headerShown, player.enerji]).toEqual([true, 44]);
+    expect(published).toEqual([]);
+    expect(services.ui.alerts).toEqual([]);
+    expect(await services.store.get('info')).toBeNull();
+    // once a record has been read, a kept one no longer stands in for it
+    await reload(record({ enerji: 90 }));
+    player.showKept(record({ enerji: 44 }));
+    expect(player.enerji).toBe(90);
   });
 
   it('reads no catalogue when nothing is equipped', async () => {
@@ -308,6 +323,57 @@ describe('the name prompt', () => {
     await settle();
     await reload(record({ ad: 'Don' }));
     expect(services.ui.alerts).toHaveLength(2);
+  });
+
+  it.each([
+    ['taken', { code: 1002 }],
+    ['not a name', { code: '1003' }],
+  ])('says a name the server refuses as %s is not kept, and asks for another one', async (_c, refusal) => {
+    services.server.on('changeusername', (body) => (body?.username === 'luca' ? refusal : { code: 2000 }));
+    const changes = vi.fn();
+    player.onChange(changes);
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'luca' });
+    await settle(20);
+    expect(player.username).toBeNull();
+    expect(changes).toHaveBeenCalledTimes(1);
+    const said = services.ui.lastAlert();
+    expect(said.options).toMatchObject({
+      header: 'Username',
+      subHeader: 'That name cannot be used. Choose another one.',
+      buttons: [{ text: 'Ok' }],
+    });
+    said.press('Ok');
+    await settle();
+    const again = services.ui.lastAlert();
+    expect(again.options.subHeader).toBe('Please type a username');
+    again.press('Save', { name: 'Lucky' });
+    await settle(20);
+    expect(player.username).toBe('Lucky');
+    expect(services.server.sent('changeusername').map((request) => request.body?.username)).toEqual([
+      'luca',
+      'Lucky',
+    ]);
+    expect(services.ui.alerts).toHaveLength(3);
+  });
+
+  it('says when the name could not be sent', async () => {
+    services.server.on('changeusername', () => Promise.reject(new Error('offline')));
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'Don' });
+    await settle(20);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'No connection to the game. Check your internet and try again.',
+    ]);
+    expect(services.ui.alerts).toHaveLength(1);
+  });
+
+  it('takes a name the server accepts without a code, as a reply that only signals success', async () => {
+    services.server.on('changeusername', () => ({}));
+    await reload(record({ ad: null }));
+    services.ui.lastAlert().press('Save', { name: 'Don' });
+    await settle(20);
+    expect(player.username).toBe('Don');
   });
 
   it('opens one prompt at a time while reloads keep coming', async () => {

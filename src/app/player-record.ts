@@ -1,8 +1,10 @@
+import type { ApiFailure } from '../api/api-client';
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
 import type { LocalStore } from './local-store';
 import { readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
+import { connectionProblem } from './requests';
 
 /** Robbery power of a strength: 106 % of it, rounded up. */
 export function robberyPower(guc: number): number {
@@ -74,9 +76,9 @@ export class PlayerFigures {
     return () => this._listeners.delete(listener);
   }
 
-  /** The "login" handler: fetches the player's record and takes it in. */
+  /** Fetches the player's record and takes it in. */
   readonly reload = (): void => {
-    void this._reload();
+    void this.load();
   };
 
   /** Answers "soygunguctalep" with the robbery power held now. */
@@ -94,24 +96,32 @@ export class PlayerFigures {
     this._services.bus.publish('setUsername', this.username);
   };
 
-  private async _reload(): Promise<void> {
+  /**
+   * Fetches the player's record and takes it in. Settles with what kept the request from getting
+   * a reply, for the caller to retry or to offer the sign-in; null once a reply was handled.
+   */
+  async load(): Promise<ApiFailure | null> {
     const { store, api } = this._services;
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);
-    if (!reply.ok) {
-      // the bundled server binds requests to a sign-in; without one (cookies cleared, another
-      // browser) the stored id alone can never load the player again, so offer the sign-in
-      if (reply.failure.kind === 'status' && reply.failure.status === 401) {
-        void this._services.rootNav.setRoot('page-login');
-      }
-      return;
-    }
+    if (!reply.ok) return reply.failure;
     const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
-    if (typeof record !== 'object' || record === null) return;
+    if (typeof record !== 'object' || record === null) return null;
     this._take(record as PlayerRecord);
+    return null;
   }
 
-  private _take(record: PlayerRecord): void {
+  /**
+   * Shows the figures of a record kept from before while the game cannot be reached: only the
+   * header and the side menu take them; nothing is published, stored or asked.
+   */
+  showKept(record: unknown): void {
+    if (this.headerShown || typeof record !== 'object' || record === null) return;
+    this._take(record as PlayerRecord, false);
+  }
+
+  /** Takes a record in; one `kept` from before (not `live`) is only shown. */
+  private _take(record: PlayerRecord, live = true): void {
     const { bus, store } = this._services;
     const handled = ++this._handled;
     this.data = record;
@@ -124,13 +134,15 @@ export class PlayerFigures {
     this.zeka = record.zeka;
     this.username = record.ad;
     this.hapishane = record.hapishane;
-    bus.publish('gohapis', modeSignal(record.hapishane, record.hapissuresi));
-    bus.publish('gohasta', modeSignal(record.hastahane, record.hastasuresi));
-    if (this.username === null || this.username === undefined) void this._askName(record);
+    if (live) {
+      bus.publish('gohapis', modeSignal(record.hapishane, record.hapissuresi));
+      bus.publish('gohasta', modeSignal(record.hastahane, record.hastasuresi));
+      if (this.username === null || this.username === undefined) void this._askName(record);
+    }
     this.karizma = record.karizma;
     this.ceviklik = record.ceviklik;
     this.para = twoDecimals(record.para);
-    void store.set('info', record);
+    if (live) void store.set('info', record);
     this.silah = record.silah;
     this.zirh = record.zirh;
     this.soygungucu = robberyPower(baseStrength);
@@ -142,7 +154,7 @@ export class PlayerFigures {
     }
     this.kredi = record.kredi;
     this._changed();
-    bus.publish('all', record, this.soygungucu);
+    if (live) bus.publish('all', record, this.soygungucu);
   }
 
   /** Adds the equipped weapon's strength and the armour's agility to the base values of `record`. */
@@ -171,8 +183,26 @@ export class PlayerFigures {
   /** Asks a player without a name for one; one prompt at a time, however many records arrive meanwhile. */
   private async _askName(record: PlayerRecord): Promise<void> {
     if (this._askingName) return;
-    const { ui, api, translator } = this._services;
     this._askingName = true;
+    try {
+      // a name the server refuses (taken, too long) is said, and another one asked for
+      while (await this._promptName(record)) {
+        const { ui, translator } = this._services;
+        await ui.alert({
+          header: translator.t('username'),
+          subHeader: translator.t('adkullanilamaz'),
+          buttons: [{ text: translator.t('tamam') }],
+          backdropDismiss: false,
+        });
+      }
+    } finally {
+      this._askingName = false;
+    }
+  }
+
+  /** One round of the name prompt; settles with whether the server refused the name typed. */
+  private async _promptName(record: PlayerRecord): Promise<boolean> {
+    const { ui, api, translator } = this._services;
     const answer = await ui.alert({
       header: translator.t('username'),
       subHeader: translator.t('usersub'),
@@ -181,13 +211,19 @@ export class PlayerFigures {
       // a stray tap beside it would only bring it back with the next reload
       backdropDismiss: false,
     });
-    this._askingName = false;
-    if (answer.button !== 0) return;
+    if (answer.button !== 0) return false;
     const typed = answer.values.name ?? '';
     const reply = await api.changeusername(record.ID, typed);
-    if (!reply.ok) return;
+    if (!reply.ok) {
+      // the next reload asks again
+      void connectionProblem(this._services);
+      return false;
+    }
+    const code = (reply.result as { code?: unknown } | null)?.code;
+    if (code !== undefined && readWhole(code) !== 2000) return true;
     this.username = typed;
     this._changed();
+    return false;
   }
 
   private _changed(): void {

@@ -13,21 +13,39 @@ beforeEach(async () => {
   signals = [];
   services.bus.subscribe('gohapis', (signal) => signals.push(['gohapis', signal]));
   services.bus.subscribe('gohasta', (signal) => signals.push(['gohasta', signal]));
+  services.bus.subscribe('login', () => signals.push(['login']));
 });
 
 describe('release from jail or hospital', () => {
   it.each([
     ['hapis', 'gohapis'],
     ['hasta', 'gohasta'],
-  ] as const)('"%s" asks the server and then publishes %s without a term', async (mode, topic) => {
-    services.server.on('cikisyap', () => ({}));
-    services.bus.publish('cikisyap', mode);
-    await settle();
-    expect(services.server.sent('cikisyap').map((request) => request.text)).toEqual([
-      `{"type":"${mode}","id":"42"}`,
-    ]);
-    expect(signals).toEqual([[topic, { status: false }]]);
-  });
+  ] as const)(
+    '"%s" asks the server and, once it has let go, publishes %s without a term',
+    async (mode, topic) => {
+      services.server.on('cikisyap', () => ({ status: 1 }));
+      services.bus.publish('cikisyap', mode);
+      await settle();
+      expect(services.server.sent('cikisyap').map((request) => request.text)).toEqual([
+        `{"type":"${mode}","id":"42"}`,
+      ]);
+      expect(signals).toEqual([[topic, { status: false }]]);
+    },
+  );
+
+  it.each([
+    ['hapis', { status: 0 }],
+    ['hasta', { status: '0' }],
+    ['hapis', {}],
+  ] as const)(
+    'reads the record again at once when the server still holds the player ("%s", %j)',
+    async (mode, reply) => {
+      services.server.on('cikisyap', () => reply);
+      services.bus.publish('cikisyap', mode);
+      await settle();
+      expect(signals).toEqual([['login']]);
+    },
+  );
 
   it.each([
     ['the network fails', () => Promise.reject(new Error('offline'))],

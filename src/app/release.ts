@@ -1,12 +1,16 @@
 import type { PlayerId } from '../api/records';
 import type { Handler, ModeName } from './event-bus';
+import { isVerdict } from './server-values';
 import type { Services } from './services';
 
 const modeTopic = { hapis: 'gohapis', hasta: 'gohasta' } as const satisfies Record<ModeName, string>;
 
 /**
- * The "cikisyap" handler: asks the server to release the player from jail or hospital and, on
- * its reply, leaves that mode. Without a reply nothing is published; the next record decides.
+ * The "cikisyap" handler: asks the server to release the player from jail or hospital and, when
+ * the server has let the player go (`status` 1), leaves that mode. When it still holds the player
+ * (the countdown ends a moment before the term does), the record is read again at once, so the
+ * mode comes back with the server's time instead of at the next crime. Without a reply nothing is
+ * published; the next record decides.
  */
 export function releaseFromMode(services: Services): Handler<'cikisyap'> {
   return (mode) => {
@@ -15,7 +19,10 @@ export function releaseFromMode(services: Services): Handler<'cikisyap'> {
     void (async () => {
       const id = await services.store.get<PlayerId>('ID');
       const reply = await services.api.cikisyap(mode, id as PlayerId);
-      if (reply.ok) services.bus.publish(topic, { status: false });
+      if (!reply.ok) return;
+      const status = (reply.result as { status?: unknown } | null)?.status;
+      if (isVerdict(status, 1)) services.bus.publish(topic, { status: false });
+      else services.bus.publish('login');
     })();
   };
 }

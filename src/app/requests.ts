@@ -44,3 +44,13 @@ export function connectionProblem({ ui, translator }: { ui: Ui; translator: Tran
     position: 'top',
   });
 }
+
+/** Waits for a request that runs without an indicator and says so in the connection toast when no usable reply came. */
+export async function saidIfFailed<T>(
+  services: { ui: Ui; translator: Translator },
+  request: Promise<ApiReply<T>>,
+): Promise<ApiReply<T>> {
+  const reply = await request;
+  if (!reply.ok) void connectionProblem(services);
+  return reply;
+}

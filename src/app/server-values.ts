@@ -37,3 +37,44 @@ export function isVerdict(value: unknown, verdict: number): boolean {
 export function twoDecimals(value: unknown): string {
   return (readDecimal(value) ?? 0).toFixed(2);
 }
+
+/** Shown in place of a figure that is not a number, or not one within its range. */
+export const noFigure = '—';
+
+/** A JSON number or the text of one: digits, one optional sign and one optional fraction. */
+const plainNumber = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+
+/**
+ * A figure as shown: the value as received when it is a finite number (or its text) from `min`
+ * to `max`, and "—" otherwise (1e308, −101 for a percentage, "12abc"). Nothing yet shows nothing.
+ */
+export function shownFigure(value: unknown, min = 0, max = Number.MAX_SAFE_INTEGER): string {
+  if (value === undefined || value === null) return '';
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && plainNumber.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isFinite(number) || number < min || number > max) return noFigure;
+  return String(value).trim();
+}
+
+/** Characters shown of a player's or a family's name; names are far shorter, a hostile one is cut here. */
+export const nameLength = 64;
+
+/** Characters shown of a chat message or another long text. */
+export const longTextLength = 1000;
+
+/** Marks that change the direction of the text around them: a name must not turn the rest of a line round. */
+const directionMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A text from the server or from another player as shown: without direction marks, and cut to
+ * `max` characters with an ellipsis, so that a 10 KB name cannot make a row thousands of pixels tall.
+ */
+export function shownText(value: unknown, max: number): string {
+  if (value === undefined || value === null) return '';
+  const characters = [...String(value).replace(directionMarks, '')];
+  return characters.length > max ? `${characters.slice(0, max - 1).join('')}…` : characters.join('');
+}

@@ -3,6 +3,7 @@ import type { ChatChannel } from './chat-channel';
 import type { Platform } from '../platform/platform';
 import type { EventBus } from './event-bus';
 import type { LocalStore } from './local-store';
+import type { ServerClock } from './server-clock';
 import type { Settings } from './settings';
 import type { Translator } from './translator';
 import type { Navigation, PageName, Ui } from './ui';
@@ -12,6 +13,8 @@ export interface Services {
   bus: EventBus;
   store: LocalStore;
   api: GameApi;
+  /** The game server's clock, estimated from the API's replies. */
+  clock: ServerClock;
   translator: Translator;
   ui: Ui;
   /** The app's root navigation (sign-in screens, or the tab bar). */

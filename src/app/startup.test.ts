@@ -101,6 +101,8 @@ describe('start-up', () => {
     ['"9" as text against 10, compared as numbers', '9', 10, 2],
     ['the same version', 10, 10, 1],
     ['a newer stored version', '11', 10, 1],
+    ['a stored version too large to compare, kept before', 1e308, 10, 2],
+    ['a stored version that is no number', 'abc', 10, 2],
   ])(
     'with a stored "item_version" of %s fetches the catalogue the expected number of times',
     async (_case, stored, server, fetches) => {
@@ -111,6 +113,25 @@ describe('start-up', () => {
       expect(await s.store.get('item_version')).toBe(
         fetches === 2 || stored === null || stored === '' ? server : stored,
       );
+    },
+  );
+
+  it.each([
+    ['too large to compare', 1e308],
+    ['negative', -3],
+    ['no number', 'soon'],
+  ])(
+    'never keeps a server version %s, so a later real one still refreshes the catalogue',
+    async (_c, odd) => {
+      const s = services({ itemVersion: odd });
+      await s.store.set('item_version', 10);
+      await start(s);
+      expect(await s.store.get('item_version')).toBe(10);
+      expect(s.server.sent('get_items')).toHaveLength(1);
+
+      const fresh = services({ itemVersion: odd });
+      await start(fresh);
+      expect(await fresh.store.get('item_version')).toBeNull();
     },
   );
 

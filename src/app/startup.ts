@@ -122,13 +122,16 @@ export class Startup {
       if ((readWhole(id) ?? 0) > 0) bus.publish('login');
     });
     const stored = await store.get('item_version');
+    // a version that is no whole number in range (1e308) is never kept: it would outrank every later one
+    const serverVersion = catalogueVersion(info.item_version);
+    if (serverVersion === null) return;
     if (stored === null || stored === '') {
       void store.set('item_version', info.item_version);
       return;
     }
-    const storedVersion = readWhole(stored);
-    const serverVersion = readWhole(info.item_version);
-    if (storedVersion !== null && serverVersion !== null && storedVersion < serverVersion) {
+    // one kept before this rule counts as older than any
+    const storedVersion = catalogueVersion(stored) ?? -1;
+    if (storedVersion < serverVersion) {
       const reply = await api.get_items();
       if (!reply.ok || !this._keepCatalogue(reply.result)) return;
       void store.set('item_version', info.item_version);
@@ -151,6 +154,12 @@ export class Startup {
     void this._services.store.set('items', this.items);
     return true;
   }
+}
+
+/** A catalogue version as a whole number from 0 to the largest exact one, or null. */
+function catalogueVersion(value: unknown): number | null {
+  const version = readWhole(value);
+  return version !== null && Number.isSafeInteger(version) && version >= 0 ? version : null;
 }
 
 function isRecord(value: unknown): value is Record<string, never> {

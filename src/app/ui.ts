@@ -41,6 +41,8 @@ export interface ToastOptions {
   /** The text of a close button, for toasts held until closed. */
   closeText?: string;
   position?: 'top' | 'middle' | 'bottom';
+  /** Closes the toast when it aborts, e.g. when the screen that showed it is left. */
+  signal?: AbortSignal;
 }
 
 export interface LoadingHandle {
@@ -54,6 +56,8 @@ export interface Ui {
   /** Settles when the toast has closed, or at once when it could not be shown. */
   toast(options: ToastOptions): Promise<void>;
   loading(message: string): LoadingHandle;
+  /** Fetches what showing them needs ahead of the first use, where it loads on demand. */
+  preload?(): void;
 }
 
 /** The screens the app can show, by selector. */

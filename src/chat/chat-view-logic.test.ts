@@ -87,6 +87,39 @@ describe('ChatViewLogic against a chat server', () => {
     await end(screen);
   });
 
+  it('tells a quiet room from one still loading once an empty history has come', async () => {
+    const screen = chatScreen(squareRules, 'ayse');
+    const peer = await joined(screen);
+    expect(screen.chat.heard).toBe(false);
+    peer.sendHistory([]);
+    await until(() => screen.chat.heard, 'the empty history');
+    expect(screen.chat.messages).toEqual([]);
+    await end(screen);
+  });
+
+  it('closes the waiting toasts when the screen is left, and those of a new visit when it is discarded', async () => {
+    const screen = chatScreen(squareRules, 'ayse');
+    await joined(screen);
+    const { chat, services } = screen;
+    const refusedSend = () => {
+      chat.setMessage('hi');
+      chat.sendMessage();
+    };
+    refusedSend();
+    refusedSend();
+    refusedSend();
+    expect(services.ui.toasts.map((toast) => toast.open)).toEqual([true, true]);
+    chat.leave();
+    expect(services.ui.toasts.map((toast) => toast.open)).toEqual([false, false]);
+
+    await joined(screen, 1);
+    refusedSend();
+    expect(services.ui.toasts.map((toast) => toast.open)).toEqual([false, false, true]);
+    chat.dispose();
+    expect(services.ui.toasts.map((toast) => toast.open)).toEqual([false, false, false]);
+    await end(screen);
+  });
+
   it('replaces the list with a second history, dropping live messages it does not hold', async () => {
     const screen = chatScreen(squareRules, 'ayse');
     const peer = await joined(screen);
@@ -116,7 +149,12 @@ describe('ChatViewLogic against a chat server', () => {
     chat.setMessage('again');
     chat.sendMessage();
     expect(services.ui.toasts.map((toast) => toast.options)).toEqual([
-      { message: '3 seconds after try again!', closeText: 'Ok', position: 'middle' },
+      {
+        message: '3 seconds after try again!',
+        closeText: 'Ok',
+        position: 'middle',
+        signal: expect.any(AbortSignal),
+      },
     ]);
     expect(chat.message).toBe('again');
 

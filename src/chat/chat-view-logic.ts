@@ -18,8 +18,8 @@ export const confinedRules: ChatRules = { wait: 15, countFromSend: false };
 
 /** What the logic needs from the rendered chat view. */
 export interface ChatViewPort {
-  /** Scrolls the message area to its end. */
-  scrollToEnd(): void;
+  /** Scrolls the message area to the newest message, the first one. */
+  scrollToNewest(): void;
   /** Puts the focus back on the input line, so the keyboard stays open. */
   focusInput(): void;
 }
@@ -41,6 +41,8 @@ export class ChatViewLogic {
   message = '';
   /** Seconds still to wait before a send is accepted. */
   lastmessagetime = 0;
+  /** Whether a history or a message has come: an empty list then means a quiet room, not one still loading. */
+  heard = false;
 
   private _phase: Phase = 'idle';
   private _channel: ChatChannel | null = null;
@@ -51,6 +53,8 @@ export class ChatViewLogic {
   private _countdown: ReturnType<typeof setInterval> | null = null;
   private _scroll: ReturnType<typeof setTimeout> | null = null;
   private _focus: ReturnType<typeof setTimeout> | null = null;
+  /** Closes the waiting toasts of a visit when the screen is left. */
+  private _toasts = new AbortController();
 
   constructor(
     private readonly _services: Pick<Services, 'bus' | 'chat' | 'ui' | 'translator'>,
@@ -110,6 +114,7 @@ export class ChatViewLogic {
 
   /** The common steps when the screen is about to be left: disconnect, then stop listening. */
   leave(): void {
+    this._closeToasts();
     if (this._phase === 'joining') this._phase = 'left';
     if (this._phase !== 'joined') return;
     this._phase = 'left';
@@ -121,6 +126,7 @@ export class ChatViewLogic {
   dispose(): void {
     const joined = this._phase === 'joined';
     this._phase = 'ended';
+    this._closeToasts();
     this._stopListening();
     // discarded without being left: the connection closes too, unless another chat screen still uses it
     if (joined) this._channel?.disconnectIfIdle();
@@ -151,7 +157,12 @@ export class ChatViewLogic {
       const { translator, ui } = this._services;
       // held until closed; in the middle, so that it covers neither the input line nor the send button
       const message = `${left} ${translator.t('againtry')}`;
-      void ui.toast({ message, closeText: translator.t('tamam'), position: 'middle' });
+      void ui.toast({
+        message,
+        closeText: translator.t('tamam'),
+        position: 'middle',
+        signal: this._toasts.signal,
+      });
     }
     this._host.requestUpdate();
   }
@@ -165,19 +176,27 @@ export class ChatViewLogic {
   }
 
   private _onMessage(message: ChatMessage): void {
+    this.heard = true;
     this.oldmessages.push(message);
     this.messages = [...this.oldmessages].reverse();
     this._host.requestUpdate();
+    // the list shows the newest first: a live message keeps the top of it in view
     this._scroll ??= setTimeout(() => {
       this._scroll = null;
-      this._view?.scrollToEnd();
+      this._view?.scrollToNewest();
     }, 1);
   }
 
   private _onHistory(history: ChatMessage[]): void {
+    this.heard = true;
     this.oldmessages = [...history];
     this.messages = [...history].reverse();
     this._host.requestUpdate();
+  }
+
+  private _closeToasts(): void {
+    this._toasts.abort();
+    this._toasts = new AbortController();
   }
 
   private _stopListening(): void {

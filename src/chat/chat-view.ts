@@ -5,6 +5,7 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { live } from 'lit/directives/live.js';
 import type { ChatMessage } from '../app/chat-channel';
+import { longTextLength, nameLength, shownText } from '../app/server-values';
 import { chatTime, type ChatViewLogic, type ChatViewPort } from './chat-view-logic';
 import './chat-view.css';
 
@@ -15,19 +16,23 @@ defineSpinner();
 /**
  * The chat view of the square, the jail and the hospital, rendered inside the screen's own element
  * (below its header block), so the screen's render shows every change of the chat's state: the
- * message area, newest first, with a spinner while it is empty, and the footer bar with the input
+ * message area, newest first, with a spinner until the room has spoken (a word when it is quiet),
+ * and the footer bar with the input
  * line and the send button. Names and texts are bound as text, never as markup.
  */
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
   return html`
     <div class="chat-view">
-      <div id="sohbet" class="chat-messages">
+      <!-- a scrolling area a keyboard can reach and scroll -->
+      <div id="sohbet" class="chat-messages" tabindex="0" role="region" aria-label=${t('mesaj')}>
         ${
-          chat.messages.length === 0
-            ? html`<div class="chat-waiting">
-                <ion-spinner name="crescent" aria-label=${t('yukleniyor')}></ion-spinner>
-              </div>`
-            : nothing
+          chat.messages.length > 0
+            ? nothing
+            : chat.heard
+              ? html`<p class="chat-quiet" role="status">${t('mesajyok')}</p>`
+              : html`<div class="chat-waiting">
+                  <ion-spinner name="crescent" aria-label=${t('yukleniyor')}></ion-spinner>
+                </div>`
         }
         <!-- a polite live region: each message keeps its element (keyed by itself), so only a new one is read out -->
         <ul class="chat-list" aria-live="polite" aria-relevant="additions" aria-label=${t('mesaj')}>
@@ -55,8 +60,10 @@ function renderRow(message: ChatMessage): TemplateResult {
   return html`
     <li class="chat-row">
       <div class="chat-body">
-        <span class="chat-from">${message.from ?? ''}:</span><br /><span class="chat-text"
-          >${message.text}</span
+        <span class="chat-from"><bdi>${shownText(message.from, nameLength)}</bdi>:</span><br /><span
+          class="chat-text"
+          dir="auto"
+          >${shownText(message.text, longTextLength)}</span
         >
       </div>
       <div class="chat-time">${chatTime(message.created)}</div>
@@ -67,9 +74,10 @@ function renderRow(message: ChatMessage): TemplateResult {
 /** The view's side of the logic: scrolling the message area and focusing the input, within `root`. */
 export function chatViewPort(root: ParentNode): ChatViewPort {
   return {
-    scrollToEnd() {
+    scrollToNewest() {
+      // the newest message is the first row, at the top of the area
       const area = root.querySelector<HTMLElement>('.chat-messages');
-      if (area) area.scrollTop = area.scrollHeight;
+      if (area) area.scrollTop = 0;
     },
     focusInput() {
       root

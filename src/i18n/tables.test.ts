@@ -138,6 +138,15 @@ const KEYS = [
   'krediverilmedi',
   // venues: a venue with no other player in it
   'mekanbos',
+  // play feel: the offline notice, empty and failed lists, unknown outcomes, refusals and the menu buttons
+  'cevrimdisi',
+  'yuklenemedi',
+  'sonucbilinmiyor',
+  'adkullanilamaz',
+  'videohazirdegil',
+  'mesajyok',
+  'menuac',
+  'mesajlarac',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -155,7 +164,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 130 : 129);
+    expect(keys).toHaveLength(lng === 'en' ? 138 : 137);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

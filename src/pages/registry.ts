@@ -1,3 +1,4 @@
+import { loadCode } from '../app/load-code';
 import type { PageName } from '../app/ui';
 
 /**
@@ -31,5 +32,5 @@ const loaders: Record<PageName, () => Promise<unknown>> = {
 
 export async function loadPage(page: PageName): Promise<void> {
   if (customElements.get(page)) return;
-  await loaders[page]();
+  await loadCode(loaders[page]);
 }

@@ -20,6 +20,10 @@ export interface DeviceFacilities {
   hideSplash(): void;
   /** A plain system message box; settles when it is closed. */
   messageBox(text: string): Promise<void>;
+  /** Whether the app is in the foreground, shown on the screen. */
+  inForeground(): boolean;
+  /** Hears the app come to the foreground (true) or go to the background (false); returns the undo. */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
 }
 
 export interface GoogleAccount {

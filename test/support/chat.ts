@@ -163,7 +163,7 @@ export function answerUsername(bus: EventBus, name?: string | null): void {
 export class RecordingView implements ChatViewPort {
   scrolls = 0;
   focuses = 0;
-  scrollToEnd(): void {
+  scrollToNewest(): void {
     this.scrolls += 1;
   }
   focusInput(): void {

@@ -26,6 +26,8 @@ type EndpointHandler = (body: Record<string, unknown> | undefined) => unknown;
  */
 export class FakeServer {
   readonly requests: RecordedRequest[] = [];
+  /** The server's own clock; when set, every reply states it, as the bundled server does. */
+  time: (() => number) | undefined;
   private readonly _handlers = new Map<string, EndpointHandler>();
 
   on(endpoint: string, handler: EndpointHandler): this {
@@ -46,8 +48,9 @@ export class FakeServer {
     const handler = this._handlers.get(endpoint);
     if (!handler) return new Promise<Response>(() => {});
     const outcome = await handler(body);
-    if (outcome instanceof RawReply) return new Response(outcome.body, { status: outcome.status });
-    return new Response(JSON.stringify({ result: outcome }), { status: 200 });
+    const headers: Record<string, string> = this.time ? { 'X-Server-Time': String(this.time()) } : {};
+    if (outcome instanceof RawReply) return new Response(outcome.body, { status: outcome.status, headers });
+    return new Response(JSON.stringify({ result: outcome }), { status: 200, headers });
   };
 }
 

@@ -32,6 +32,8 @@ export interface OpenAlert {
 
 export interface OpenToast {
   options: ToastOptions;
+  /** Until it is closed, by the test or by its signal. */
+  open: boolean;
   close(): void;
 }
 
@@ -57,7 +59,19 @@ export class FakeUi implements Ui {
   }
 
   toast(options: ToastOptions): Promise<void> {
-    return new Promise((resolve) => this.toasts.push({ options, close: resolve }));
+    return new Promise((resolve) => {
+      const toast: OpenToast = {
+        options,
+        open: true,
+        close: () => {
+          toast.open = false;
+          resolve();
+        },
+      };
+      this.toasts.push(toast);
+      if (options.signal?.aborted) toast.close();
+      else options.signal?.addEventListener('abort', () => toast.close(), { once: true });
+    });
   }
 
   loading(message: string): LoadingHandle {
@@ -142,6 +156,24 @@ export class FakeDevice implements DeviceFacilities {
   messageBox(text: string): Promise<void> {
     this.messages.push(text);
     return Promise.resolve();
+  }
+
+  /** Whether the app is shown; `setForeground` moves it and tells the listeners. */
+  foreground = true;
+  private readonly _foregroundListeners = new Set<(foreground: boolean) => void>();
+  inForeground(): boolean {
+    return this.foreground;
+  }
+  onForegroundChange(listener: (foreground: boolean) => void): () => void {
+    this._foregroundListeners.add(listener);
+    return () => this._foregroundListeners.delete(listener);
+  }
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    for (const listener of [...this._foregroundListeners]) listener(foreground);
+  }
+  foregroundListenerCount(): number {
+    return this._foregroundListeners.size;
   }
 }
 

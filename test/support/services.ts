@@ -4,6 +4,7 @@ import { ApiClient } from '../../src/api/api-client';
 import { GameApi } from '../../src/api/game-api';
 import { EventBus } from '../../src/app/event-bus';
 import { LocalStore, MemoryBackend } from '../../src/app/local-store';
+import { ServerClock } from '../../src/app/server-clock';
 import { ScreenLifecycle, type ScreenContext, type ScreenHost, type ScreenPlace } from '../../src/app/screen';
 import type { Services } from '../../src/app/services';
 import { readSettings, type Settings } from '../../src/app/settings';
@@ -36,10 +37,12 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
   const server = new FakeServer();
   const backend = new MemoryBackend();
   const settings = { ...readSettings({}), ...options.settings };
+  const clock = new ServerClock();
   const client = new ApiClient(
     options.apiBaseAddress ?? settings.apiBaseAddress,
     options.fetch ?? server.fetch,
     quietLog,
+    clock,
   );
   return {
     server,
@@ -47,6 +50,7 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
     bus: new EventBus(),
     store: new LocalStore(backend, quietLog),
     api: new GameApi(client),
+    clock,
     translator: new Translator({ en, tr }),
     ui: new FakeUi(),
     rootNav: new FakeNav(),

@@ -22,6 +22,8 @@ export class Api {
 
   async handle(request: IncomingMessage, response: ServerResponse, name: string): Promise<void> {
     const cookies: string[] = [];
+    // the client counts jail and hospital terms down by this clock, to the millisecond
+    response.setHeader('X-Server-Time', String(this._config.now()));
     try {
       const endpoint = Object.hasOwn(this._endpoints, name) ? this._endpoints[name] : undefined;
       if (!endpoint) throw new HttpError(404, `no endpoint "${name}"`);

@@ -1,4 +1,7 @@
+import { loadCode } from '../load-code';
 import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from '../ui';
+
+type Overlays = typeof import('./overlays');
 
 /**
  * Alerts, toasts and loading indicators on Ionic's overlays. Their code is fetched on first use,
@@ -7,7 +10,23 @@ import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from 
  * cannot be shown (its code could not be fetched) is logged here and settles as closed.
  */
 export class IonicUi implements Ui {
+  /** The overlays' code once fetched; a fetch that failed is tried again at the next use. */
+  private _overlays: Promise<Overlays> | undefined;
+
   constructor(private readonly _document: Document) {}
+
+  /** Fetches the overlays' code in the background, so that a first alert shows even offline. */
+  preload(): void {
+    this._load().catch((error: unknown) => console.warn("the overlays' code could not be fetched", error));
+  }
+
+  private _load(): Promise<Overlays> {
+    this._overlays ??= loadCode(() => import('./overlays')).catch((error: unknown) => {
+      this._overlays = undefined;
+      throw error;
+    });
+    return this._overlays;
+  }
 
   async alert(options: AlertOptions): Promise<AlertResult> {
     try {
@@ -27,7 +46,7 @@ export class IonicUi implements Ui {
   }
 
   private async _alert(options: AlertOptions): Promise<AlertResult> {
-    const { alertController } = await import('./overlays');
+    const { alertController } = await this._load();
     let pressed: number | null = null;
     const alert = await alertController.create({
       header: options.header,
@@ -55,28 +74,39 @@ export class IonicUi implements Ui {
   }
 
   private async _toast(options: ToastOptions): Promise<void> {
-    const { toastController } = await import('./overlays');
+    const { toastController } = await this._load();
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
+    // a bottom toast sits above the tab bar shown once this frame has been drawn: an arrest swaps
+    // the tab sets as its toast comes, and a screen over the tabs hides theirs. A top one anchored
+    // to it would sit below it, off screen.
+    if (position === 'bottom') await new Promise((resolve) => requestAnimationFrame(resolve));
+    if (options.signal?.aborted) return;
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 0,
       position,
-      // a bottom toast sits above the tab bar; a top one anchored to it would sit below it, off screen
-      positionAnchor:
-        position === 'bottom'
-          ? (this._document.querySelector<HTMLElement>('ion-tab-bar') ?? undefined)
-          : undefined,
+      positionAnchor: position === 'bottom' ? this._shownTabBar() : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
+    const close = (): void => void toast.dismiss();
+    options.signal?.addEventListener('abort', close, { once: true });
     await toast.present();
     await toast.onDidDismiss();
+    options.signal?.removeEventListener('abort', close);
+  }
+
+  /** The tab bar on the screen now, if any: several may be in the page, under screens that hide them. */
+  private _shownTabBar(): HTMLElement | undefined {
+    return [...this._document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+      (bar) => bar.isConnected && bar.offsetParent !== null,
+    );
   }
 
   loading(message: string): LoadingHandle {
     let dismissed = false;
     let element: HTMLIonLoadingElement | null = null;
-    void import('./overlays')
+    void this._load()
       .then(({ loadingController }) => loadingController.create({ message }))
       .then(async (loading) => {
         element = loading;

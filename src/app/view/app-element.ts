@@ -1,5 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 import { AppRoot } from '../app-root';
+import { loadCode } from '../load-code';
 import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
@@ -18,6 +19,10 @@ export class AppElement extends LitElement {
   /** The side menus open by a swipe, never on the first screen: their code loads after the first paint. */
   private _sideMenus?: (typeof import('./side-menus'))['sideMenus'];
   private readonly _refill = (): void => this.root.enerjirefill();
+  private readonly _openMenu = (side: 'start' | 'end'): void => {
+    const menu = this.querySelector<HTMLIonMenuElement>(`ion-menu[side="${side}"]`);
+    menu?.open().catch((error: unknown) => console.warn('the side menu could not be opened', error));
+  };
   private readonly _openLink = (): void => {
     const page = linkSegments[location.hash.replace(/^#\/?/, '')];
     if (page) void this.services.rootNav.push(page);
@@ -75,7 +80,8 @@ export class AppElement extends LitElement {
 
   private _painted(): void {
     performance.mark('shell-painted');
-    import('./side-menus')
+    this.services.ui.preload?.();
+    loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
         this.requestUpdate();
@@ -89,8 +95,10 @@ export class AppElement extends LitElement {
     return html`
       <korvath-stats-header
         .player=${player}
+        .upkeep=${this.root.upkeep}
         .translator=${translator}
         .onRefill=${this._refill}
+        .onMenu=${this._openMenu}
       ></korvath-stats-header>
       <ion-app>
         ${this._sideMenus?.(player, translator, this._refill) ?? nothing}

@@ -5,6 +5,7 @@ import boxing from '../../assets/svg/boxing.svg?no-inline';
 import briefcase from '../../assets/svg/briefcase.svg?no-inline';
 import bulb from '../../assets/svg/bulb.svg?no-inline';
 import cash from '../../assets/svg/cash.svg?no-inline';
+import chatBubbles from '../../assets/svg/chat-bubbles.svg?no-inline';
 import chevron from '../../assets/svg/chevron.svg?no-inline';
 import coins from '../../assets/svg/coins.svg?no-inline';
 import contacts from '../../assets/svg/contacts.svg?no-inline';
@@ -18,6 +19,7 @@ import likes from '../../assets/svg/likes.svg?no-inline';
 import magnet from '../../assets/svg/magnet.svg?no-inline';
 import medal from '../../assets/svg/medal.svg?no-inline';
 import medkit from '../../assets/svg/medkit.svg?no-inline';
+import menu from '../../assets/svg/menu.svg?no-inline';
 import moon from '../../assets/svg/moon.svg?no-inline';
 import notes from '../../assets/svg/notes.svg?no-inline';
 import people from '../../assets/svg/people.svg?no-inline';
@@ -36,6 +38,7 @@ const glyphs = {
   briefcase,
   bulb,
   cash,
+  chatbubbles: chatBubbles,
   chevron,
   contacts,
   fingerprint,
@@ -44,6 +47,7 @@ const glyphs = {
   magnet,
   medal,
   medkit,
+  menu,
   moon,
   people,
   pricetags: priceTag,

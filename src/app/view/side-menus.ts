@@ -7,7 +7,7 @@ import { defineCustomElement as defineProgressBar } from '@ionic/core/components
 import { html } from 'lit';
 import '../ionic/chrome';
 import type { PlayerFigures } from '../player-record';
-import { readDecimal } from '../server-values';
+import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
 import type { Translator } from '../translator';
 import { icon, type IconName } from './icons';
 import './side-menus.css';
@@ -19,7 +19,11 @@ defineLabel();
 defineNote();
 defineProgressBar();
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const shown = (value: unknown): string => shownFigure(value);
+const percent = (value: unknown): string => {
+  const figure = shownFigure(value, 0, 100);
+  return figure === noFigure ? figure : `${figure}%`;
+};
 
 /** A read-only bar from 0 to 100. */
 function fill(value: unknown): number {
@@ -36,7 +40,7 @@ const rows: ReadonlyArray<{ key: string; icon: IconName; plain?: true; value(p: 
   { key: 'zeka', icon: 'bulb', plain: true, value: (p) => shown(p.zeka) },
   { key: 'karizma', icon: 'sparkles', plain: true, value: (p) => shown(p.karizma) },
   { key: 'ceviklik', icon: 'walk', plain: true, value: (p) => shown(p.ceviklik) },
-  { key: 'para', icon: 'notes', value: (p) => `${p.para} $` },
+  { key: 'para', icon: 'notes', value: (p) => (shown(p.para) === noFigure ? noFigure : `${p.para} $`) },
   { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
   { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
   { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
@@ -53,7 +57,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
     <ion-menu menu-id="leftmenu" id="leftmenu" side="start" content-id="root-nav" class="korvath-menu">
       <ion-header>
         <ion-toolbar>
-          <ion-title class="menu-player">${shown(player.username)}</ion-title>
+          <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -69,7 +73,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
                   value=${fill(player.enerji)}
                   aria-label=${t('enerji')}
                 ></ion-progress-bar>
-                <span>${shown(player.enerji)}%</span>
+                <span>${percent(player.enerji)}</span>
               </div>
             </ion-label>
           </ion-item>
@@ -83,7 +87,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
                   value=${fill(player.bagimlilik)}
                   aria-label=${t('bagimlilik')}
                 ></ion-progress-bar>
-                <span>${shown(player.bagimlilik)}%</span>
+                <span>${percent(player.bagimlilik)}</span>
               </div>
             </ion-label>
           </ion-item>

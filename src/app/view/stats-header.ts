@@ -1,7 +1,9 @@
 import { LitElement, html, nothing } from 'lit';
 // the header shows only once the player is loaded: its pictures need not ride in the first bundle
 import type { PlayerFigures } from '../player-record';
+import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
+import { nameLength, noFigure, shownFigure, shownText } from '../server-values';
 import { icon, type IconName } from './icons';
 import './stats-header.css';
 
@@ -14,17 +16,24 @@ interface Cell {
   tap?: 'refill' | 'tooltip';
 }
 
-const shown = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** A figure with its unit, or "—" alone when it cannot be shown. */
+const withUnit = (figure: string, unit: string): string =>
+  figure === noFigure ? figure : `${figure}${unit}`;
 
 const cells: readonly Cell[] = [
-  { key: 'enerji', icon: 'energy', value: (p) => `${shown(p.enerji)}%`, tap: 'refill' },
-  { key: 'bagimlilik', icon: 'likes', value: (p) => `${shown(p.bagimlilik)}%` },
-  { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
-  { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
-  { key: 'para', icon: 'notes', value: (p) => `${p.para}$`, tap: 'tooltip' },
-  { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
-  { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
-  { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
+  {
+    key: 'enerji',
+    icon: 'energy',
+    value: (p) => withUnit(shownFigure(p.enerji, 0, 100), '%'),
+    tap: 'refill',
+  },
+  { key: 'bagimlilik', icon: 'likes', value: (p) => withUnit(shownFigure(p.bagimlilik, 0, 100), '%') },
+  { key: 'sayginlik', icon: 'crown', value: (p) => shownFigure(p.sayginlik) },
+  { key: 'guc', icon: 'boxing', value: (p) => shownFigure(p.guc) },
+  { key: 'para', icon: 'notes', value: (p) => withUnit(shownFigure(p.para), '$'), tap: 'tooltip' },
+  { key: 'kredi', icon: 'coins', value: (p) => shownFigure(p.kredi) },
+  { key: 'soygungucu', icon: 'rifles', value: (p) => shownFigure(p.soygungucu) },
+  { key: 'saldirigucu', icon: 'guns', value: (p) => shownFigure(p.saldirigucu) },
 ];
 
 /** How long a press lasts before a stat's name shows. */
@@ -37,8 +46,12 @@ const longPressMs = 500;
  */
 export class StatsHeader extends LitElement {
   player!: PlayerFigures;
+  /** Says whether the game can be reached; while it cannot, the figures shown are the last ones read. */
+  upkeep!: RecordUpkeep;
   translator!: Translator;
   onRefill: () => void = () => {};
+  /** Opens a side menu: they also open by a swipe from their edge, which phones often take for "back". */
+  onMenu: (side: 'start' | 'end') => void = () => {};
 
   /** The stat whose name shows, by translation key. */
   private _tooltip: string | null = null;
@@ -60,6 +73,7 @@ export class StatsHeader extends LitElement {
     document.addEventListener('pointerdown', close, true);
     this._undo = [
       this.player.onChange(update),
+      this.upkeep.onChange(update),
       this.translator.onChange(update),
       () => document.removeEventListener('pointerdown', close, true),
       () => this._cancelPress(),
@@ -73,15 +87,39 @@ export class StatsHeader extends LitElement {
 
   override render() {
     const { player } = this;
-    this.hidden = !player.headerShown;
-    if (!player.headerShown) return nothing;
+    const offline = this.upkeep.offline;
+    this.hidden = !player.headerShown && !offline;
+    if (this.hidden) return nothing;
     return html`
       <div class="stats-band">
         <div class="stats-top">
+          <button
+            type="button"
+            class="stats-menu"
+            aria-label=${this.translator.t('menuac')}
+            @click=${() => this.onMenu('start')}
+          >
+            ${icon('menu', { className: 'stats-menu-icon' })}
+          </button>
           <span class="stats-brand">KORVATH</span>
-          <span class="stats-name">${` ${player.username ?? ''}`}</span>
+          <span class="stats-name"> <bdi>${shownText(player.username, nameLength)}</bdi></span>
+          <button
+            type="button"
+            class="stats-menu"
+            aria-label=${this.translator.t('mesajlarac')}
+            @click=${() => this.onMenu('end')}
+          >
+            ${icon('chatbubbles', { className: 'stats-menu-icon' })}
+          </button>
         </div>
-        <div class="stats-grid">${cells.map((cell) => this._cell(cell))}</div>
+        ${
+          player.headerShown
+            ? html`<div class="stats-grid ${offline ? 'stats-grid--stale' : ''}">
+                ${cells.map((cell) => this._cell(cell))}
+              </div>`
+            : nothing
+        }
+        ${offline ? html`<p class="stats-offline" role="status">${this.translator.t('cevrimdisi')}</p>` : nothing}
       </div>
     `;
   }

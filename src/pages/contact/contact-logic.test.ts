@@ -133,12 +133,19 @@ describe('ContactLogic', () => {
       expect([row(1).olasilik, row(2).olasilik]).toEqual([100, 85]);
     });
 
+    it('keeps the spinner for an empty list', async () => {
+      await shownWith([], { power: 100, energy: 50 });
+      expect(logic.data.bireysel).toEqual([]);
+      expect(logic.loadFailed).toBe(false);
+      expect(services.ui.toasts).toHaveLength(0);
+    });
+
     it.each([
-      ['an empty list', () => [[]]],
       ['a failed request', () => new RawReply(500, 'down')],
+      ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['a reply without a list', () => ({})],
       ['a list holding no list', () => ['not a list']],
-    ])('keeps the spinner for %s', async (_case, reply) => {
+    ])('says so for %s, and fetches the list again on the next showing', async (_case, reply) => {
       shell(services, { power: 100, energy: 50 });
       services.server.on('suclar', reply);
       screen = openScreen((c) => new ContactLogic(c), context);
@@ -146,7 +153,43 @@ describe('ContactLogic', () => {
       screen.loaded();
       screen.willEnter();
       await settle();
-      expect(logic.data.bireysel).toEqual([]);
+      expect(logic.loadFailed).toBe(true);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'No connection to the game. Check your internet and try again.',
+      ]);
+
+      services.server.on('suclar', () => [[pickpocket, bank]]);
+      screen.willLeave();
+      screen.willEnter();
+      await settle();
+      expect(logic.loadFailed).toBe(false);
+      expect(logic.data.bireysel.map((c) => c.ID)).toEqual([1, '2']);
+      expect(services.server.sent('suclar')).toHaveLength(2);
+    });
+
+    it('fetches the list again on a pull, once however often it is pulled meanwhile, without doubling rows', async () => {
+      await shownWith([pickpocket], { power: 100, energy: 50 });
+      const reply = deferred<unknown>();
+      services.server.on('suclar', () => reply.promise);
+      const pulls = [logic.loadCrimes(), logic.loadCrimes()];
+      await settle();
+      reply.resolve([[pickpocket, bank]]);
+      await Promise.all(pulls);
+      expect(services.server.sent('suclar')).toHaveLength(2);
+      expect(logic.data.bireysel.map((c) => c.ID)).toEqual([1, '2']);
+    });
+
+    it('says a failure once while the list keeps failing', async () => {
+      shell(services, { power: 100, energy: 50 });
+      services.server.on('suclar', () => new RawReply(503, 'busy'));
+      screen = openScreen((c) => new ContactLogic(c), context);
+      logic = screen.logic;
+      screen.loaded();
+      await settle();
+      await logic.loadCrimes();
+      await logic.loadCrimes();
+      expect(services.server.sent('suclar')).toHaveLength(3);
+      expect(services.ui.toasts).toHaveLength(1);
     });
   });
 
@@ -259,52 +302,82 @@ describe('ContactLogic', () => {
       expect(published).toEqual(['login after toast: 1']);
     });
 
-    it('on a transport failure removes the indicator, shows "HATA!" and lets the player try again', async () => {
-      await shownWith([pickpocket], { power: 100, energy: 50 });
-      services.server.on('suc_isle', () => {
-        throw new TypeError('Failed to fetch');
-      });
-      const published: string[] = [];
-      services.bus.subscribe('login', () => published.push('login'));
-      services.bus.subscribe('gohapis', () => published.push('gohapis'));
+    it.each([
+      ['the connection breaks', () => Promise.reject(new TypeError('Failed to fetch'))],
+      ['the server fails midway', () => new RawReply(502, 'bad gateway')],
+      ['the reply cannot be read', () => new RawReply(200, '<html>')],
+    ])(
+      'when %s, says the outcome is unknown once the record has been read again, and sends the crime only once',
+      async (_case, reply) => {
+        await shownWith([pickpocket], { power: 100, energy: 50 });
+        services.server.on('suc_isle', reply);
+        const published: string[] = [];
+        services.bus.subscribe('login', () => published.push('login'));
 
-      const committed = logic.gerceklestir(1, row(1).olasilik);
-      await settle();
-      expect(services.ui.openLoadings()).toBe(0);
-      expect(services.ui.lastAlert().options).toEqual({
-        header: hataBasligi,
-        subHeader: hataMetni,
-        buttons: [{ text: hataDugmesi }],
-      });
-      expect([hataBasligi, hataMetni, hataDugmesi]).toEqual([
-        'HATA!',
-        'Bir hata oluştu , internetinizi kontrol edip tekrar deneyin!',
-        'Tamam',
-      ]);
-      services.ui.lastAlert().press('Tamam');
-      await committed;
-      expect(published).toEqual([]);
+        await logic.gerceklestir(1, row(1).olasilik);
+        expect(services.ui.openLoadings()).toBe(0);
+        expect(services.ui.alerts).toHaveLength(0);
+        expect(published).toEqual(['login']);
+        expect(services.ui.toasts).toHaveLength(0);
 
-      services.server.on('suc_isle', () => ({ type: 'success', subtitle: 'Done' }));
-      await logic.gerceklestir(1, row(1).olasilik);
-      expect(services.server.sent('suc_isle')).toHaveLength(2);
-      expect(published).toEqual(['login']);
-    });
+        // the shell's reply to "login"
+        services.bus.publish('all', record(45), 106);
+        services.bus.publish('all', record(45), 106);
+        expect(services.ui.toasts.map((t) => t.options)).toEqual([
+          {
+            message:
+              'The connection broke: the outcome of the crime is unknown. Your figures were refreshed.',
+            duration: 4000,
+            position: 'bottom',
+          },
+        ]);
+        expect(services.server.sent('suc_isle')).toHaveLength(1);
+      },
+    );
 
     it.each([
-      ['an error status', () => new RawReply(503, 'busy'), 1],
-      ['a body that is not JSON', () => new RawReply(200, '<html>'), 0],
-      ['a result that is not a record', () => null, 0],
-    ])('on %s leaves no indicator behind', async (_case, reply, alerts) => {
+      ['a request the server could not read', 400],
+      ['an unknown endpoint', 404],
+    ])(
+      'on %s (%i) removes the indicator, shows "HATA!" and lets the player try again',
+      async (_case, status) => {
+        await shownWith([pickpocket], { power: 100, energy: 50 });
+        services.server.on('suc_isle', () => new RawReply(status, '{"error":"no"}'));
+        const published: string[] = [];
+        services.bus.subscribe('login', () => published.push('login'));
+        services.bus.subscribe('gohapis', () => published.push('gohapis'));
+
+        const committed = logic.gerceklestir(1, row(1).olasilik);
+        await settle();
+        expect(services.ui.openLoadings()).toBe(0);
+        expect(services.ui.lastAlert().options).toEqual({
+          header: hataBasligi,
+          subHeader: hataMetni,
+          buttons: [{ text: hataDugmesi }],
+        });
+        expect([hataBasligi, hataMetni, hataDugmesi]).toEqual([
+          'HATA!',
+          'Bir hata oluştu , internetinizi kontrol edip tekrar deneyin!',
+          'Tamam',
+        ]);
+        services.ui.lastAlert().press('Tamam');
+        await committed;
+        expect(published).toEqual([]);
+
+        services.server.on('suc_isle', () => ({ type: 'success', subtitle: 'Done' }));
+        await logic.gerceklestir(1, row(1).olasilik);
+        expect(services.server.sent('suc_isle')).toHaveLength(2);
+        expect(published).toEqual(['login']);
+      },
+    );
+
+    it('leaves no indicator behind and shows nothing for a result that is not a record', async () => {
       await shownWith([pickpocket], { power: 100, energy: 50 });
-      services.server.on('suc_isle', reply);
-      const committed = logic.gerceklestir(1, row(1).olasilik);
-      await settle();
+      services.server.on('suc_isle', () => null);
+      await logic.gerceklestir(1, row(1).olasilik);
       expect(services.ui.openLoadings()).toBe(0);
-      expect(services.ui.alerts).toHaveLength(alerts);
+      expect(services.ui.alerts).toHaveLength(0);
       expect(services.ui.toasts).toHaveLength(0);
-      if (alerts) services.ui.lastAlert().press(0);
-      await committed;
     });
 
     it('sends one crime at a time', async () => {

@@ -1,6 +1,6 @@
-import { isRequestFailure } from '../../api/api-client';
+import { mayHaveActed } from '../../api/api-client';
 import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
-import { languageCode, readPlayerId } from '../../app/requests';
+import { connectionProblem, languageCode, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
 
@@ -65,8 +65,11 @@ export class ContactLogic implements ScreenLogic {
   bireyselsuc: Crime | undefined;
   /** The result of the last `suc_isle` reply, the screen's record of the last crime. */
   resp: CrimeReply | undefined;
+  /** The crime list could not be fetched: the list says so, and it is fetched again on the next showing or a pull. */
+  loadFailed = false;
 
   private _committing = false;
+  private _loading: Promise<void> | null = null;
 
   constructor(private readonly _context: ScreenContext) {
     const { translator, bus } = _context.services;
@@ -82,11 +85,12 @@ export class ContactLogic implements ScreenLogic {
   }
 
   loaded(): void {
-    void this._loadCrimes();
+    void this.loadCrimes();
   }
 
   willEnter(): void {
     const { bus } = this._context.services;
+    if (this.loadFailed) void this.loadCrimes();
     // the shell answers inside these calls, so the power used below is the one just received
     bus.publish('soygunguctalep');
     bus.publish('enerjitalep');
@@ -126,9 +130,9 @@ export class ContactLogic implements ScreenLogic {
       const reply = await api.suc_isle(crime.ID, olasilik, await readPlayerId(store), this.lng);
       loading.dismiss();
       if (!reply.ok) {
-        if (isRequestFailure(reply.failure)) {
-          await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
-        }
+        // a crime the server may have committed is never offered again as if nothing had happened
+        if (mayHaveActed(reply.failure)) this._outcomeUnknown();
+        else await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
         return;
       }
       this._verdict(reply.result);
@@ -155,17 +159,44 @@ export class ContactLogic implements ScreenLogic {
     }
   }
 
+  /**
+   * The reply to a crime was lost on the way: the record is read again, and once it has come the
+   * player is told that the outcome is unknown and that the figures shown are the server's.
+   */
+  private _outcomeUnknown(): void {
+    const { bus, ui, translator } = this._context.services;
+    const stop = bus.subscribe('all', () => {
+      stop();
+      void ui.toast({ message: translator.t('sonucbilinmiyor'), duration: 4000, position: 'bottom' });
+    });
+    this._context.lifetime.add(stop);
+    bus.publish('login');
+  }
+
+  /** Fetches the crime list, unless a fetch is already under way; a pull on the list runs it too. */
+  loadCrimes(): Promise<void> {
+    this._loading ??= this._loadCrimes().finally(() => (this._loading = null));
+    return this._loading;
+  }
+
   private async _loadCrimes(): Promise<void> {
     const { store, api } = this._context.services;
     // the list shown always comes from the server, never from an earlier run's copy
     void store.remove('suclar');
     const reply = await api.suclar();
-    if (!reply.ok || !Array.isArray(reply.result)) return;
-    const list = reply.result[0];
-    if (!Array.isArray(list)) return;
-    this.data.ham = list;
+    const list: unknown = reply.ok && Array.isArray(reply.result) ? reply.result[0] : undefined;
+    if (!Array.isArray(list)) {
+      if (!this.loadFailed) void connectionProblem(this._context.services);
+      this.loadFailed = true;
+      this._context.host.requestUpdate();
+      return;
+    }
+    this.loadFailed = false;
+    this.data.ham = list as CrimeRecord[];
+    this.data.bireysel = [];
+    this.data.cete = [];
     void store.set('suclar', list);
-    for (const record of list) {
+    for (const record of list as CrimeRecord[]) {
       if (typeof record !== 'object' || record === null) continue;
       const crime: Crime = {
         ...record,

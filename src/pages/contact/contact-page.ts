@@ -1,13 +1,18 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { html } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
+import { nameLength, shownFigure, shownText } from '../../app/server-values';
 import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { ContactLogic, type Crime } from './contact-logic';
 import './contact-page.css';
 
 defineCard();
+defineRefresher();
+defineRefresherContent();
 
 /** The crimes tab: the individual crimes with their cost, reward and chance, each with its button. */
 export class ContactPage extends PageElement<ContactLogic> {
@@ -24,10 +29,15 @@ export class ContactPage extends PageElement<ContactLogic> {
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        <ion-refresher slot="fixed" @ionRefresh=${this._pulled}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
         ${listView({
           heading: tr.t('bireyselsuc'),
           rows: this.logic.data.bireysel.map((crime) => this._row(crime)),
-          empty: listSpinner(tr.t('yukleniyor')),
+          empty: this.logic.loadFailed
+            ? html`<p class="k-list-failed" role="status">${tr.t('yuklenemedi')}</p>`
+            : listSpinner(tr.t('yukleniyor')),
           className: 'crime-list',
         })}
         <ion-card class="crime-story">
@@ -37,14 +47,20 @@ export class ContactPage extends PageElement<ContactLogic> {
     `;
   }
 
+  /** A pull on the list fetches it again. */
+  private readonly _pulled = (event: CustomEvent): void => {
+    const refresher = event.target as HTMLIonRefresherElement;
+    void this.logic.loadCrimes().finally(() => void refresher.complete());
+  };
+
   private _row(crime: Crime): ListRow {
     const tr = this.services.translator;
     return {
       key: String(crime.ID),
       picture: crime.icon || undefined,
-      title: `${crime.name} - ${crime.enerji}%`,
+      title: `${shownText(crime.name, nameLength)} - ${shownFigure(crime.enerji, 0, 100)}%`,
       lines: [
-        `${tr.t('kazanc')}:${crime.minpara} $ - ${crime.maxpara} $`,
+        `${tr.t('kazanc')}:${shownFigure(crime.minpara)} $ - ${shownFigure(crime.maxpara)} $`,
         html`${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
             >${crime.olasilik}%</span
           >`,

@@ -89,7 +89,7 @@ describe('e-mail sign-in', () => {
     ['the network fails', () => Promise.reject(new Error('offline'))],
     ['the server answers 502', () => new RawReply(502, 'bad gateway')],
     ['the body is not JSON', () => new RawReply(200, 'not json')],
-  ])('shows nothing when %s, and a second tap sends again', async (_case, handler) => {
+  ])('says there is no connection when %s, and a tap after it sends again', async (_case, handler) => {
     const { services, logic, events } = nloginScreen();
     services.server.on('mlogin', handler);
     Object.assign(logic, { email: 'ece@example.com', sifre: 'gizli' });
@@ -99,25 +99,33 @@ describe('e-mail sign-in', () => {
 
     expect(services.server.sent('mlogin')).toHaveLength(2);
     expect(services.ui.alerts).toEqual([]);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'No connection to the game. Check your internet and try again.',
+      'No connection to the game. Check your internet and try again.',
+    ]);
+    expect(services.ui.openLoadings()).toBe(0);
     expect(events).toEqual([]);
   });
 
-  it('sends the fields as they were at the tap, and handles each reply by itself', async () => {
+  it('covers the screen while the sign-in is under way and ignores taps meanwhile', async () => {
     const { services, logic, events } = nloginScreen();
     const first = deferred<unknown>();
     services.server.on('mlogin', (body) => (body?.sifre === 'eski' ? first.promise : { code: 2000, id: 8 }));
     Object.assign(logic, { email: 'ece@example.com', sifre: 'eski' });
     const pending = logic.login();
+    await settle();
+    expect(services.ui.loadings).toEqual([{ message: 'Loading...', open: true }]);
     logic.sifre = 'yeni';
     await logic.login();
-    first.resolve({ code: 1 });
-    await pending;
-    await settle();
+    expect(services.server.sent('mlogin')).toHaveLength(1);
 
+    first.resolve({ code: 1004 });
+    await pending;
+    expect(services.ui.openLoadings()).toBe(0);
+    expect(services.ui.lastAlert().options.header).toBe('WARNING!');
+    await logic.login();
     expect(services.server.sent('mlogin').map((request) => request.body?.sifre)).toEqual(['eski', 'yeni']);
     expect(events).toEqual(['login ID=8 root=page-tabs']);
-    // the late refusal still shows, as the reply is handled even though the screen is gone
-    expect(services.ui.alerts).toHaveLength(1);
   });
 
   it('still loads the player when the tab bar cannot be shown', async () => {

@@ -1,4 +1,5 @@
 import type { SignInReply } from '../../api/records';
+import { withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
 import { asRecord, enterWithReply } from '../shared/sign-in-reply';
@@ -11,22 +12,35 @@ export class NloginLogic {
   /** The `result` of the last reply. */
   res: Partial<SignInReply> | null = null;
 
+  /** A sign-in is under way: further taps are ignored until it has been answered. */
+  private _busy = false;
+
   constructor(private readonly _context: ScreenContext) {}
 
   /**
-   * Empty fields send nothing and show nothing. A refusal shows the "WARNING!" alert, closed by a
-   * tap beside it, and keeps what was typed; without a reply nothing shows and the player may tap again.
+   * Empty fields send nothing and show nothing. A loading indicator covers the screen while the
+   * request is under way, and taps meanwhile send nothing more. A refusal shows the "WARNING!"
+   * alert, closed by a tap beside it, and keeps what was typed; without a reply the connection
+   * toast says so, and the player may tap again.
    */
   async login(): Promise<void> {
-    const { api, ui } = this._context.services;
-    if (this.sifre === '' || this.email === '') return;
-    const reply = await api.mlogin(this.sifre, this.email);
-    if (!reply.ok) return;
-    this.res = asRecord(reply.result);
-    if (isVerdict(this.res.code, 2000)) {
-      await enterWithReply(this._context.services, this.res);
-      return;
+    const { services } = this._context;
+    if (this.sifre === '' || this.email === '' || this._busy) return;
+    this._busy = true;
+    try {
+      const { sifre, email } = this;
+      const reply = await withLoading(services, services.translator.t('yukleniyor'), () =>
+        services.api.mlogin(sifre, email),
+      );
+      if (!reply.ok) return;
+      this.res = asRecord(reply.result);
+      if (isVerdict(this.res.code, 2000)) {
+        await enterWithReply(services, this.res);
+        return;
+      }
+      void services.ui.alert({ header: 'WARNING!', buttons: [] });
+    } finally {
+      this._busy = false;
     }
-    void ui.alert({ header: 'WARNING!', buttons: [] });
   }
 }

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import type { ScreenContext } from '../../app/screen';
+import { nameLength, shownFigure, shownText } from '../../app/server-values';
 import { listView } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
@@ -23,8 +24,9 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
           // names are not unique keys: the same name may stand twice in a reply
           rows: this.logic.sayginliksirasi.map((row, index) => ({
             key: String(index),
-            title: row.name,
-            aside: row.sayginlik,
+            // a name of another player is isolated: its own direction never turns the row round
+            title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
+            aside: shownFigure(row.sayginlik),
           })),
           className: 'ranking',
         })}

@@ -143,6 +143,31 @@ describe('jail countdown', () => {
   });
 });
 
+describe('a phone whose clock is off', () => {
+  it.each([
+    ['a minute fast', 60_000],
+    ['a minute slow', -60_000],
+  ])(
+    'on a phone %s counts the term down by the server clock and asks for release on time',
+    async (_c, skew) => {
+      // the server's clock stands at `start`; the phone's reads `skew` more
+      vi.setSystemTime(start + skew);
+      services.server.time = () => Date.now() - skew;
+      services.server.on('get_user', () => []);
+      await services.api.get_user(42);
+
+      services.bus.publish('gohapis', { status: true, time: start + 5_500 });
+      tick();
+      expect(logic.hapishanesuresi).toBe('0:4');
+      tick(3);
+      expect(jailTimes).toEqual(['0:4', '0:3', '0:2', '0:1']);
+      expect(released).toEqual([]);
+      tick();
+      expect(released).toEqual(['hapis']);
+    },
+  );
+});
+
 describe('jail and hospital', () => {
   it('shows the hospital tab before the jail tab and ends each term by itself', () => {
     services.bus.publish('gohapis', { status: true, time: start + 3_500 });
@@ -177,7 +202,7 @@ describe('the round trip to the server', () => {
   it('publishes release once the server has answered, which finds the jail free', async () => {
     services.bus.subscribe('cikisyap', releaseFromMode(services));
     await services.store.set('ID', 42);
-    services.server.on('cikisyap', () => ({ status: 'ok' }));
+    services.server.on('cikisyap', () => ({ status: 1 }));
     const signals: unknown[] = [];
     const stopHearing = services.bus.subscribe('gohapis', (signal) => signals.push(signal));
 

@@ -64,6 +64,8 @@ class ModeCountdown {
     private readonly _mode: ModeName,
     private readonly _topic: Extract<Topic, 'hapissuresi' | 'hastasuresi'>,
     private readonly _bus: EventBus,
+    /** The server's time now: the release time is the server's, and a phone's clock may be off. */
+    private readonly _now: () => number,
     private readonly _changed: () => void,
   ) {}
 
@@ -89,7 +91,7 @@ class ModeCountdown {
 
   private _tick(time: number | string): void {
     const bus = this._bus;
-    const left = timeLeft(time, Date.now());
+    const left = timeLeft(time, this._now());
     if (left.up) {
       this.text = '';
       this.flag = false;
@@ -118,9 +120,11 @@ export class TabsLogic implements ScreenLogic {
   private _selection: string | null = null;
 
   constructor(private readonly _context: ScreenContext) {
+    const { bus, clock } = _context.services;
     const changed = (): void => _context.host.requestUpdate();
-    this._jail = new ModeCountdown('hapis', 'hapissuresi', _context.services.bus, changed);
-    this._hospital = new ModeCountdown('hasta', 'hastasuresi', _context.services.bus, changed);
+    const now = (): number => clock.now();
+    this._jail = new ModeCountdown('hapis', 'hapissuresi', bus, now, changed);
+    this._hospital = new ModeCountdown('hasta', 'hastasuresi', bus, now, changed);
   }
 
   get hapishane(): boolean {

@@ -51,6 +51,16 @@ export class BrowserDevice implements DeviceFacilities {
     this._window.alert(text);
     return Promise.resolve();
   }
+
+  inForeground(): boolean {
+    return this._window.document.visibilityState === 'visible';
+  }
+
+  onForegroundChange(listener: (foreground: boolean) => void): () => void {
+    const changed = (): void => listener(this.inForeground());
+    this._window.document.addEventListener('visibilitychange', changed);
+    return () => this._window.document.removeEventListener('visibilitychange', changed);
+  }
 }
 
 /** Derives a stable user id from an e-mail address, as a Google account id would be stable. */
