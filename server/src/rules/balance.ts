@@ -36,6 +36,17 @@ export const longShotChance = 0;
 /** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
 export const jailChance = 0.5;
 
+/** What a crime is measured by: its type (0 individual, 1 gang) and the robbery power it calls for. */
+export interface CrimeMeasure {
+  type: number;
+  soygungucu: number;
+}
+
+/** Respect and strength a successful crime brings a player of the given robbery power. */
+export function crimeGains(crime: CrimeMeasure, _power: number): { respect: number; strength: number } {
+  return { respect: crime.type === 0 ? 1 : 2, strength: 1 };
+}
+
 /** `cikisyap` releases once less than this is left of a term. */
 export const releaseLeadMs = 2000;
 

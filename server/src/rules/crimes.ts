@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
-import { between, crimeChance, jailChance, robberyPower } from './balance';
+import { between, crimeChance, crimeGains, jailChance, robberyPower } from './balance';
 import { confinedCode } from './confinement';
 import { confine, loadPlayer, strengthOf, termEnd, updatePlayer, type PlayerRow } from './player';
 import { language, say } from './texts';
@@ -71,11 +71,12 @@ export const crimeEndpoints: EndpointTable = {
       const enerji = player.enerji - crime.enerji;
       if (random() < crimeChance(crime.soygungucu - power)) {
         const money = between(crime.minpara, crime.maxpara, random());
+        const gains = crimeGains(crime, power);
         updatePlayer(db, player.id, {
           enerji,
           para: player.para + money,
-          sayginlik: player.sayginlik + (crime.type === 0 ? 1 : 2),
-          guc: player.guc + 1,
+          sayginlik: player.sayginlik + gains.respect,
+          guc: player.guc + gains.strength,
         });
         return { type: 'success', subtitle: say(lng, 'crimeSuccess', { crime: name, money }), para: money };
       }
