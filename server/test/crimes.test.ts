@@ -202,6 +202,87 @@ describe('committing crimes', () => {
   });
 });
 
+describe('jail as it costs', () => {
+  let game: TestGame;
+  let tony: Player;
+  // terms of ten minutes exactly, to see the energy they hold back
+  beforeEach(async () => {
+    game = await startTestGame({ jailSeconds: [600, 600] });
+    tony = game.me;
+  });
+  afterEach(() => game.close());
+
+  const minute = 60_000;
+  const busted = async (): Promise<CrimeReply> => {
+    // draws: failure, caught, the term
+    game.dice.queue(0.99, 0, 0);
+    const reply = await tony.call<CrimeReply>('suc_isle', { suc: casinoVault, o: 0, id: tony.id, lng: 'en' });
+    expect(reply.type).toBe('busted');
+    return reply;
+  };
+  const serve = async (reply: CrimeReply): Promise<void> => {
+    game.clock.advance(reply.time! - game.clock.now() - 500);
+    expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 1 });
+  };
+
+  it('holds the energy back for the term: it comes back again, a point every three minutes, from the release', async () => {
+    const reply = await busted();
+    expect((await tony.record()).enerji).toBe(75);
+    game.clock.advance(9 * minute);
+    expect((await tony.record()).enerji).toBe(75);
+    await serve(reply);
+    // released half a second before the term's end, which the clock of the energy counts from
+    game.clock.advance(500 + 3 * minute - 1);
+    expect((await tony.record()).enerji).toBe(75);
+    game.clock.advance(1);
+    expect((await tony.record()).enerji).toBe(76);
+  });
+
+  it('lengthens the term by a quarter for each arrest in a row, and starts again after two quiet hours', async () => {
+    const terms: number[] = [];
+    for (let arrest = 0; arrest < 3; arrest += 1) {
+      game.arrange({ player: { enerji: 100 } });
+      const reply = await busted();
+      terms.push((reply.time! - game.clock.now()) / minute);
+      await serve(reply);
+    }
+    expect(terms).toEqual([10, 12.5, 15]);
+
+    game.clock.advance(2 * 3600_000);
+    game.arrange({ player: { enerji: 100 } });
+    const reply = await busted();
+    expect((reply.time! - game.clock.now()) / minute).toBe(10);
+    expect(reply.subtitle).toContain('600 seconds');
+  });
+
+  it('never jails for an hour or more', async () => {
+    game.arrange({ player: { arrests: 40, arrested_at: game.clock.now() - minute } });
+    const reply = await busted();
+    expect(reply.time! - game.clock.now()).toBe(3599_000);
+  });
+
+  // a failure is caught below 0.4 of the draw without armour, below 0.2 in a kevlar vest (agility 20)
+  it.each([
+    ['without armour', 0, 0.3, 'busted'],
+    ['without armour', 0, 0.4, 'failed'],
+    ['in a kevlar vest', 21, 0.3, 'failed'],
+    ['in a kevlar vest', 21, 0.19, 'busted'],
+  ])(
+    'gets away from a failed crime %s, armour %i, with a draw of %f: %s',
+    async (_case, zirh, draw, type) => {
+      game.arrange({ player: { zirh }, owned: zirh ? [{ item: zirh }] : [] });
+      game.dice.queue(0.99, draw, 0);
+      const reply = await tony.call<CrimeReply>('suc_isle', {
+        suc: casinoVault,
+        o: 0,
+        id: tony.id,
+        lng: 'en',
+      });
+      expect(reply.type).toBe(type);
+    },
+  );
+});
+
 describe('the chance a crime is decided with', () => {
   let game: TestGame;
   beforeAll(async () => {

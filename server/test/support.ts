@@ -166,7 +166,9 @@ export type PlayerFields = Partial<
     | 'hastasuresi'
     | 'video_credit_at'
     | 'rated'
-    | 'refilled_at',
+    | 'refilled_at'
+    | 'arrests'
+    | 'arrested_at',
     number | string | null
   >
 >;

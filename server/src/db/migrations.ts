@@ -223,6 +223,16 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 6,
+    name: 'arrests in a row, which lengthen jail terms',
+    up(db) {
+      db.exec(`
+        ALTER TABLE players ADD COLUMN arrests INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE players ADD COLUMN arrested_at INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
 ];
 
 /** Applies every migration above the database's version; refuses a database newer than this server. */

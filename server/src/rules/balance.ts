@@ -1,3 +1,5 @@
+import { longestTerm } from '../config';
+
 /** The numbers of the game's rules, in one place; `server/README.md` explains them. */
 
 export const newPlayer = {
@@ -33,8 +35,16 @@ export const crimeChanceBands: readonly { upToGap: number; chance: number }[] = 
 ];
 /** Beyond the last band a crime cannot succeed. */
 export const longShotChance = 0;
-/** A failed crime ends in jail this often; otherwise the player gets away empty-handed. */
-export const jailChance = 0.5;
+/**
+ * A failed crime ends in jail this often for a player of the starting agility (10); more agility,
+ * which only armour brings, gets away more often: the chance falls in proportion.
+ */
+export const jailChance = 0.4;
+const startingAgility = 10;
+
+export function jailChanceFor(agility: number): number {
+  return (jailChance * startingAgility) / Math.max(startingAgility, agility);
+}
 
 /** What a crime is measured by: its type (0 individual, 1 gang) and the robbery power it calls for. */
 export interface CrimeMeasure {
@@ -45,6 +55,20 @@ export interface CrimeMeasure {
 /** Respect and strength a successful crime brings a player of the given robbery power. */
 export function crimeGains(crime: CrimeMeasure, _power: number): { respect: number; strength: number } {
   return { respect: crime.type === 0 ? 1 : 2, strength: 1 };
+}
+
+/**
+ * Every arrest within this long of the previous one makes the term longer by `termGrowth` of the
+ * drawn term; an arrest after a longer time starts the count again.
+ */
+export const arrestMemoryMs = 2 * 3600 * 1000;
+export const termGrowth = 0.25;
+/**
+ * The length of a jail term drawn as `drawnMs`, for a player with that many recent arrests before
+ * it; never past the longest term, which the client can count down.
+ */
+export function jailTermMs(drawnMs: number, recentArrests: number): number {
+  return Math.min(longestTerm * 1000, Math.round(drawnMs * (1 + termGrowth * recentArrests)));
 }
 
 /** `cikisyap` releases once less than this is left of a term. */

@@ -40,6 +40,10 @@ export interface PlayerRow {
   rated: number;
   /** When energy was last refilled by a video; 0 for never. */
   refilled_at: number;
+  /** Arrests in a row, each within a few hours of the one before; they lengthen the next term. */
+  arrests: number;
+  /** When the player was last arrested; 0 for never. */
+  arrested_at: number;
 }
 
 /** The columns a rule may change; the names in an update come from this list only. */
@@ -63,6 +67,8 @@ const changeable = [
   'video_credit_at',
   'rated',
   'refilled_at',
+  'arrests',
+  'arrested_at',
 ] as const;
 export type PlayerChanges = Partial<Pick<PlayerRow, (typeof changeable)[number]>>;
 
