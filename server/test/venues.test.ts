@@ -96,7 +96,7 @@ describe('venues', () => {
     expect(await tony.record()).toMatchObject({ kredi: 1, bagimlilik: 8 });
   });
 
-  it('can overdose the player into hospital, out only in the last two seconds of the stay, with the addiction treated', async () => {
+  it('can overdose the player into hospital, out only in the last two seconds of the stay, the addiction untreated', async () => {
     await enter(tony);
     // draws: the overdose, then the shortest stay
     game.dice.queue(0.1, 0);
@@ -115,7 +115,8 @@ describe('venues', () => {
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 0 });
     game.clock.advance(1);
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 1 });
-    expect(await tony.record()).toMatchObject({ hastahane: 0, hastasuresi: 0, bagimlilik: 7 });
+    // a stay is no cure, or an overdose would make room for the next round of energy
+    expect(await tony.record()).toMatchObject({ hastahane: 0, hastasuresi: 0, bagimlilik: 15 });
   });
 
   it('does not overdose a player whose luck holds', async () => {

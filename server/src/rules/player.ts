@@ -6,7 +6,6 @@ import {
   between,
   energyRefillMs,
   energyRegenMs,
-  maxAddiction,
   maxEnergy,
   releaseLeadMs,
 } from './balance';
@@ -220,12 +219,8 @@ export const playerEndpoints: EndpointTable = {
         updatePlayer(db, player.id, { hapishane: 0, hapissuresi: 0 });
       } else {
         if (player.hastahane <= 0 || early(player.hastasuresi)) return { status: 0 };
-        // the hospital treats the addiction that sent the player there
-        updatePlayer(db, player.id, {
-          hastahane: 0,
-          hastasuresi: 0,
-          bagimlilik: Math.min(maxAddiction, Math.floor(player.bagimlilik / 2)),
-        });
+        // a stay is no cure: addiction wears off only with time, or an overdose would buy energy again
+        updatePlayer(db, player.id, { hastahane: 0, hastasuresi: 0 });
       }
       return { status: 1 };
     },
