@@ -79,17 +79,65 @@ export const attackEnergy = 5;
 /** A present player drops out of a venue this long after the last sign of life. */
 export const presenceMs = 60 * 1000;
 
+/**
+ * The three dice offers: the price in credits, and the prizes the card promises, credits or units
+ * of a random drug. Drug prizes lean hard to the low end, with a tail (`tail`) that a larger offer
+ * makes heavier: see `diceDrugQuantity`.
+ */
 export const diceOffers: Readonly<
-  Record<1 | 2 | 3, { price: number; credits: readonly [number, number]; drugs: readonly [number, number] }>
+  Record<
+    1 | 2 | 3,
+    { price: number; credits: readonly [number, number]; drugs: readonly [number, number]; tail: number }
+  >
 > = {
-  1: { price: 2, credits: [1, 5], drugs: [2, 15000] },
-  2: { price: 6, credits: [1, 10], drugs: [2, 75000] },
-  3: { price: 10, credits: [1, 20], drugs: [2, 115000] },
+  1: { price: 2, credits: [1, 5], drugs: [2, 15000], tail: 0.5 },
+  2: { price: 6, credits: [1, 10], drugs: [2, 75000], tail: 0.85 },
+  3: { price: 10, credits: [1, 20], drugs: [2, 115000], tail: 0.9 },
 };
 /** A roll pays credits this often, otherwise drugs. */
 export const diceCreditsChance = 0.3;
-/** Drug prizes lean to the low end: the quantity is drawn as min + (max - min) × r^this. */
-export const diceDrugSkew = 5;
+
+/**
+ * The quantity of a drug prize from one random number in [0, 1): the least of the range divided by
+ * (1 − random) to the power of the tail, whole, at most the top of the range. Half the prizes are
+ * at most the least times 2^tail; a quantity of x or more comes with a chance of (least / x)^(1 / tail).
+ */
+export function diceDrugQuantity(
+  [low, high]: readonly [number, number],
+  tail: number,
+  random: number,
+): number {
+  return Math.min(high, Math.floor(low * (1 - random) ** -tail));
+}
+
+/**
+ * What a credit is worth in money, to weigh the dice's prizes against their price: every good sold
+ * for credits would cost at least this much money per credit at the rate of the best money-priced
+ * good it outdoes (the golden pistol against the shotgun, the sniper rifle against the assault rifle,
+ * the tactical armour against the kevlar vest, a credit drink against the cheapest energy for money).
+ */
+export const creditWorth = 200;
+
+/**
+ * A roll's average prize: credits, and units of drugs at the dealer's prices (`drugPrices`, one of
+ * which is drawn at random), worked out exactly from the rules of `rolldice`.
+ */
+export function diceExpectation(
+  offer: (typeof diceOffers)[1 | 2 | 3],
+  drugPrices: readonly number[],
+): { credits: number; units: number; drugMoney: number } {
+  const [creditLow, creditHigh] = offer.credits;
+  const [low, high] = offer.drugs;
+  let units = 0;
+  // the average of a whole quantity is the sum over x of the chance that it is x or more
+  for (let x = 1; x <= high; x += 1) units += Math.min(1, (low / x) ** (1 / offer.tail));
+  const price = drugPrices.reduce((sum, each) => sum + each, 0) / drugPrices.length;
+  return {
+    credits: (diceCreditsChance * (creditLow + creditHigh)) / 2,
+    units,
+    drugMoney: (1 - diceCreditsChance) * units * price,
+  };
+}
 
 /** A rewarded video refills energy at most this often. */
 export const energyRefillMs = 16 * 3600 * 1000;
