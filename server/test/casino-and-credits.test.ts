@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedItemVersion } from '../src/db/seed';
 import { startTestGame, startTestServer, type Player, type TestGame, type TestServer } from './support';
 
 interface OwnedRow {
@@ -125,7 +126,7 @@ describe('news and ranking', () => {
       en: expect.any(String),
       tr: expect.any(String),
       app_version: '1.0.0',
-      item_version: 1,
+      item_version: seedItemVersion,
     });
     game.clock.advance(24 * 3600_000);
     const tomorrow = await game.browser().call<Record<string, unknown>>('app_info');

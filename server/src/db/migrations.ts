@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nameKey } from '../rules/names';
-import { seedCatalogue } from './seed';
+import { retuneCatalogue, seedCatalogue } from './seed';
 
 export interface Migration {
   version: number;
@@ -232,6 +232,11 @@ export const migrations: readonly Migration[] = [
         ALTER TABLE players ADD COLUMN arrested_at INTEGER NOT NULL DEFAULT 0;
       `);
     },
+  },
+  {
+    version: 7,
+    name: 'crimes, catalogue and services retuned for the balance of play',
+    up: retuneCatalogue,
   },
 ];
 

@@ -52,9 +52,44 @@ export interface CrimeMeasure {
   soygungucu: number;
 }
 
-/** Respect and strength a successful crime brings a player of the given robbery power. */
-export function crimeGains(crime: CrimeMeasure, _power: number): { respect: number; strength: number } {
-  return { respect: crime.type === 0 ? 1 : 2, strength: 1 };
+/** Respect a sure crime brings at its full worth, per point of the robbery power it calls for. */
+export const respectPerPower = 1 / 10;
+/** Strength a crime brings at its full worth, per point of the robbery power it calls for. */
+export const strengthPerPower = 1 / 100;
+/**
+ * Respect is for daring: a success counts this many times over by the chance it had, the chance the
+ * crimes screen shows. On average an attempt earns the most respect at 45 %, and the most money
+ * at 85 to 100 %: the crimes that pay and the crimes that impress are not the same.
+ */
+export const daringBands: readonly { chance: number; respect: number }[] = [
+  { chance: 1, respect: 1 },
+  { chance: 0.85, respect: 1.5 },
+  { chance: 0.6, respect: 2.5 },
+  { chance: 0.45, respect: 3.5 },
+  { chance: 0.25, respect: 4 },
+  { chance: 0.15, respect: 4.5 },
+];
+/**
+ * A crime is worth its full respect and strength to a player whose robbery power is at most this
+ * many times what it calls for; to a stronger player it is worth less, in proportion.
+ */
+export const outgrownAt = 2;
+
+/**
+ * Respect and strength a successful crime brings a player (or, for a gang crime, a family) of the
+ * given robbery power: both grow with the power the crime calls for, respect also with the daring
+ * of the attempt, and both shrink once the player has outgrown the crime; at least 1 of each. A gang
+ * crime brings twice the respect.
+ */
+export function crimeGains(crime: CrimeMeasure, power: number): { respect: number; strength: number } {
+  const worth = Math.min(1, (outgrownAt * crime.soygungucu) / Math.max(1, power));
+  const chance = crimeChance(crime.soygungucu - power);
+  const daring = daringBands.find((band) => band.chance === chance)?.respect ?? 1;
+  const respect = Math.max(1, Math.round(crime.soygungucu * respectPerPower * daring * worth));
+  return {
+    respect: crime.type === 0 ? respect : 2 * respect,
+    strength: Math.max(1, Math.round(crime.soygungucu * strengthPerPower * worth)),
+  };
 }
 
 /**
