@@ -22,13 +22,13 @@ const runsPerJob = 25;
  */
 export async function simulateInParallel(options: SimulationOptions): Promise<StrategyResult[]> {
   const server = new SimulatedServer();
-  const all = variants(readWorld(server));
+  const all = variants(readWorld(server), options);
   server.close();
-  const jobs: Job[] = all.flatMap((_variant, variant) =>
-    Array.from({ length: Math.ceil(options.runs / runsPerJob) }, (_, chunk) => ({
+  const jobs: Job[] = all.flatMap(({ runs }, variant) =>
+    Array.from({ length: Math.ceil(runs / runsPerJob) }, (_, chunk) => ({
       variant,
       from: chunk * runsPerJob,
-      to: Math.min(options.runs, (chunk + 1) * runsPerJob),
+      to: Math.min(runs, (chunk + 1) * runsPerJob),
     })),
   );
   const runs: Snapshot[][][][] = all.map(() => []);
@@ -52,5 +52,5 @@ export async function simulateInParallel(options: SimulationOptions): Promise<St
     },
   );
   await Promise.all(threads);
-  return all.map((variant, index) => summarise(variant, runs[index]!.flat(), options.hours));
+  return all.map((variant, index) => summarise(variant, runs[index]!.flat()));
 }

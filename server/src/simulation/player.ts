@@ -1,4 +1,11 @@
-import { energyRegenMs, energyRefillMs, robberyPower } from '../rules/balance';
+import {
+  arrestMemoryMs,
+  energyRegenMs,
+  energyRefillMs,
+  jailChanceFor,
+  jailTermMs,
+  robberyPower,
+} from '../rules/balance';
 import type { SimulatedServer } from './simulated-server';
 
 export interface CrimeRecord {
@@ -70,6 +77,12 @@ export class SimPlayer {
   busts = 0;
   readonly jailTerms: { from: number; to: number }[] = [];
   private _refilledAt: number | null = null;
+  /** The record and the holdings as last read, until the next tap or the next moment. */
+  private _read: { at: number; taps: number; record?: PlayerRecord; owned?: OwnedRow[] } = {
+    at: -1,
+    taps: -1,
+  };
+  private _taps = 0;
 
   constructor(
     readonly server: SimulatedServer,
@@ -86,16 +99,29 @@ export class SimPlayer {
   /** A request the player makes by a tap. */
   tap<T = Record<string, unknown>>(endpoint: string, body: Record<string, unknown>): T {
     const reply = this.server.call<T>(this.id, endpoint, body);
+    this._taps += 1;
     this.server.advance(this.tapMs);
     return reply;
   }
 
+  /** What reading the server now would answer: read again only after a tap or once time has moved. */
+  private _fresh(): { record?: PlayerRecord; owned?: OwnedRow[] } {
+    if (this._read.at !== this.now || this._read.taps !== this._taps) {
+      this._read = { at: this.now, taps: this._taps };
+    }
+    return this._read;
+  }
+
   record(): PlayerRecord {
-    return this.server.call<PlayerRecord[]>(this.id, 'get_user', { id: this.id })[0]!;
+    const read = this._fresh();
+    read.record ??= this.server.call<PlayerRecord[]>(this.id, 'get_user', { id: this.id })[0]!;
+    return read.record;
   }
 
   owned(): OwnedRow[] {
-    return this.server.call<{ items: OwnedRow[] }>(this.id, 'varliklar', { id: this.id }).items;
+    const read = this._fresh();
+    read.owned ??= this.server.call<{ items: OwnedRow[] }>(this.id, 'varliklar', { id: this.id }).items;
+    return read.owned;
   }
 
   item(id: number): CatalogueItem | undefined {
@@ -105,6 +131,18 @@ export class SimPlayer {
   /** Robbery power as the crimes screen works it out: strength and the weapon's bonus. */
   power(record = this.record()): number {
     return robberyPower(record.guc + (this.item(record.silah)?.guc ?? 0));
+  }
+
+  /**
+   * Energy a failed attempt costs on average in jail, where energy does not come back: the chance of
+   * being caught on a failure, times the term the next arrest would bring.
+   */
+  jailEnergyOnFailure(record = this.record()): number {
+    const agility = record.ceviklik + (this.item(record.zirh)?.ceviklik ?? 0);
+    const [low, high] = this.server.config.jailSeconds;
+    const recent = this.jailTerms.filter((term) => this.now - term.from < arrestMemoryMs).length;
+    const termMs = jailTermMs(((low + high) / 2) * 1000, recent);
+    return (jailChanceFor(agility) * termMs) / energyRegenMs;
   }
 
   commit(crime: CrimeRecord): { type: string; time?: number; para?: number } {

@@ -32,6 +32,7 @@ export class SimulatedServer {
       random: () => this._random(),
     });
     this.db = openDatabase(':memory:');
+    keepStatements(this.db);
   }
 
   get now(): number {
@@ -96,4 +97,22 @@ export class SimulatedServer {
   close(): void {
     this.db.close();
   }
+}
+
+/**
+ * Compiles each SQL text once: the rules prepare their statements on every request, which a server
+ * answering people does not notice and a simulation of millions of requests does. The rules only
+ * run statements to their end (`get`, `all`, `run`), so one statement serves every use of its text.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<typeof prepare>>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
 }

@@ -22,16 +22,27 @@ export const measures = ['money', 'respect', 'strength', 'busts', 'jailMinutes',
 export type Measure = (typeof measures)[number];
 
 export interface SimulationOptions {
-  /** Runs per strategy. */
+  /** Runs per strategy and refill over the hours of play. */
   runs: number;
+  /** Runs per strategy and refill over days, which take longer to play. */
+  longRuns: number;
   /** The moments, in game hours, at which every run is measured; the last ends it. */
   hours: readonly number[];
+  /** The moments at which the runs of the strategies that pay off over days are measured. */
+  longHours: readonly number[];
   seed: number;
   /** The time a tap takes, in milliseconds. */
   tapMs: number;
 }
 
-export const defaultOptions: SimulationOptions = { runs: 200, hours: [2, 8], seed: 2024, tapMs: 3000 };
+export const defaultOptions: SimulationOptions = {
+  runs: 200,
+  longRuns: 200,
+  hours: [2, 8],
+  longHours: [72, 168],
+  seed: 2024,
+  tapMs: 3000,
+};
 
 export interface Spread {
   p10: number;
@@ -52,18 +63,19 @@ export function playOne(
   world: World,
   strategy: Strategy,
   refill: boolean,
-  options: Pick<SimulationOptions, 'hours' | 'tapMs'>,
+  hours: readonly number[],
+  tapMs: number,
 ): Snapshot[] {
-  const player = new SimPlayer(server, world, options.tapMs);
+  const player = new SimPlayer(server, world, tapMs);
   const start = server.now;
-  const stops = options.hours.map((hours) => start + hours * hourMs);
+  const stops = hours.map((hour) => start + hour * hourMs);
   const snapshots: Snapshot[] = [];
   const measure = (): Snapshot => {
     const record = player.record();
     return {
       money: record.para - newPlayer.para,
       respect: record.sayginlik,
-      strength: record.guc,
+      strength: record.guc + (player.item(record.silah)?.guc ?? 0),
       busts: player.busts,
       jailMinutes: player.jailMinutesUntil(server.now),
       worth: player.worth() - newPlayer.para,
@@ -116,22 +128,32 @@ export function spread(values: number[]): Spread {
   return { p10: at(0.1), median: at(0.5), p90: at(0.9) };
 }
 
-/** A strategy played with or without the energy refill. */
+/** A strategy played with or without the energy refill, `runs` times, measured at the given hours. */
 export interface Variant {
   make: () => Strategy;
   refill: boolean;
+  hours: readonly number[];
+  runs: number;
 }
 
-/** Every strategy, without and with the energy refill. */
-export function variants(world: World): Variant[] {
-  return allStrategies(world.crimes).flatMap((make) => [false, true].map((refill) => ({ make, refill })));
+/**
+ * Every strategy without and with the energy refill over the hours of play, then those that pay
+ * off over days (gear, buildings) beside the plain one over days.
+ */
+export function variants(world: World, options: SimulationOptions): Variant[] {
+  return allStrategies(world.crimes).flatMap(({ make, overDays }) =>
+    [
+      { hours: options.hours, runs: options.runs },
+      ...(overDays && options.longHours.length ? [{ hours: options.longHours, runs: options.longRuns }] : []),
+    ].flatMap(({ hours, runs }) => [false, true].map((refill) => ({ make, refill, hours, runs }))),
+  );
 }
 
 /** Plays runs `from` to `to` (not included) of a variant, each with dice of its own. */
 export function playRuns(
   server: SimulatedServer,
   world: World,
-  { make, refill }: Variant,
+  { make, refill, hours }: Variant,
   options: SimulationOptions,
   from: number,
   to: number,
@@ -139,16 +161,16 @@ export function playRuns(
   const name = make().name;
   const runs: Snapshot[][] = [];
   for (let run = from; run < to; run += 1) {
-    server.useDice(seededRandom(seedOf(`${name}/${refill}/${run}`, options.seed)));
-    runs.push(playOne(server, world, make(), refill, options));
+    server.useDice(seededRandom(seedOf(`${name}/${refill}/${hours.join()}/${run}`, options.seed)));
+    runs.push(playOne(server, world, make(), refill, hours, options.tapMs));
   }
   return runs;
 }
 
 /** The spread of each measure at each hour over the runs of a variant. */
-export function summarise(variant: Variant, runs: Snapshot[][], hours: readonly number[]): StrategyResult {
+export function summarise(variant: Variant, runs: Snapshot[][]): StrategyResult {
   const at = new Map<number, Record<Measure, Spread>>();
-  hours.forEach((hour, index) => {
+  variant.hours.forEach((hour, index) => {
     const of = (measure: Measure): Spread => spread(runs.map((snapshots) => snapshots[index]![measure]));
     at.set(
       hour,
@@ -163,8 +185,8 @@ export function simulate(options: SimulationOptions = defaultOptions): StrategyR
   const server = new SimulatedServer();
   try {
     const world = readWorld(server);
-    return variants(world).map((variant) =>
-      summarise(variant, playRuns(server, world, variant, options, 0, options.runs), options.hours),
+    return variants(world, options).map((variant) =>
+      summarise(variant, playRuns(server, world, variant, options, 0, variant.runs)),
     );
   } finally {
     server.close();

@@ -19,19 +19,34 @@ export function chanceOf(crime: CrimeRecord, power: number): number {
   return crimeChance(crime.soygungucu - power);
 }
 
-/** Money a crime pays on average per point of energy, its chance taken in. */
-export function moneyPerEnergy(crime: CrimeRecord, power: number): number {
-  return (chanceOf(crime, power) * (crime.minpara + crime.maxpara)) / 2 / crime.enerji;
+/**
+ * What an attempt costs: its energy, and on a failure the energy that does not come back in jail.
+ * `jailEnergy` is that energy for a failure.
+ */
+function costOf(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return crime.enerji + (1 - chanceOf(crime, power)) * jailEnergy;
 }
 
-/** Respect a crime brings on average per point of energy. */
-export function respectPerEnergy(crime: CrimeRecord, power: number): number {
-  return (chanceOf(crime, power) * crimeGains(crime, power).respect) / crime.enerji;
+/** Money a crime pays on average per point of energy it costs, jail counted. */
+export function moneyPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return (chanceOf(crime, power) * (crime.minpara + crime.maxpara)) / 2 / costOf(crime, power, jailEnergy);
 }
 
-function best(player: SimPlayer, score: (crime: CrimeRecord, power: number) => number): CrimeRecord {
-  const power = player.power();
-  return individual(player).reduce((top, crime) => (score(crime, power) > score(top, power) ? crime : top));
+/** Respect a crime brings on average per point of energy it costs, jail counted. */
+export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return (chanceOf(crime, power) * crimeGains(crime, power).respect) / costOf(crime, power, jailEnergy);
+}
+
+function best(
+  player: SimPlayer,
+  score: (crime: CrimeRecord, power: number, jailEnergy: number) => number,
+): CrimeRecord {
+  const record = player.record();
+  const power = player.power(record);
+  const jailEnergy = player.jailEnergyOnFailure(record);
+  return individual(player).reduce((top, crime) =>
+    score(crime, power, jailEnergy) > score(top, power, jailEnergy) ? crime : top,
+  );
 }
 
 export function only(crime: CrimeRecord): Strategy {
@@ -39,12 +54,12 @@ export function only(crime: CrimeRecord): Strategy {
 }
 
 export const mostMoney: Strategy = {
-  name: 'Most money per energy',
+  name: 'Most money',
   choose: (player) => best(player, moneyPerEnergy),
 };
 
 export const mostRespect: Strategy = {
-  name: 'Most respect per energy',
+  name: 'Most respect',
   choose: (player) => best(player, respectPerEnergy),
 };
 
@@ -71,10 +86,15 @@ function upgrade(player: SimPlayer, kind: 'silah' | 'zirh', bonus: 'guc' | 'cevi
   return true;
 }
 
-export const gear: Strategy = {
-  name: 'Best gear affordable, most money',
-  choose: mostMoney.choose,
-  upkeep: (player) => upgrade(player, 'silah', 'guc') || upgrade(player, 'zirh', 'ceviklik'),
+const buyGear = (player: SimPlayer): boolean =>
+  upgrade(player, 'silah', 'guc') || upgrade(player, 'zirh', 'ceviklik');
+
+export const gear: Strategy = { name: 'Gear, most money', choose: mostMoney.choose, upkeep: buyGear };
+
+export const gearForRespect: Strategy = {
+  name: 'Gear, most respect',
+  choose: mostRespect.choose,
+  upkeep: buyGear,
 };
 
 /** Money a building's goods fetch at the dealer in a day. */
@@ -96,7 +116,7 @@ function sellDrugs(player: SimPlayer, rows: OwnedRow[]): void {
 export function buildings(): Strategy {
   let collectedAt = -Infinity;
   return {
-    name: 'Buildings, drugs sold, most money',
+    name: 'Buildings, most money',
     choose: mostMoney.choose,
     upkeep: (player) => {
       const owned = player.owned();
@@ -134,9 +154,9 @@ interface ServiceRow {
   overdose: number;
 }
 
-/** Buys energy with money in bars and brothels, the cheapest energy first, never risking an overdose. */
+/** Buys energy with money in bars and brothels, the cheapest energy first, as long as addiction stays below 100. */
 export const nightlife: Strategy = {
-  name: 'Energy bought in venues, most money',
+  name: 'Venue energy, most money',
   choose: mostMoney.choose,
   buyEnergy: (player) => {
     const services = player.server.db
@@ -149,19 +169,20 @@ export const nightlife: Strategy = {
     let bought = false;
     for (;;) {
       const record = player.record();
-      const safe = services
+      if (record.hastahane > 0) return true;
+      const cheapest = services
         .filter(
           (service) =>
-            service.overdose === 0 &&
             record.bagimlilik + service.bagimlilik < 100 &&
             service.alis <= record.para &&
             record.enerji + service.enerji <= 100,
         )
         .sort((a, b) => a.alis / a.enerji - b.alis / b.enerji)[0];
-      if (!safe) return bought;
-      const venue = venues.find((place) => place.kind === safe.kind)!;
+      if (!cheapest) return bought;
+      const venue = venues.find((place) => place.kind === cheapest.kind)!;
       player.tap('mekan', { id: venue.id, user: player.id, type: 'in' });
-      const reply = player.tap<{ code: number }>('kullan', { id: safe.id, u: player.id });
+      const reply = player.tap<{ code: number }>('kullan', { id: cheapest.id, u: player.id });
+      if (reply.code === 1999) return true;
       player.tap('mekan', { id: venue.id, user: player.id, type: 'out' });
       if (reply.code !== 2000) return bought;
       bought = true;
@@ -169,13 +190,17 @@ export const nightlife: Strategy = {
   },
 };
 
-export function allStrategies(crimes: CrimeRecord[]): (() => Strategy)[] {
+/** Every strategy; those whose spending pays off over days are also played over days. */
+export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; overDays: boolean }[] {
   return [
-    ...crimes.filter((crime) => crime.type === 0).map((crime) => () => only(crime)),
-    () => mostMoney,
-    () => mostRespect,
-    () => gear,
-    buildings,
-    () => nightlife,
+    ...crimes
+      .filter((crime) => crime.type === 0)
+      .map((crime) => ({ make: () => only(crime), overDays: false })),
+    { make: () => mostMoney, overDays: true },
+    { make: () => mostRespect, overDays: true },
+    { make: () => gear, overDays: true },
+    { make: () => gearForRespect, overDays: true },
+    { make: buildings, overDays: true },
+    { make: () => nightlife, overDays: true },
   ];
 }

@@ -14,7 +14,7 @@ export interface Job {
 const options = workerData as SimulationOptions;
 const server = new SimulatedServer();
 const world = readWorld(server);
-const all = variants(world);
+const all = variants(world, options);
 
 parentPort!.on('message', (job: Job | null) => {
   if (job === null) {
