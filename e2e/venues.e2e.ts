@@ -1,6 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callApi, openPhone, screenshot, signUp, type Account, type Phone } from './support/harness';
+import {
+  callApi,
+  openPhone,
+  screenshot,
+  setMoney,
+  signUp,
+  type Account,
+  type Phone,
+} from './support/harness';
 
 let phones: Phone[] = [];
 
@@ -140,7 +148,7 @@ describe('bars and brothels', () => {
       .locator('.venue-services')
       .getByRole('listitem')
       .filter({ hasText: 'Bira' })
-      .getByText('10 $')
+      .getByText('200 $')
       .waitFor();
     await imagesLoaded(tony.page, 'page-mekan');
     await imagesLoaded(rita.page, 'page-mekan');
@@ -199,13 +207,16 @@ describe('bars and brothels', () => {
 
   it('takes services until an overdose sends the player to hospital, which counts down and lets the player out', async () => {
     const { page, account } = await player();
+    // five pills at 2800 $, the money of a few hours of crimes
+    setMoney(account, 20_000);
+    await page.reload();
     let venue = await enter(
       page,
       await openVenues(page, 'Nightlife', 'Whorehouses'),
       '2002.Stret Velvet Room',
     );
     await venue.getByText('70% Enerji').waitFor();
-    await venue.getByText('200 $').waitFor();
+    await venue.getByText('2800 $').waitFor();
     await venue.getByText('3 Credit').waitFor();
 
     const hospital = page.locator('page-hastahane');
@@ -214,7 +225,7 @@ describe('bars and brothels', () => {
         (await callApi<Array<{ bagimlilik: number }>>(page, 'get_user', { id: account.id }))[0]!.bagimlilik,
       );
     // each pill adds 20 addiction, and full addiction always overdoses: five are enough, and
-    // affordable; a visit that ends on the way is started again
+    // affordable with the money above; a visit that ends on the way is started again
     for (let attempt = 0; attempt < 12 && (await hospital.count()) === 0; attempt += 1) {
       if (!(await venue.isVisible())) {
         venue = await enter(

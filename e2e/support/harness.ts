@@ -143,6 +143,17 @@ export function restoreEnergy(account: Account): void {
   }
 }
 
+/** Puts money straight into the player's row, as a few hours of crimes would; the client reads it on its next reload. */
+export function setMoney(account: Account, para: number): void {
+  const db = new Database(inject('databasePath'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE players SET para = ? WHERE id = ?').run(para, account.id);
+  } finally {
+    db.close();
+  }
+}
+
 /**
  * Commits the hardest individual crime through the API until the player is busted, restoring energy as it
  * goes; hands back the release time.

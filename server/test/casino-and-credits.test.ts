@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { seedItemVersion } from '../src/db/seed';
 import { startTestGame, startTestServer, type Player, type TestGame, type TestServer } from './support';
 
 interface OwnedRow {
@@ -46,10 +47,11 @@ describe('dice and credits', () => {
     [3, 2, 115000],
   ])('offer %i pays %i to %i units of a random drug, told in the language sent', async (type, low, high) => {
     setCredits(100);
-    // the first drug (weed) at the least, then the last one (heroin) at the most
+    // the first drug (weed) at the least, then the last one (heroin) at the most, which only a draw
+    // within a billionth of 1 reaches
     game.dice.queue(0, 0, 0.5, 0, 0);
     expect((await roll(type, 'tr')).message).toBe(`1-1 attın ve ${low} adet Esrar kazandın!`);
-    game.dice.queue(0, 0, 0.5, 0.9999, 0.9999999);
+    game.dice.queue(0, 0, 0.5, 0.9999, 1 - 1e-9);
     expect((await roll(type)).message).toBe(`You rolled 1-1 and won ${high} Heroin!`);
     expect((await drugs()).map((row) => [row.item_id, row.quantity])).toEqual([
       [40, low],
@@ -124,7 +126,7 @@ describe('news and ranking', () => {
       en: expect.any(String),
       tr: expect.any(String),
       app_version: '1.0.0',
-      item_version: 1,
+      item_version: seedItemVersion,
     });
     game.clock.advance(24 * 3600_000);
     const tomorrow = await game.browser().call<Record<string, unknown>>('app_info');

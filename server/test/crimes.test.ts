@@ -11,7 +11,7 @@ interface CrimeReply {
   para?: number;
 }
 
-// crimes of the seed: 1 needs power 5 and costs 5 energy for 20-60 $; 8 needs 1500 and costs 25
+// crimes of the seed: 1 needs power 5 and costs 5 energy for 40-120 $; 8 needs 1400 and costs 25
 const pickpocket = 1;
 const casinoVault = 8;
 const armouredTruck = 9;
@@ -37,7 +37,7 @@ describe('crime rules', () => {
   });
 
   it('rolls, for every gap, the chance the crimes screen shows for it', () => {
-    const required = 1500;
+    const required = 1400;
     for (let power = 0; power <= 3000; power += 1) {
       expect(crimeChance(required - power) * 100, `power ${power}`).toBe(basariOlasiligi(required, power));
     }
@@ -76,8 +76,8 @@ describe('committing crimes', () => {
       en: 'Pickpocketing',
       tr: 'Yankesicilik',
       icon: '/game-assets/crimes/pickpocket.svg',
-      minpara: 20,
-      maxpara: 60,
+      minpara: 40,
+      maxpara: 120,
     });
     expect(new Set(crimes!.map((crime) => crime.type))).toEqual(new Set([0, 1]));
   });
@@ -86,12 +86,12 @@ describe('committing crimes', () => {
     // draws: success, then the reward at the top of the range
     game.dice.queue(0, 0.9999);
     const reply = await commit(pickpocket);
-    expect(reply).toMatchObject({ type: 'success', para: 60 });
-    expect(reply.subtitle).toContain('60 $');
-    expect(await tony.record()).toMatchObject({ para: 1060, enerji: 95, sayginlik: 1, guc: 11 });
+    expect(reply).toMatchObject({ type: 'success', para: 120 });
+    expect(reply.subtitle).toContain('120 $');
+    expect(await tony.record()).toMatchObject({ para: 1120, enerji: 95, sayginlik: 1, guc: 11 });
 
     game.dice.queue(0, 0);
-    expect(await commit(pickpocket)).toMatchObject({ type: 'success', para: 20 });
+    expect(await commit(pickpocket)).toMatchObject({ type: 'success', para: 40 });
   });
 
   it.each([0, 100])(
@@ -147,11 +147,12 @@ describe('committing crimes', () => {
     expect((await commit(armouredTruck)).type).toBe('nofamily');
     expect((await tony.record()).enerji).toBe(100);
     await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
-    // a family of one as strong as the armoured truck calls for
-    game.arrange({ player: { guc: 1200 } });
+    // a family of one stronger than the armoured truck's 2000: a sure success, worth twice the
+    // respect of an individual crime as hard (a tenth of 2000)
+    game.arrange({ player: { guc: 1900 } });
     game.dice.queue(0, 0);
     expect((await commit(armouredTruck)).type).toBe('success');
-    expect((await tony.record()).sayginlik).toBe(2);
+    expect((await tony.record()).sayginlik).toBe(400);
   });
 
   it('answers an unknown crime without a change', async () => {
@@ -202,6 +203,87 @@ describe('committing crimes', () => {
   });
 });
 
+describe('jail as it costs', () => {
+  let game: TestGame;
+  let tony: Player;
+  // terms of ten minutes exactly, to see the energy they hold back
+  beforeEach(async () => {
+    game = await startTestGame({ jailSeconds: [600, 600] });
+    tony = game.me;
+  });
+  afterEach(() => game.close());
+
+  const minute = 60_000;
+  const busted = async (): Promise<CrimeReply> => {
+    // draws: failure, caught, the term
+    game.dice.queue(0.99, 0, 0);
+    const reply = await tony.call<CrimeReply>('suc_isle', { suc: casinoVault, o: 0, id: tony.id, lng: 'en' });
+    expect(reply.type).toBe('busted');
+    return reply;
+  };
+  const serve = async (reply: CrimeReply): Promise<void> => {
+    game.clock.advance(reply.time! - game.clock.now() - 500);
+    expect(await tony.call('cikisyap', { type: 'hapis', id: tony.id })).toEqual({ status: 1 });
+  };
+
+  it('holds the energy back for the term: it comes back again, a point every three minutes, from the release', async () => {
+    const reply = await busted();
+    expect((await tony.record()).enerji).toBe(75);
+    game.clock.advance(9 * minute);
+    expect((await tony.record()).enerji).toBe(75);
+    await serve(reply);
+    // released half a second before the term's end, which the clock of the energy counts from
+    game.clock.advance(500 + 3 * minute - 1);
+    expect((await tony.record()).enerji).toBe(75);
+    game.clock.advance(1);
+    expect((await tony.record()).enerji).toBe(76);
+  });
+
+  it('lengthens the term by a quarter for each arrest in a row, and starts again after two quiet hours', async () => {
+    const terms: number[] = [];
+    for (let arrest = 0; arrest < 3; arrest += 1) {
+      game.arrange({ player: { enerji: 100 } });
+      const reply = await busted();
+      terms.push((reply.time! - game.clock.now()) / minute);
+      await serve(reply);
+    }
+    expect(terms).toEqual([10, 12.5, 15]);
+
+    game.clock.advance(2 * 3600_000);
+    game.arrange({ player: { enerji: 100 } });
+    const reply = await busted();
+    expect((reply.time! - game.clock.now()) / minute).toBe(10);
+    expect(reply.subtitle).toContain('600 seconds');
+  });
+
+  it('never jails for an hour or more', async () => {
+    game.arrange({ player: { arrests: 40, arrested_at: game.clock.now() - minute } });
+    const reply = await busted();
+    expect(reply.time! - game.clock.now()).toBe(3599_000);
+  });
+
+  // a failure is caught below 0.4 of the draw without armour, below 0.2 in a kevlar vest (agility 20)
+  it.each([
+    ['without armour', 0, 0.3, 'busted'],
+    ['without armour', 0, 0.4, 'failed'],
+    ['in a kevlar vest', 21, 0.3, 'failed'],
+    ['in a kevlar vest', 21, 0.19, 'busted'],
+  ])(
+    'gets away from a failed crime %s, armour %i, with a draw of %f: %s',
+    async (_case, zirh, draw, type) => {
+      game.arrange({ player: { zirh }, owned: zirh ? [{ item: zirh }] : [] });
+      game.dice.queue(0.99, draw, 0);
+      const reply = await tony.call<CrimeReply>('suc_isle', {
+        suc: casinoVault,
+        o: 0,
+        id: tony.id,
+        lng: 'en',
+      });
+      expect(reply.type).toBe(type);
+    },
+  );
+});
+
 describe('the chance a crime is decided with', () => {
   let game: TestGame;
   beforeAll(async () => {
@@ -209,11 +291,11 @@ describe('the chance a crime is decided with', () => {
   });
   afterAll(() => game.close());
 
-  // the casino vault calls for a robbery power of 1500; each strength puts the gap in another band
+  // the casino vault calls for a robbery power of 1400; each strength puts the gap in another band
   it.each([
-    [1500, 100],
-    [1400, 85],
-    [1250, 60],
+    [1400, 100],
+    [1300, 85],
+    [1200, 60],
     [1000, 45],
     [800, 25],
     [600, 15],
@@ -221,7 +303,7 @@ describe('the chance a crime is decided with', () => {
   ])(
     'is the shown one: with strength %i the screen shows %i % and the dice are held to it',
     async (guc, percent) => {
-      expect(basariOlasiligi(1500, robberyPower(guc))).toBe(percent);
+      expect(basariOlasiligi(1400, robberyPower(guc))).toBe(percent);
       const commit = async (draw: number): Promise<string> => {
         game.arrange({ player: { guc, enerji: 100 } });
         // draws: the outcome, then one that lets a failure go without jail, or the reward

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database';
 import { migrate, migrations } from '../src/db/migrations';
-import { seedCrimes, seedItems, seedServices, seedVenues } from '../src/db/seed';
+import { seedCrimes, seedItemVersion, seedItems, seedServices, seedVenues } from '../src/db/seed';
 import { tempDatabase } from './support';
 
 const counts = (db: Database.Database): Record<string, number> =>
@@ -46,6 +46,39 @@ describe('the database', () => {
 
     db.pragma('user_version = 99');
     expect(() => migrate(db)).toThrow(/newer/);
+    db.close();
+  });
+
+  it('plays a database seeded before the balance was tuned by the tuned numbers, and has clients fetch the catalogue again', () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      migrations.filter((migration) => migration.version <= 6),
+    );
+    // numbers as an earlier release seeded them
+    db.prepare('UPDATE crimes SET soygungucu = 1500, minpara = 12000, maxpara = 30000 WHERE id = 8').run();
+    db.prepare('UPDATE items SET kazanc = 120 WHERE id = 31').run();
+    db.prepare('UPDATE services SET alis = 60, bagimlilik = 0 WHERE id = 6').run();
+    db.prepare("UPDATE meta SET value = '1' WHERE key = 'item_version'").run();
+    migrate(db);
+
+    const vault = seedCrimes.find((crime) => crime.id === 8)!;
+    expect(db.prepare('SELECT soygungucu, minpara, maxpara FROM crimes WHERE id = 8').get()).toEqual({
+      soygungucu: vault.soygungucu,
+      minpara: vault.minpara,
+      maxpara: vault.maxpara,
+    });
+    expect(db.prepare('SELECT kazanc FROM items WHERE id = 31').get()).toEqual({
+      kazanc: seedItems.find((item) => item.id === 31)!.kazanc,
+    });
+    const massage = seedServices.find((service) => service.id === 6)!;
+    expect(db.prepare('SELECT alis, bagimlilik FROM services WHERE id = 6').get()).toEqual({
+      alis: massage.alis,
+      bagimlilik: massage.bagimlilik,
+    });
+    expect(db.prepare("SELECT value FROM meta WHERE key = 'item_version'").get()).toEqual({
+      value: String(seedItemVersion),
+    });
     db.close();
   });
 

@@ -34,17 +34,7 @@ export class TestDice {
   }
 }
 
-/** A reproducible stream of random numbers (mulberry32), for a game played out with ordinary luck. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from '../src/simulation/random';
 
 export interface Reply<T = unknown> {
   status: number;
@@ -176,7 +166,9 @@ export type PlayerFields = Partial<
     | 'hastasuresi'
     | 'video_credit_at'
     | 'rated'
-    | 'refilled_at',
+    | 'refilled_at'
+    | 'arrests'
+    | 'arrested_at',
     number | string | null
   >
 >;

@@ -59,6 +59,7 @@ describe('a visit as the client plays it', () => {
   });
 
   it('answers an overdose with the end of the stay, a time under an hour ahead that the record repeats', async () => {
+    game.arrange({ player: { para: 5000 } });
     await enter(tony);
     // the overdose, then the longest stay
     game.dice.queue(0, 0.9999);

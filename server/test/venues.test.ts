@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestGame, type Player, type TestGame } from './support';
 
-// venues of the seed: 1 is a bar (kind 8), 2 a brothel (kind 9); bar services: 1 beer (10 $, +5 energy,
-// +1 addiction), 4 house cocktail (2 credits, +30), 5 back-room powder (150 $, +50, +15, may overdose);
-// brothel services: 6 massage (60 $)
+// venues of the seed: 1 is a bar (kind 8), 2 a brothel (kind 9); bar services: 1 beer (200 $, +5 energy,
+// +3 addiction), 4 house cocktail (2 credits, +30, +12), 5 back-room powder (2000 $, +50, +15, may
+// overdose); brothel services: 6 massage; weapon 2: brass knuckles (+15 strength)
 const bar = 1;
 const brothel = 2;
 const beer = 1;
 const massage = 6;
 const cocktail = 4;
 const powder = 5;
-const bat = 3;
+const knuckles = 2;
 
 interface Present {
   ID: number;
@@ -58,7 +58,14 @@ describe('venues', () => {
     const inside = await enter(tony);
     expect(inside.mekandakiler).toEqual([{ ID: tony.id, ad: 'Tony', sayginlik: 0 }]);
     expect(inside.urunler.map((service) => service.ID)).toEqual([1, 2, 3, 4, 5]);
-    expect(inside.urunler[0]).toEqual({ ID: beer, en: 'Beer', tr: 'Bira', enerji: 5, alis: 10, currency: 0 });
+    expect(inside.urunler[0]).toEqual({
+      ID: beer,
+      en: 'Beer',
+      tr: 'Bira',
+      enerji: 5,
+      alis: 200,
+      currency: 0,
+    });
     expect((await enter(rita, brothel)).urunler.map((service) => service.ID)).toEqual([6, 7, 8, 9]);
 
     await enter(rita);
@@ -83,9 +90,9 @@ describe('venues', () => {
     expect((await tony.record()).enerji).toBe(75);
 
     expect(await use(tony, beer)).toEqual({ code: 2000 });
-    expect(await tony.record()).toMatchObject({ para: 990, enerji: 80, bagimlilik: 1 });
+    expect(await tony.record()).toMatchObject({ para: 800, enerji: 80, bagimlilik: 3 });
     expect(await use(tony, cocktail)).toEqual({ code: 2000 });
-    expect(await tony.record()).toMatchObject({ kredi: 3, enerji: 100, bagimlilik: 5 });
+    expect(await tony.record()).toMatchObject({ kredi: 3, enerji: 100, bagimlilik: 15 });
   });
 
   it('refuses a service the player cannot pay, changing nothing', async () => {
@@ -93,10 +100,11 @@ describe('venues', () => {
     await use(tony, cocktail);
     await use(tony, cocktail);
     expect((await use(tony, cocktail)).code).not.toBe(2000);
-    expect(await tony.record()).toMatchObject({ kredi: 1, bagimlilik: 8 });
+    expect(await tony.record()).toMatchObject({ kredi: 1, bagimlilik: 24 });
   });
 
-  it('can overdose the player into hospital, out only in the last two seconds of the stay, with the addiction treated', async () => {
+  it('can overdose the player into hospital, out only in the last two seconds of the stay, the addiction untreated', async () => {
+    game.arrange({ player: { para: 5000 } });
     await enter(tony);
     // draws: the overdose, then the shortest stay
     game.dice.queue(0.1, 0);
@@ -106,7 +114,7 @@ describe('venues', () => {
       hastahane: 1,
       hastasuresi: reply.time,
       bagimlilik: 15,
-      para: 850,
+      para: 3000,
     });
     expect(await presentIn()).toEqual([]);
     expect((await use(tony, beer)).code).not.toBe(2000);
@@ -115,11 +123,12 @@ describe('venues', () => {
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 0 });
     game.clock.advance(1);
     expect(await tony.call('cikisyap', { type: 'hasta', id: tony.id })).toEqual({ status: 1 });
-    expect(await tony.record()).toMatchObject({ hastahane: 0, hastasuresi: 0, bagimlilik: 7 });
+    // a stay is no cure, or an overdose would make room for the next round of energy
+    expect(await tony.record()).toMatchObject({ hastahane: 0, hastasuresi: 0, bagimlilik: 15 });
   });
 
   it('does not overdose a player whose luck holds', async () => {
-    game.arrange({ inVenue: bar });
+    game.arrange({ inVenue: bar, player: { para: 5000 } });
     game.dice.queue(0.9);
     expect(await use(tony, powder)).toEqual({ code: 2000 });
     expect((await tony.record()).hastahane).toBe(0);
@@ -145,15 +154,15 @@ describe('venues', () => {
     await enter(tony);
     await leave(tony);
     expect(await use(tony, beer)).toEqual({ code: 1009 });
-    expect((await tony.record()).para).toBe(990);
+    expect((await tony.record()).para).toBe(800);
   });
 
   describe('fights', () => {
     beforeEach(async () => {
-      // Rita has 3 respect from three pickpockets; Tony carries a bat: strength 18 against Rita's 13,
-      // agility 10 each
+      // Rita has 3 respect from three pickpockets; Tony carries brass knuckles: strength 25 against
+      // Rita's 13, agility 10 each
       game.arrange({ player: { sayginlik: 3, guc: 13, enerji: 85 } }, rita);
-      game.arrange({ owned: [{ item: bat }], player: { silah: bat } });
+      game.arrange({ owned: [{ item: knuckles }], player: { silah: knuckles } });
       await enter(tony);
       await enter(rita);
     });
@@ -172,7 +181,7 @@ describe('venues', () => {
     });
 
     it('sends a crushed loser to hospital', async () => {
-      // Tony's best luck against Rita's worst: 23 × 1.25 against 18 × 0.75, then the shortest stay
+      // Tony's best luck against Rita's worst: 30 × 1.25 against 18 × 0.75, then the shortest stay
       game.dice.queue(0.9999, 0, 0);
       await attack(tony, rita);
       expect(await rita.record()).toMatchObject({ hastahane: 1, hastasuresi: game.clock.now() + 20_000 });

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { nameKey } from '../rules/names';
-import { seedCatalogue } from './seed';
+import { retuneCatalogue, seedCatalogue } from './seed';
 
 export interface Migration {
   version: number;
@@ -222,6 +222,21 @@ export const migrations: readonly Migration[] = [
         CREATE UNIQUE INDEX families_by_name_key ON families (name_key);
       `);
     },
+  },
+  {
+    version: 6,
+    name: 'arrests in a row, which lengthen jail terms',
+    up(db) {
+      db.exec(`
+        ALTER TABLE players ADD COLUMN arrests INTEGER NOT NULL DEFAULT 0;
+        ALTER TABLE players ADD COLUMN arrested_at INTEGER NOT NULL DEFAULT 0;
+      `);
+    },
+  },
+  {
+    version: 7,
+    name: 'crimes, catalogue and services retuned for the balance of play',
+    up: retuneCatalogue,
   },
 ];
 

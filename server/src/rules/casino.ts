@@ -1,5 +1,5 @@
 import type { EndpointTable } from '../http/endpoint';
-import { between, diceCreditsChance, diceDrugSkew, diceOffers } from './balance';
+import { between, diceCreditsChance, diceDrugQuantity, diceOffers } from './balance';
 import { loadPlayer, updatePlayer } from './player';
 import { language, say } from './texts';
 import { give } from './trade';
@@ -8,7 +8,8 @@ export const diceCodes = { done: 2000, cannotAfford: 1001 } as const;
 
 /**
  * A roll of two dice for credits. Each of the three offers pays what its card promises: credits
- * within its credits range, or a random drug in a quantity within its drugs range, leaning low.
+ * within its credits range, or a random drug in a quantity within its drugs range, leaning hard to
+ * the low end, so that a roll returns less than it costs on average.
  */
 export const casinoEndpoints: EndpointTable = {
   rolldice: {
@@ -34,8 +35,7 @@ export const casinoEndpoints: EndpointTable = {
         tr: string;
       }[];
       const drug = drugs[between(0, drugs.length - 1, random())]!;
-      const [low, high] = offer.drugs;
-      const amount = low + Math.min(high - low, Math.floor((high - low + 1) * random() ** diceDrugSkew));
+      const amount = diceDrugQuantity(offer.drugs, offer.tail, random());
       updatePlayer(db, player.id, { kredi: player.kredi - offer.price });
       give(db, player.id, drug.id, amount, now);
       return {

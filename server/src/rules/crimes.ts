@@ -1,8 +1,17 @@
 import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
-import { between, crimeChance, jailChance, robberyPower } from './balance';
+import {
+  arrestMemoryMs,
+  between,
+  crimeChance,
+  crimeGains,
+  jailChanceFor,
+  jailTermMs,
+  maxEnergy,
+  robberyPower,
+} from './balance';
 import { confinedCode } from './confinement';
-import { confine, loadPlayer, strengthOf, termEnd, updatePlayer, type PlayerRow } from './player';
+import { agilityOf, confine, loadPlayer, strengthOf, termEnd, updatePlayer, type PlayerRow } from './player';
 import { language, say } from './texts';
 
 interface CrimeRow {
@@ -71,18 +80,27 @@ export const crimeEndpoints: EndpointTable = {
       const enerji = player.enerji - crime.enerji;
       if (random() < crimeChance(crime.soygungucu - power)) {
         const money = between(crime.minpara, crime.maxpara, random());
+        const gains = crimeGains(crime, power);
         updatePlayer(db, player.id, {
           enerji,
           para: player.para + money,
-          sayginlik: player.sayginlik + (crime.type === 0 ? 1 : 2),
-          guc: player.guc + 1,
+          sayginlik: player.sayginlik + gains.respect,
+          guc: player.guc + gains.strength,
         });
         return { type: 'success', subtitle: say(lng, 'crimeSuccess', { crime: name, money }), para: money };
       }
       updatePlayer(db, player.id, { enerji });
-      if (random() < jailChance) {
-        const time = termEnd(now, config.jailSeconds, random());
+      if (random() < jailChanceFor(agilityOf(db, player))) {
+        // a term grows with each arrest that follows another within a few hours
+        const recent = now - player.arrested_at < arrestMemoryMs ? player.arrests : 0;
+        const time = now + jailTermMs(termEnd(now, config.jailSeconds, random()) - now, recent);
         confine(db, player.id, 'jail', time);
+        // energy does not come back in jail: its clock starts again when the term ends
+        updatePlayer(db, player.id, {
+          arrests: recent + 1,
+          arrested_at: now,
+          ...(enerji < maxEnergy ? { enerji_at: player.enerji_at + (time - now) } : {}),
+        });
         const seconds = Math.round((time - now) / 1000);
         return { type: 'busted', subtitle: say(lng, 'crimeBusted', { crime: name, seconds }), time };
       }

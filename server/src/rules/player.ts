@@ -6,7 +6,6 @@ import {
   between,
   energyRefillMs,
   energyRegenMs,
-  maxAddiction,
   maxEnergy,
   releaseLeadMs,
 } from './balance';
@@ -40,6 +39,10 @@ export interface PlayerRow {
   rated: number;
   /** When energy was last refilled by a video; 0 for never. */
   refilled_at: number;
+  /** Arrests in a row, each within a few hours of the one before; they lengthen the next term. */
+  arrests: number;
+  /** When the player was last arrested; 0 for never. */
+  arrested_at: number;
 }
 
 /** The columns a rule may change; the names in an update come from this list only. */
@@ -63,6 +66,8 @@ const changeable = [
   'video_credit_at',
   'rated',
   'refilled_at',
+  'arrests',
+  'arrested_at',
 ] as const;
 export type PlayerChanges = Partial<Pick<PlayerRow, (typeof changeable)[number]>>;
 
@@ -214,12 +219,8 @@ export const playerEndpoints: EndpointTable = {
         updatePlayer(db, player.id, { hapishane: 0, hapissuresi: 0 });
       } else {
         if (player.hastahane <= 0 || early(player.hastasuresi)) return { status: 0 };
-        // the hospital treats the addiction that sent the player there
-        updatePlayer(db, player.id, {
-          hastahane: 0,
-          hastasuresi: 0,
-          bagimlilik: Math.min(maxAddiction, Math.floor(player.bagimlilik / 2)),
-        });
+        // a stay is no cure: addiction wears off only with time, or an overdose would buy energy again
+        updatePlayer(db, player.id, { hastahane: 0, hastasuresi: 0 });
       }
       return { status: 1 };
     },

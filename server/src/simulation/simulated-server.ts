@@ -1,0 +1,118 @@
+import { endpoints } from '../app';
+import { productionTerm, resolveConfig, type ServerConfig } from '../config';
+import { openDatabase, type Db } from '../db/database';
+import type { RequestContext } from '../http/endpoint';
+import { HttpError } from '../http/errors';
+import { Fields } from '../http/fields';
+
+/**
+ * The server's rules without HTTP: the same endpoints, confinement refusals and transactions, on an
+ * in-memory database, with a clock and dice that the simulation holds. Requests are made in the
+ * name of one player, as if from that player's session.
+ */
+export class SimulatedServer {
+  readonly db: Db;
+  readonly config: ServerConfig;
+  private _now = Date.UTC(2024, 4, 1, 12, 0, 0);
+  private _random: () => number = Math.random;
+  private _accounts = 0;
+
+  constructor(options: { daySeconds?: number } = {}) {
+    this.config = resolveConfig({
+      port: 0,
+      chatPort: 0,
+      databasePath: ':memory:',
+      quiet: true,
+      // production terms; accounts are made through the Google path, which needs no password hashing
+      jailSeconds: productionTerm,
+      hospitalSeconds: productionTerm,
+      allowUnverifiedGoogle: true,
+      daySeconds: options.daySeconds ?? 86_400,
+      now: () => this._now,
+      random: () => this._random(),
+    });
+    this.db = openDatabase(':memory:');
+    keepStatements(this.db);
+  }
+
+  get now(): number {
+    return this._now;
+  }
+
+  advance(ms: number): void {
+    this._now += Math.max(0, ms);
+  }
+
+  /** The dice every following request rolls with. */
+  useDice(random: () => number): void {
+    this._random = random;
+  }
+
+  /** A new player, signed up now; hands back the id. */
+  signUp(): number {
+    this._accounts += 1;
+    const reply = this.call<{ ID: number }>(null, 'autologin', {
+      id: `simulated-${this._accounts}`,
+      mail: `simulated-${this._accounts}@example.com`,
+      type: 'google',
+    });
+    return reply.ID;
+  }
+
+  /** One request of the player's session (or of nobody's), answered with its `result`. */
+  call<T = Record<string, unknown>>(
+    player: number | null,
+    name: string,
+    body: Record<string, unknown> = {},
+  ): T {
+    const endpoint = endpoints[name];
+    if (!endpoint || 'runAsync' in endpoint) throw new Error(`the simulation cannot send "${name}"`);
+    const fields = new Fields(body);
+    const actor = (): number => {
+      if (player === null) throw new HttpError(401, 'not signed in');
+      return player;
+    };
+    const context: RequestContext = {
+      db: this.db,
+      config: this.config,
+      fields,
+      now: this._now,
+      random: this.config.random,
+      viewer: player,
+      address: 'simulation',
+      actor,
+      self: (field) => {
+        const named = fields.whole(field);
+        if (named !== actor()) throw new HttpError(403, 'the request names another player');
+        return named;
+      },
+      chatTicket: () => '',
+      signIn: () => {},
+      transaction: (change) => this.db.transaction(change)(),
+    };
+    if (endpoint.player) context.self(endpoint.player);
+    return this.db.transaction(() => endpoint.run(context))() as T;
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
+
+/**
+ * Compiles each SQL text once: the rules prepare their statements on every request, which a server
+ * answering people does not notice and a simulation of millions of requests does. The rules only
+ * run statements to their end (`get`, `all`, `run`), so one statement serves every use of its text.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, ReturnType<typeof prepare>>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  }) as typeof db.prepare;
+}

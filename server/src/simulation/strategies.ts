@@ -1,0 +1,206 @@
+import { crimeChance, crimeGains } from '../rules/balance';
+import type { CatalogueItem, CrimeRecord, OwnedRow, SimPlayer } from './player';
+
+/** How a simulated player plays: which crime next, and what else it does between crimes. */
+export interface Strategy {
+  readonly name: string;
+  /** The crime to commit next. */
+  choose(player: SimPlayer): CrimeRecord;
+  /** Buys, collects or sells before the next crime; true when it tapped anything. */
+  upkeep?(player: SimPlayer): boolean;
+  /** Buys energy when there is too little for the next crime; true when it did. */
+  buyEnergy?(player: SimPlayer, needed: number): boolean;
+}
+
+const individual = (player: SimPlayer): CrimeRecord[] =>
+  player.world.crimes.filter((crime) => crime.type === 0);
+
+export function chanceOf(crime: CrimeRecord, power: number): number {
+  return crimeChance(crime.soygungucu - power);
+}
+
+/**
+ * What an attempt costs: its energy, and on a failure the energy that does not come back in jail.
+ * `jailEnergy` is that energy for a failure.
+ */
+function costOf(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return crime.enerji + (1 - chanceOf(crime, power)) * jailEnergy;
+}
+
+/** Money a crime pays on average per point of energy it costs, jail counted. */
+export function moneyPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return (chanceOf(crime, power) * (crime.minpara + crime.maxpara)) / 2 / costOf(crime, power, jailEnergy);
+}
+
+/** Respect a crime brings on average per point of energy it costs, jail counted. */
+export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
+  return (chanceOf(crime, power) * crimeGains(crime, power).respect) / costOf(crime, power, jailEnergy);
+}
+
+function best(
+  player: SimPlayer,
+  score: (crime: CrimeRecord, power: number, jailEnergy: number) => number,
+): CrimeRecord {
+  const record = player.record();
+  const power = player.power(record);
+  const jailEnergy = player.jailEnergyOnFailure(record);
+  return individual(player).reduce((top, crime) =>
+    score(crime, power, jailEnergy) > score(top, power, jailEnergy) ? crime : top,
+  );
+}
+
+export function only(crime: CrimeRecord): Strategy {
+  return { name: `${crime.en} only`, choose: () => crime };
+}
+
+export const mostMoney: Strategy = {
+  name: 'Most money',
+  choose: (player) => best(player, moneyPerEnergy),
+};
+
+export const mostRespect: Strategy = {
+  name: 'Most respect',
+  choose: (player) => best(player, respectPerEnergy),
+};
+
+/** Sells a row of anything but drugs, and buys; each a tap. */
+function upgrade(player: SimPlayer, kind: 'silah' | 'zirh', bonus: 'guc' | 'ceviklik'): boolean {
+  const record = player.record();
+  const current = player.item(kind === 'silah' ? record.silah : record.zirh);
+  const currentBonus = current?.[bonus] ?? 0;
+  const resale = (item: CatalogueItem): number =>
+    current && current.currency === item.currency ? current.satis : 0;
+  const affordable = (item: CatalogueItem): boolean =>
+    item.alis <= (item.currency === 1 ? record.kredi : record.para) + resale(item);
+  const wanted = player.world.items
+    .filter((item) => item.type === kind && item[bonus] > currentBonus && affordable(item))
+    .sort((a, b) => b[bonus] - a[bonus])[0];
+  if (!wanted) return false;
+  if (current) {
+    const row = player.owned().find((owned) => owned.item_id === current.ID);
+    if (row) player.tap('sat', { id: row.ID, u: player.id });
+  }
+  player.tap('al', { id: wanted.ID, u: player.id });
+  // armour is worn as it is bought; a weapon is equipped
+  if (kind === 'silah') player.tap('kusan', { id: wanted.ID, u: player.id });
+  return true;
+}
+
+const buyGear = (player: SimPlayer): boolean =>
+  upgrade(player, 'silah', 'guc') || upgrade(player, 'zirh', 'ceviklik');
+
+export const gear: Strategy = { name: 'Gear, most money', choose: mostMoney.choose, upkeep: buyGear };
+
+export const gearForRespect: Strategy = {
+  name: 'Gear, most respect',
+  choose: mostRespect.choose,
+  upkeep: buyGear,
+};
+
+/** Money a building's goods fetch at the dealer in a day. */
+export function dailyValue(player: SimPlayer, building: CatalogueItem): number {
+  const row = player.server.db.prepare('SELECT produces FROM items WHERE id = ?').get(building.ID) as
+    { produces: number | null } | undefined;
+  const drug = row?.produces ? player.item(row.produces) : undefined;
+  return building.kazanc * (drug?.satis ?? 0);
+}
+
+const collectEveryMs = 60 * 60_000;
+
+function sellDrugs(player: SimPlayer, rows: OwnedRow[]): void {
+  for (const row of rows.filter((owned) => owned.type === 'uyusturucu')) {
+    for (let unit = 0; unit < row.quantity; unit += 1) player.tap('sat', { id: row.ID, u: player.id });
+  }
+}
+
+export function buildings(): Strategy {
+  let collectedAt = -Infinity;
+  return {
+    name: 'Buildings, most money',
+    choose: mostMoney.choose,
+    upkeep: (player) => {
+      const owned = player.owned();
+      if (player.now - collectedAt >= collectEveryMs && owned.some((row) => row.uretilen > 0)) {
+        collectedAt = player.now;
+        for (const row of owned.filter((building) => building.uretilen > 0))
+          player.tap('topla', { id: row.ID });
+        sellDrugs(player, player.owned());
+        return true;
+      }
+      const para = player.record().para;
+      const wanted = player.world.items
+        .filter(
+          (item) =>
+            item.type === 'bina' &&
+            item.currency === 0 &&
+            item.alis <= para &&
+            !owned.some((row) => row.item_id === item.ID),
+        )
+        .sort((a, b) => dailyValue(player, b) - dailyValue(player, a))[0];
+      if (!wanted) return false;
+      player.tap('al', { id: wanted.ID, u: player.id });
+      return true;
+    },
+  };
+}
+
+interface ServiceRow {
+  id: number;
+  kind: number;
+  enerji: number;
+  bagimlilik: number;
+  alis: number;
+  currency: number;
+  overdose: number;
+}
+
+/** Buys energy with money in bars and brothels, the cheapest energy first, as long as addiction stays below 100. */
+export const nightlife: Strategy = {
+  name: 'Venue energy, most money',
+  choose: mostMoney.choose,
+  buyEnergy: (player) => {
+    const services = player.server.db
+      .prepare('SELECT * FROM services WHERE currency = 0')
+      .all() as ServiceRow[];
+    const venues = player.server.db.prepare('SELECT id, kind FROM venues').all() as {
+      id: number;
+      kind: number;
+    }[];
+    let bought = false;
+    for (;;) {
+      const record = player.record();
+      if (record.hastahane > 0) return true;
+      const cheapest = services
+        .filter(
+          (service) =>
+            record.bagimlilik + service.bagimlilik < 100 &&
+            service.alis <= record.para &&
+            record.enerji + service.enerji <= 100,
+        )
+        .sort((a, b) => a.alis / a.enerji - b.alis / b.enerji)[0];
+      if (!cheapest) return bought;
+      const venue = venues.find((place) => place.kind === cheapest.kind)!;
+      player.tap('mekan', { id: venue.id, user: player.id, type: 'in' });
+      const reply = player.tap<{ code: number }>('kullan', { id: cheapest.id, u: player.id });
+      if (reply.code === 1999) return true;
+      player.tap('mekan', { id: venue.id, user: player.id, type: 'out' });
+      if (reply.code !== 2000) return bought;
+      bought = true;
+    }
+  },
+};
+
+/** Every strategy; those whose spending pays off over days are also played over days. */
+export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; overDays: boolean }[] {
+  return [
+    ...crimes
+      .filter((crime) => crime.type === 0)
+      .map((crime) => ({ make: () => only(crime), overDays: false })),
+    { make: () => mostMoney, overDays: true },
+    { make: () => mostRespect, overDays: true },
+    { make: () => gear, overDays: true },
+    { make: () => gearForRespect, overDays: true },
+    { make: buildings, overDays: true },
+    { make: () => nightlife, overDays: true },
+  ];
+}
