@@ -10,6 +10,8 @@
  *
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
+ *
+ * `npm run bench -- --runs=1 --no-leaks` gives a quick look while working.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,7 +27,10 @@ import { leakRun, type LeakResult } from './leaks';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
-const runs = 5;
+const option = (name: string): string | undefined =>
+  process.argv.find((arg) => arg.startsWith(`--${name}`))?.replace(/^[^=]*=?/, '');
+const runs = Number(option('runs') ?? 5) || 5;
+const leaks = option('no-leaks') === undefined;
 
 interface FirstScreenFigures {
   requests: number;
@@ -140,9 +145,9 @@ async function main(): Promise<void> {
       firstScreens[name] = summarise(samples);
     }
     printFirstScreens(firstScreens);
-    const leaks = await leakRun(browser, url, player, databasePath);
-    printLeaks(leaks);
-    const report = { date: new Date().toISOString(), runs, firstScreens, leaks };
+    const leakResults = leaks ? await leakRun(browser, url, player, databasePath) : [];
+    if (leaks) printLeaks(leakResults);
+    const report = { date: new Date().toISOString(), runs, firstScreens, leaks: leakResults };
     writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
   } finally {
     await browser.close();
