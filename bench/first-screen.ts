@@ -26,10 +26,14 @@ export interface FirstScreenSample {
   lcp: number;
   lcpElement: string;
   cls: number;
+  /** The layout shifts, largest first: when, how much and what moved. */
+  shifts: string[];
   /** Nodes in the document (elements, texts, comments), those inside shadow roots included. */
   domNodes: number;
   /** The elements among them. */
   elements: number;
+  /** Every request but the page's, with its start and end: `name start-end`. */
+  timeline: string[];
 }
 
 /** The phone profile: 4x CPU slowdown, 562.5 ms latency per request, 1.44 Mbps down. */
@@ -51,7 +55,14 @@ const observers = `(() => {
   window.__bench = bench;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
-      bench.shifts.push({ startTime: e.startTime, value: e.value, hadRecentInput: e.hadRecentInput });
+      bench.shifts.push({
+        startTime: e.startTime,
+        value: e.value,
+        hadRecentInput: e.hadRecentInput,
+        // what moved, and by how much: the reader of a bad figure wants to know
+        what: (e.sources || []).map((s) => (s.node && s.node.localName ? s.node.localName : '#text') +
+          ' ' + Math.round(s.previousRect.y) + '→' + Math.round(s.currentRect.y)).join(', '),
+      });
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
     const e = list.getEntries().at(-1);
@@ -150,6 +161,8 @@ export async function loadFirstScreen(
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         files: [location.href, ...performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime }))
           .filter((e) => e.start < ${ready}).map((e) => e.name)],
+        timeline: performance.getEntriesByType('resource').filter((e) => !e.name.startsWith('data:'))
+          .map((e) => new URL(e.name).pathname.split('/').pop() + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd)),
         lcp: window.__bench.lcp,
         lcpElement: window.__bench.lcpElement,
         shifts: window.__bench.shifts,
@@ -159,9 +172,10 @@ export async function loadFirstScreen(
     const measured = seen as {
       fcp: number;
       files: string[];
+      timeline: string[];
       lcp: number;
       lcpElement: string;
-      shifts: Array<{ startTime: number; value: number; hadRecentInput: boolean }>;
+      shifts: Array<{ startTime: number; value: number; hadRecentInput: boolean; what: string }>;
       dom: { elements: number; nodes: number };
     };
     const before = [...new Set(measured.files)].filter((file) => !file.startsWith('data:'));
@@ -177,8 +191,12 @@ export async function loadFirstScreen(
       lcp: measured.lcp,
       lcpElement: measured.lcpElement,
       cls: cumulativeLayoutShift(measured.shifts),
+      shifts: [...measured.shifts]
+        .sort((a, b) => b.value - a.value)
+        .map((shift) => `${shift.value.toFixed(3)} at ${Math.round(shift.startTime)} ms: ${shift.what}`),
       domNodes: measured.dom.nodes,
       elements: measured.dom.elements,
+      timeline: measured.timeline,
     };
   } finally {
     await context.close();

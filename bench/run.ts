@@ -11,7 +11,7 @@
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
  *
- * `npm run bench -- --runs=1 --no-leaks` gives a quick look while working.
+ * `npm run bench -- --runs=1 --no-leaks --timeline` gives a quick look while working.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -49,6 +49,8 @@ interface FirstScreenFigures {
   api: string[];
   fetchedTwice: string[];
   lcpElement: string;
+  shifts: string[];
+  timeline: string[];
 }
 
 function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
@@ -71,6 +73,8 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
     api: typical.apiRequests.map((file) => new URL(file).pathname),
     fetchedTwice: typical.twice,
     lcpElement: typical.lcpElement,
+    shifts: typical.shifts,
+    timeline: typical.timeline,
   };
 }
 
@@ -101,6 +105,8 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
       `    before the paint: ${r.files.join(' ')}${r.api.length ? ` | API: ${r.api.join(' ')}` : ''}`,
     );
     if (r.fetchedTwice.length) console.log(`    fetched twice: ${r.fetchedTwice.join(' ')}`);
+    if (r.shifts.length) console.log(`    layout shifts: ${r.shifts.slice(0, 3).join('; ')}`);
+    if (process.argv.includes('--timeline')) console.log(`    requests (ms): ${r.timeline.join(', ')}`);
   }
 }
 
