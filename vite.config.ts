@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { firstFrame } from './build/first-frame.ts';
 import { ionicStartModules } from './build/ionic-start-modules.ts';
 import { runtimeInEntry } from './build/runtime-in-entry.ts';
 import { readSettings } from './src/app/settings.ts';
@@ -17,7 +18,7 @@ export default defineConfig(() => {
       __KORVATH_VERSION__: JSON.stringify(pkg.version),
     },
     // the page loads one script and one style sheet before its first screen
-    plugins: [ionicStartModules(['ion-app', 'ion-nav']), runtimeInEntry()],
+    plugins: [firstFrame(), ionicStartModules(['ion-app', 'ion-nav']), runtimeInEntry()],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

@@ -75,6 +75,8 @@ export class AppElement extends LitElement {
 
   private _painted(): void {
     performance.mark('shell-painted');
+    // the live screen covers the page's first frame now
+    document.getElementById('first-frame')?.remove();
     import('./side-menus')
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;

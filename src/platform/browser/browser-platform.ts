@@ -45,7 +45,7 @@ export class BrowserDevice implements DeviceFacilities {
   }
 
   hideSplash(): void {
-    this._window.document.getElementById('splash')?.remove();
+    // a browser tab has no splash screen: the page's first frame stays until the first screen covers it
   }
 
   messageBox(text: string): Promise<void> {
