@@ -78,4 +78,16 @@ describe('AppRoot', () => {
     await settle();
     expect(signals).toEqual([{ status: false }]);
   });
+
+  it.each([
+    ['a stored player, whose tab bar shows below it', 42, 'page-tabs', true],
+    ['no stored player, who signs in first', null, 'page-login', false],
+  ])('keeps the space of the stats header from the first screen on for %s', async (_case, id, page, kept) => {
+    const services = signedIn();
+    services.server.on('app_info', () => new Promise(() => {}));
+    if (id !== null) await services.store.set('ID', id);
+    const root = new AppRoot(new FakeHost(), services);
+    expect(await root.start()).toBe(page);
+    expect([root.player.headerReserved, root.player.headerShown]).toEqual([kept, false]);
+  });
 });

@@ -41,6 +41,8 @@ export class AppRoot {
       onReward: refill.reward,
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
+    // the tab bar shows below the stats header from its first paint on
+    if (rootPage === 'page-tabs') player.reserveHeader();
     this._host.requestUpdate();
     return rootPage;
   }

@@ -162,6 +162,8 @@ describe('the reload on "login"', () => {
     await reload();
     expect(published).toEqual([]);
     expect(player.headerShown).toBe(false);
+    // the header's space stays kept: the next "login" fills it
+    expect(player.headerReserved).toBe(true);
     expect([player.enerji, player.soygungucu, player.para]).toEqual([70, 15, '0']);
     expect(services.rootNav.roots).toEqual([]);
   });
@@ -171,7 +173,21 @@ describe('the reload on "login"', () => {
     await reload();
     expect(services.rootNav.roots).toEqual(['page-login']);
     expect(player.headerShown).toBe(false);
+    // the sign-in screen has no header, so no space is kept for one
+    expect(player.headerReserved).toBe(false);
     expect(await services.store.get('ID')).toBe(42);
+  });
+
+  it('keeps the space of the header from the first request on, so nothing moves when the figures come', async () => {
+    const reply = deferred<PlayerRecord[]>();
+    services.server.on('get_user', () => reply.promise);
+    const listener = vi.fn(() => [player.headerReserved, player.headerShown]);
+    player.onChange(listener);
+    services.bus.publish('login');
+    expect(listener.mock.results.map((result) => result.value)).toEqual([[true, false]]);
+    reply.resolve([record()]);
+    await settle(20);
+    expect(listener.mock.results.at(-1)?.value).toEqual([true, true]);
   });
 
   it('reads no catalogue when nothing is equipped', async () => {
@@ -190,7 +206,8 @@ describe('the reload on "login"', () => {
     const listener = vi.fn();
     player.onChange(listener);
     await reload(record({ silah: 7 }));
-    expect(listener).toHaveBeenCalledTimes(2);
+    // the header's space kept, the record, the weapon's bonus
+    expect(listener).toHaveBeenCalledTimes(3);
   });
 });
 

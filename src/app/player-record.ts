@@ -60,6 +60,11 @@ export class PlayerFigures {
   data: PlayerRecord | undefined;
   /** The stats header shows from the first record on. */
   headerShown = false;
+  /**
+   * The header's space is kept, as an empty band, from the moment the tab bar is the first screen
+   * or the record is first asked for: nothing moves down when the figures arrive.
+   */
+  headerReserved = false;
 
   private readonly _listeners = new Set<() => void>();
   /** Counts handled records, so a late catalogue read cannot raise the figures of a newer record. */
@@ -76,8 +81,16 @@ export class PlayerFigures {
 
   /** The "login" handler: fetches the player's record and takes it in. */
   readonly reload = (): void => {
+    this.reserveHeader();
     void this._reload();
   };
+
+  /** Keeps the header's space from now on; the figures fill it when the first record comes. */
+  reserveHeader(): void {
+    if (this.headerReserved) return;
+    this.headerReserved = true;
+    this._changed();
+  }
 
   /** Answers "soygunguctalep" with the robbery power held now. */
   readonly answerRobberyPower = (): void => {
@@ -102,6 +115,11 @@ export class PlayerFigures {
       // the bundled server binds requests to a sign-in; without one (cookies cleared, another
       // browser) the stored id alone can never load the player again, so offer the sign-in
       if (reply.failure.kind === 'status' && reply.failure.status === 401) {
+        // the sign-in screen has no header: the space kept for it goes with it
+        if (!this.headerShown && this.headerReserved) {
+          this.headerReserved = false;
+          this._changed();
+        }
         void this._services.rootNav.setRoot('page-login');
       }
       return;

@@ -59,9 +59,7 @@ export class AppElement extends LitElement {
   override firstUpdated(): void {
     // the screens move down by the header's height once it shows
     const header = this.querySelector('korvath-stats-header')!;
-    const observer = new ResizeObserver(() => {
-      document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
-    });
+    const observer = new ResizeObserver(() => this._headerHeight(header));
     observer.observe(header);
     this._undo.push(() => observer.disconnect());
 
@@ -71,6 +69,17 @@ export class AppElement extends LitElement {
       .then(() => requestAnimationFrame(() => this._painted()))
       .then(this._openLink)
       .catch((error: unknown) => console.error('the first screen could not be shown', error));
+  }
+
+  override updated(): void {
+    // a change of the figures may show the header: the screens move with it before the next
+    // paint, not a frame later when the resize is reported
+    const header = this.querySelector('korvath-stats-header');
+    void header?.updateComplete.then(() => this._headerHeight(header));
+  }
+
+  private _headerHeight(header: HTMLElement): void {
+    document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
   }
 
   private _painted(): void {
