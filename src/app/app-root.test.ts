@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle } from '../../test/support/fake-server';
+import { deferred, settle } from '../../test/support/fake-server';
 import { FakeHost, testServices } from '../../test/support/services';
 import { AppRoot } from './app-root';
 
@@ -89,5 +89,24 @@ describe('AppRoot', () => {
     const root = new AppRoot(new FakeHost(), services);
     expect(await root.start()).toBe(page);
     expect([root.player.headerReserved, root.player.headerShown]).toEqual([kept, false]);
+  });
+
+  it('tells when the start-up requests are answered: the application info, then the record', async () => {
+    const services = signedIn();
+    const info = deferred<object>();
+    const user = deferred<unknown[]>();
+    services.server.on('app_info', () => info.promise).on('get_user', () => user.promise);
+    await services.store.set('ID', 42);
+    const root = new AppRoot(new FakeHost(), services);
+    await root.start();
+    let answered = false;
+    void root.startupRequests().then(() => (answered = true));
+    info.resolve({ tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3 });
+    await settle(30);
+    expect(services.server.sent('get_user')).toHaveLength(1);
+    expect(answered).toBe(false);
+    user.resolve([]);
+    await settle(30);
+    expect(answered).toBe(true);
   });
 });

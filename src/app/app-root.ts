@@ -47,6 +47,16 @@ export class AppRoot {
     return rootPage;
   }
 
+  /**
+   * Settles once the start-up's own requests have been answered: the application info and, for a
+   * signed-in player, the record it asks for. Code wanted only later waits for it, so that the
+   * player's figures go first on the browser's few connections.
+   */
+  async startupRequests(): Promise<void> {
+    await this.startup.infoHandled;
+    await this.player.reloading;
+  }
+
   /** Opens the energy refill: from the energy cell of the stats header and the energy row of the side menu. */
   enerjirefill(): void {
     void this.refill.offer();

@@ -82,8 +82,11 @@ export class PlayerFigures {
   /** The "login" handler: fetches the player's record and takes it in. */
   readonly reload = (): void => {
     this.reserveHeader();
-    void this._reload();
+    this.reloading = this._reload();
   };
+
+  /** Settles once the latest reload has been answered (or has failed). */
+  reloading: Promise<void> = Promise.resolve();
 
   /** Keeps the header's space from now on; the figures fill it when the first record comes. */
   reserveHeader(): void {

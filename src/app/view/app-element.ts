@@ -4,6 +4,9 @@ import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
 
+/** The longest that code wanted only after the first screen waits for the start-up's requests. */
+const laterCodeWaitMs = 4000;
+
 /** Screens that only a link opens: `#/satinal`, `#/profil`. */
 const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
 
@@ -86,6 +89,14 @@ export class AppElement extends LitElement {
     performance.mark('shell-painted');
     // the live screen covers the page's first frame now
     document.getElementById('first-frame')?.remove();
+    // code wanted only later waits for the start-up's requests (a few seconds at most), so that a
+    // returning player's figures do not queue behind it on the browser's few connections
+    void Promise.race([this.root.startupRequests(), new Promise((done) => setTimeout(done, laterCodeWaitMs))])
+      .catch((error: unknown) => console.warn('a start-up request failed', error))
+      .then(() => this._loadLater());
+  }
+
+  private _loadLater(): void {
     import('./side-menus')
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
