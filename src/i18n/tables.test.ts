@@ -134,6 +134,9 @@ const KEYS = [
   'baglantiyok',
   // the family screen: the name of a row's button that shows the actions a slide would reveal
   'eylemler',
+  // the tab bar: what a screen reader hears once when a jail term or a hospital stay ends
+  'serbest',
+  'taburcu',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -151,7 +154,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 128 : 127);
+    expect(keys).toHaveLength(lng === 'en' ? 130 : 129);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

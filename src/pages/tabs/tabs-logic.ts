@@ -65,6 +65,8 @@ class ModeCountdown {
     private readonly _topic: Extract<Topic, 'hapissuresi' | 'hastasuresi'>,
     private readonly _bus: EventBus,
     private readonly _changed: () => void,
+    /** Runs when the flag goes down, by the end of the countdown or by a signal. */
+    private readonly _left: () => void,
   ) {}
 
   get counting(): boolean {
@@ -73,7 +75,7 @@ class ModeCountdown {
 
   signal(signal: ModeSignal): void {
     if (!signal.status) {
-      this.flag = false;
+      this._lower();
       return;
     }
     this.flag = true;
@@ -87,12 +89,18 @@ class ModeCountdown {
     this._timer = undefined;
   }
 
+  private _lower(): void {
+    if (!this.flag) return;
+    this.flag = false;
+    this._left();
+  }
+
   private _tick(time: number | string): void {
     const bus = this._bus;
     const left = timeLeft(time, Date.now());
     if (left.up) {
       this.text = '';
-      this.flag = false;
+      this._lower();
       this.stop();
       this._changed();
       bus.publish('cikisyap', this._mode);
@@ -114,13 +122,20 @@ export class TabsLogic implements ScreenLogic {
 
   private readonly _jail: ModeCountdown;
   private readonly _hospital: ModeCountdown;
+  /**
+   * Translation key of what a screen reader is told once when a term ends ("serbest" for the
+   * jail, "taburcu" for the hospital); empty from the start of the next term. The countdown
+   * itself is a timer that speaks only when asked, not every second.
+   */
+  releaseNotice = '';
   /** A tab the view is to select once it has rendered the shown set. */
   private _selection: string | null = null;
 
   constructor(private readonly _context: ScreenContext) {
     const changed = (): void => _context.host.requestUpdate();
-    this._jail = new ModeCountdown('hapis', 'hapissuresi', _context.services.bus, changed);
-    this._hospital = new ModeCountdown('hasta', 'hastasuresi', _context.services.bus, changed);
+    const { bus } = _context.services;
+    this._jail = new ModeCountdown('hapis', 'hapissuresi', bus, changed, () => this._released('serbest'));
+    this._hospital = new ModeCountdown('hasta', 'hastasuresi', bus, changed, () => this._released('taburcu'));
   }
 
   get hapishane(): boolean {
@@ -184,7 +199,13 @@ export class TabsLogic implements ScreenLogic {
       .catch((error: unknown) => console.warn('the banner failed to load', error));
   }
 
+  private _released(notice: string): void {
+    this.releaseNotice = notice;
+    this._context.host.requestUpdate();
+  }
+
   private _enter(mode: ModeCountdown, signal: ModeSignal): void {
+    if (signal.status) this.releaseNotice = '';
     mode.signal(signal);
     if (signal.status) this._select(0);
     else this._context.host.requestUpdate();
