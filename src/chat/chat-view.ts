@@ -21,7 +21,8 @@ defineSpinner();
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
   return html`
     <div class="chat-view">
-      <div id="sohbet" class="chat-messages">
+      <!-- the message area scrolls by itself and holds no control: a keyboard reaches it by its own stop -->
+      <div id="sohbet" class="chat-messages" tabindex="0" role="region" aria-label=${t('mesaj')}>
         ${
           chat.messages.length === 0
             ? html`<div class="chat-waiting">
