@@ -7,7 +7,10 @@ import type { BenchPlayer } from './first-screen';
 interface Held {
   listeners: number;
   nodes: number;
+  /** The whole JS heap in use, compiled code included. */
   heapBytes: number;
+  /** The objects on the heap, without compiled code and the browser's performance entries. */
+  objectBytes: number;
 }
 
 /** Growth per cycle of one scenario, measured from the end of its first cycle on. */
@@ -17,9 +20,12 @@ export interface LeakResult {
   listeners: number;
   nodes: number;
   heapBytes: number;
+  objectBytes: number;
   /** What the page held after the first and after the last cycle. */
   first: Held;
   last: Held;
+  /** What it held after each cycle. */
+  series: Held[];
 }
 
 interface Scenario {
@@ -28,12 +34,68 @@ interface Scenario {
   cycle(page: Page): Promise<void>;
 }
 
+/**
+ * What the engine and the browser add by themselves as a page runs, and no screen holds: code the
+ * engine compiles as functions grow hot, the entries of the browser's performance timeline (paints,
+ * layout shifts, requests), which it keeps in buffers of its own, and the developer tools' copies of
+ * requests, kept because the benchmark watches the network.
+ */
+const notHeldByThePage = new Set([
+  'LargestContentfulPaint',
+  'InteractionContentfulPaint',
+  'LayoutShift',
+  'LayoutShiftAttribution',
+  'DOMRectReadOnly',
+  'PerformanceResourceTiming',
+  'PerformanceEventTiming',
+  'PerformanceLongAnimationFrameTiming',
+  'PerformanceScriptTiming',
+  'PerformancePaintTiming',
+  'blink::NetworkResourcesData::ResourceData',
+  'blink::XHRReplayData',
+]);
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+  nodes: number[];
+  strings: string[];
+}
+
+/** The bytes of the objects a heap snapshot holds, without what `notHeldByThePage` names. */
+export function objectBytes(snapshot: HeapSnapshot): number {
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [type, name, size] = ['type', 'name', 'self_size'].map((field) => fields.indexOf(field)) as [
+    number,
+    number,
+    number,
+  ];
+  let bytes = 0;
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    if (types[snapshot.nodes[i + type]!] === 'code') continue;
+    if (notHeldByThePage.has(snapshot.strings[snapshot.nodes[i + name]!]!)) continue;
+    bytes += snapshot.nodes[i + size]!;
+  }
+  return bytes;
+}
+
 async function held(cdp: CDPSession): Promise<Held> {
   // a few rounds: objects freed by one collection's finalisers go in the next
   for (let round = 0; round < 3; round += 1) await cdp.send('HeapProfiler.collectGarbage');
+  // the snapshot collects what the rounds above left (nodes the DOM's own heap still held) first
+  const chunks: string[] = [];
+  const take = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', take);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', take);
   const counters = await cdp.send('Memory.getDOMCounters');
   const heap = await cdp.send('Runtime.getHeapUsage');
-  return { listeners: counters.jsEventListeners, nodes: counters.nodes, heapBytes: heap.usedSize };
+  return {
+    listeners: counters.jsEventListeners,
+    nodes: counters.nodes,
+    heapBytes: heap.usedSize,
+    objectBytes: objectBytes(JSON.parse(chunks.join('')) as HeapSnapshot),
+  };
 }
 
 /** Waits until the screen has stopped moving: no transition or animation runs. */
@@ -84,7 +146,9 @@ function jailCycle(databasePath: string, player: BenchPlayer) {
 /**
  * The signed-in leak run: tab switches, visits of the square and the ranking, and jail terms,
  * each repeated. After every cycle the page's garbage is collected and its listeners, nodes and
- * heap are read; the slope from the first cycle's end on is the growth per cycle.
+ * heap are read; the slope from the first cycle's end on is the growth per cycle. The heap is
+ * given twice: the objects (from a heap snapshot, without compiled code and performance entries),
+ * and the whole heap as the engine reports it.
  */
 export async function leakRun(
   browser: Browser,
@@ -147,8 +211,10 @@ export async function leakRun(
         listeners: slope(samples.map((sample) => sample.listeners)),
         nodes: slope(samples.map((sample) => sample.nodes)),
         heapBytes: slope(samples.map((sample) => sample.heapBytes)),
+        objectBytes: slope(samples.map((sample) => sample.objectBytes)),
         first: samples[0]!,
         last: samples.at(-1)!,
+        series: samples,
       });
     }
     return results;

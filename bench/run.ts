@@ -11,7 +11,8 @@
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
  *
- * `npm run bench -- --runs=1 --no-leaks --timeline` gives a quick look while working.
+ * `npm run bench -- --runs=1 --no-leaks --timeline` gives a quick look while working, `--leaks-only`
+ * the leak run alone.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -31,6 +32,7 @@ const option = (name: string): string | undefined =>
   process.argv.find((arg) => arg.startsWith(`--${name}`))?.replace(/^[^=]*=?/, '');
 const runs = Number(option('runs') ?? 5) || 5;
 const leaks = option('no-leaks') === undefined;
+const firstScreensToo = option('leaks-only') === undefined;
 
 interface FirstScreenFigures {
   requests: number;
@@ -111,13 +113,17 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
 }
 
 function printLeaks(results: LeakResult[]): void {
-  console.log('Leak run (signed in; growth per cycle after the first, after garbage collection)');
+  const kb = (bytes: number): string => (bytes / 1024).toFixed(2);
+  console.log(
+    'Leak run (signed in; growth per cycle after the first, after garbage collection; heap: the ' +
+      "objects held, without compiled code and the browser's performance entries [whole heap])",
+  );
   for (const r of results) {
     console.log(
       `  ${r.name}: listeners ${r.listeners.toFixed(2)}, DOM nodes ${r.nodes.toFixed(2)}, ` +
-        `heap ${(r.heapBytes / 1024).toFixed(2)} KB per cycle ` +
-        `(held after cycle 1 / ${r.cycles}: ${r.first.listeners}/${r.last.listeners} listeners, ` +
-        `${r.first.nodes}/${r.last.nodes} nodes, ${(r.first.heapBytes / 1024).toFixed(0)}/${(r.last.heapBytes / 1024).toFixed(0)} KB)`,
+        `heap ${kb(r.objectBytes)} KB [${kb(r.heapBytes)} KB] per cycle ` +
+        `(after cycle 1 / ${r.cycles}: ${r.first.listeners}/${r.last.listeners} listeners, ` +
+        `${r.first.nodes}/${r.last.nodes} nodes, ${kb(r.first.objectBytes)}/${kb(r.last.objectBytes)} KB)`,
     );
   }
 }
@@ -142,15 +148,17 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${server.httpPort}/`;
     const player = await signUp(url);
     const firstScreens: Record<string, FirstScreenFigures> = {};
-    for (const [name, who] of [
-      ['new player (sign-in)', null],
-      ['returning player (tab bar, city)', player],
-    ] as const) {
+    for (const [name, who] of firstScreensToo
+      ? ([
+          ['new player (sign-in)', null],
+          ['returning player (tab bar, city)', player],
+        ] as const)
+      : []) {
       const samples: FirstScreenSample[] = [];
       for (let run = 0; run < runs; run += 1) samples.push(await loadFirstScreen(browser, url, who));
       firstScreens[name] = summarise(samples);
     }
-    printFirstScreens(firstScreens);
+    if (firstScreensToo) printFirstScreens(firstScreens);
     const leakResults = leaks ? await leakRun(browser, url, player, databasePath) : [];
     if (leaks) printLeaks(leakResults);
     const report = { date: new Date().toISOString(), runs, firstScreens, leaks: leakResults };
