@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
-import { firstScreenPreload } from './build/first-screen-preload.ts';
+import { firstFrame } from './build/first-frame.ts';
+import { ionicStartModules } from './build/ionic-start-modules.ts';
+import { runtimeInEntry } from './build/runtime-in-entry.ts';
 import { readSettings } from './src/app/settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -15,12 +17,8 @@ export default defineConfig(() => {
       __KORVATH_SETTINGS__: JSON.stringify(settings),
       __KORVATH_VERSION__: JSON.stringify(pkg.version),
     },
-    plugins: [
-      firstScreenPreload({
-        newPlayer: ['src/pages/login/login-page.ts'],
-        returningPlayer: ['src/pages/tabs/tabs-page.ts', 'src/pages/home/home-page.ts'],
-      }),
-    ],
+    // the page loads one script and one style sheet before its first screen
+    plugins: [firstFrame(), ionicStartModules(['ion-app', 'ion-nav']), runtimeInEntry()],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

@@ -1,165 +1,172 @@
 /**
- * Builds the client and measures its first screen in headless Chromium under a phone profile:
- * 4x CPU slowdown, 562.5 ms latency per request, 1.44 Mbps down. Reports the gzip bytes of
- * JavaScript and CSS loaded before the first screen is painted, the longest chain of code and
- * style requests before it (API replies do not hold up the paint and are left out), and the time to the app's `shell-painted` mark, as medians of 5 runs, for a new
- * player (sign-in screen) and a returning one (tab bar). A benchmark: it never fails the build.
+ * Builds the client and measures it in headless Chromium.
+ *
+ * First screens, for a new player (sign-in) and a returning one (tab bar with the city), each the
+ * median of 5 loads in a fresh profile under a phone profile (4x CPU slowdown, 562.5 ms latency,
+ * 1.44 Mbps down): the files requested before the live screen is painted and their longest chain,
+ * anything asked for twice, first contentful paint, the moment the live screen is painted
+ * ("ready"), the moment the stats header shows the player's figures, largest contentful paint,
+ * cumulative layout shift and the elements in the document.
+ *
+ * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
+ * nodes and heap after garbage collection. A benchmark: it never fails the build.
+ *
+ * `npm run bench -- --runs=1 --no-leaks --timeline` gives a quick look while working, `--leaks-only`
+ * the leak run alone.
  */
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
+import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { browserArgs, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/src/app';
+import { median } from './figures';
+import { loadFirstScreen, type BenchPlayer, type FirstScreenSample } from './first-screen';
+import { leakRun, type LeakResult } from './leaks';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
-const runs = 5;
+const option = (name: string): string | undefined =>
+  process.argv.find((arg) => arg.startsWith(`--${name}`))?.replace(/^[^=]*=?/, '');
+const runs = Number(option('runs') ?? 5) || 5;
+const leaks = option('no-leaks') === undefined;
+const firstScreensToo = option('leaks-only') === undefined;
 
-interface Sample {
-  jsGzipBytes: number;
-  cssGzipBytes: number;
-  sequentialRequests: number;
-  shellPaintedMs: number;
+interface FirstScreenFigures {
+  requests: number;
+  apiRequests: number;
+  chain: number;
+  twice: number;
+  fcp: number;
+  ready: number;
+  figures: number | null;
+  lcp: number;
+  cls: number;
+  domNodes: number;
+  elements: number;
+  /** The files of the median load, for the reader who wants to know which they were. */
+  files: string[];
+  api: string[];
+  fetchedTwice: string[];
+  lcpElement: string;
+  shifts: string[];
+  timeline: string[];
 }
 
-interface Req {
-  url: string;
-  type: string;
-  parent: string | null;
-}
-
-async function measure(page: Page, cdp: CDPSession, url: string, returning: boolean): Promise<Sample> {
-  const requests = new Map<string, Req>();
-  const byUrl = new Map<string, Req>();
-  cdp.on('Network.requestWillBeSent', (event) => {
-    const initiator = event.initiator as { url?: string; stack?: { callFrames: Array<{ url: string }> } };
-    const found = initiator.url ?? initiator.stack?.callFrames.find((frame) => frame.url)?.url;
-    // links added by the page's inline script name no file: the page itself asked for them
-    const parent =
-      event.type === 'Document' ? null : found?.startsWith('http') ? found : (event.documentURL as string);
-    const req: Req = { url: event.request.url, type: event.type ?? '', parent };
-    requests.set(event.requestId, req);
-    if (!byUrl.has(req.url)) byUrl.set(req.url, req);
-  });
-  if (returning) {
-    await page.goto(url);
-    await page.evaluate(() => localStorage.setItem('korvath.ID', '1'));
-    await cdp.send('Network.clearBrowserCache');
-    requests.clear();
-    byUrl.clear();
-  }
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('shell-painted').length > 0, null, {
-    timeout: 120_000,
-  });
-  const paintedMs = await page.evaluate(() => performance.getEntriesByName('shell-painted')[0]!.startTime);
-  // requests that finished before the mark, on the page's own clock
-  const entries = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({ name: entry.name, end: (entry as PerformanceResourceTiming).responseEnd })),
-  );
-  const painted = new Set(entries.filter((entry) => entry.end <= paintedMs).map((entry) => entry.name));
-  painted.add(page.url());
-  let js = 0;
-  let css = 0;
-  for (const name of painted) {
-    const path = new URL(name).pathname;
-    if (!/\.(js|css)$/.test(path)) continue;
-    const size = gzipSync(readFileSync(join(outDir, path))).length;
-    if (path.endsWith('.js')) js += size;
-    else css += size;
-  }
-  const depth = (req: Req | undefined, seen = new Set<Req>()): number => {
-    if (!req || seen.has(req)) return 0;
-    seen.add(req);
-    return 1 + depth(req.parent ? byUrl.get(req.parent) : undefined, seen);
-  };
-  let sequential = 0;
-  for (const name of painted) {
-    const req = byUrl.get(name);
-    // API replies do not hold up the first paint; the chain counted is the page's code and styles
-    if (!req || req.type === 'Fetch' || req.type === 'XHR') continue;
-    sequential = Math.max(sequential, depth(req));
-  }
+function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
+  const middle = (pick: (sample: FirstScreenSample) => number): number => median(samples.map(pick));
+  const figures = samples.map((sample) => sample.figures).filter((value): value is number => value !== null);
+  const typical = [...samples].sort((a, b) => a.ready - b.ready)[Math.floor(samples.length / 2)]!;
   return {
-    jsGzipBytes: js,
-    cssGzipBytes: css,
-    sequentialRequests: sequential,
-    shellPaintedMs: Math.round(paintedMs),
+    requests: middle((sample) => sample.requests.length),
+    apiRequests: middle((sample) => sample.apiRequests.length),
+    chain: middle((sample) => sample.chain),
+    twice: middle((sample) => sample.twice.length),
+    fcp: Math.round(middle((sample) => sample.fcp)),
+    ready: Math.round(middle((sample) => sample.ready)),
+    figures: figures.length === samples.length ? Math.round(median(figures)) : null,
+    lcp: Math.round(middle((sample) => sample.lcp)),
+    cls: Math.round(middle((sample) => sample.cls) * 1000) / 1000,
+    domNodes: middle((sample) => sample.domNodes),
+    elements: middle((sample) => sample.elements),
+    files: typical.requests.map((file) => new URL(file).pathname),
+    api: typical.apiRequests.map((file) => new URL(file).pathname),
+    fetchedTwice: typical.twice,
+    lcpElement: typical.lcpElement,
+    shifts: typical.shifts,
+    timeline: typical.timeline,
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+async function signUp(url: string): Promise<BenchPlayer> {
+  const nick = `bench${Date.now() % 1_000_000}`;
+  const email = `${nick}@example.com`;
+  const password = `pw-${nick}`;
+  const response = await fetch(new URL('rest_api/api/mregister', url), {
+    method: 'POST',
+    body: JSON.stringify({ nick, sifre: password, email }),
+  });
+  const { result } = (await response.json()) as { result: { code: number | string; id: number | string } };
+  if (Number(result.code) !== 2000) throw new Error(`registration refused: ${JSON.stringify(result)}`);
+  return { id: result.id, email, password };
+}
+
+function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
+  const ms = (value: number | null): string =>
+    value === null || Number.isNaN(value) ? 'n/a' : `${value} ms`;
+  console.log(`First screens (median of ${runs} loads, phone profile)`);
+  for (const [name, r] of Object.entries(results)) {
+    console.log(
+      `  ${name}: ${r.requests} requests before the paint (+${r.apiRequests} API), chain ${r.chain}, ` +
+        `${r.twice} fetched twice; FCP ${ms(r.fcp)}, ready ${ms(r.ready)}, figures ${ms(r.figures)}, ` +
+        `LCP ${ms(r.lcp)} (${r.lcpElement}), CLS ${r.cls}, ${r.domNodes} DOM nodes (${r.elements} elements)`,
+    );
+    console.log(
+      `    before the paint: ${r.files.join(' ')}${r.api.length ? ` | API: ${r.api.join(' ')}` : ''}`,
+    );
+    if (r.fetchedTwice.length) console.log(`    fetched twice: ${r.fetchedTwice.join(' ')}`);
+    if (r.shifts.length) console.log(`    layout shifts: ${r.shifts.slice(0, 3).join('; ')}`);
+    if (process.argv.includes('--timeline')) console.log(`    requests (ms): ${r.timeline.join(', ')}`);
+  }
+}
+
+function printLeaks(results: LeakResult[]): void {
+  const kb = (bytes: number): string => (bytes / 1024).toFixed(2);
+  console.log(
+    'Leak run (signed in; growth per cycle after the first, after garbage collection; heap: the ' +
+      "objects held, without compiled code and the browser's performance entries [whole heap])",
+  );
+  for (const r of results) {
+    console.log(
+      `  ${r.name}: listeners ${r.listeners.toFixed(2)}, DOM nodes ${r.nodes.toFixed(2)}, ` +
+        `heap ${kb(r.objectBytes)} KB [${kb(r.heapBytes)} KB] per cycle ` +
+        `(after cycle 1 / ${r.cycles}: ${r.first.listeners}/${r.last.listeners} listeners, ` +
+        `${r.first.nodes}/${r.last.nodes} nodes, ${kb(r.first.objectBytes)}/${kb(r.last.objectBytes)} KB)`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const dataDir = mkdtempSync(join(tmpdir(), 'korvath-bench-'));
+  const databasePath = join(dataDir, 'bench.db');
   const server = await startServer({
     port: 0,
     chatPort: 0,
-    databasePath: join(dataDir, 'bench.db'),
+    databasePath,
     staticDir: outDir,
+    jailSeconds: [2, 2],
+    hospitalSeconds: [2, 2],
     quiet: true,
   });
-  const url = `http://127.0.0.1:${server.httpPort}/`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
-  const results: Record<string, Sample> = {};
   try {
-    for (const returning of [false, true]) {
-      const samples: Sample[] = [];
-      for (let run = 0; run < runs; run += 1) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          isMobile: true,
-          hasTouch: true,
-        });
-        const page = await context.newPage();
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Network.enable');
-        await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          latency: 562.5,
-          downloadThroughput: (1.44 * 1024 * 1024) / 8,
-          uploadThroughput: (675 * 1024) / 8,
-        });
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-        samples.push(await measure(page, cdp, url, returning));
-        await context.close();
-      }
-      const key = returning ? 'returningPlayer' : 'newPlayer';
-      results[key] = {
-        jsGzipBytes: median(samples.map((s) => s.jsGzipBytes)),
-        cssGzipBytes: median(samples.map((s) => s.cssGzipBytes)),
-        sequentialRequests: median(samples.map((s) => s.sequentialRequests)),
-        shellPaintedMs: median(samples.map((s) => s.shellPaintedMs)),
-      };
+    // the client talks to this server's chat port, as the browser journeys' build does
+    process.env.KORVATH_CHAT_SERVER_ADDRESS = `http://127.0.0.1:${server.chatPort}`;
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const url = `http://127.0.0.1:${server.httpPort}/`;
+    const player = await signUp(url);
+    const firstScreens: Record<string, FirstScreenFigures> = {};
+    for (const [name, who] of firstScreensToo
+      ? ([
+          ['new player (sign-in)', null],
+          ['returning player (tab bar, city)', player],
+        ] as const)
+      : []) {
+      const samples: FirstScreenSample[] = [];
+      for (let run = 0; run < runs; run += 1) samples.push(await loadFirstScreen(browser, url, who));
+      firstScreens[name] = summarise(samples);
     }
+    if (firstScreensToo) printFirstScreens(firstScreens);
+    const leakResults = leaks ? await leakRun(browser, url, player, databasePath) : [];
+    if (leaks) printLeaks(leakResults);
+    const report = { date: new Date().toISOString(), runs, firstScreens, leaks: leakResults };
+    writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
   } finally {
     await browser.close();
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
-  }
-  const report = {
-    date: new Date().toISOString(),
-    runs,
-    target: { jsGzipBytes: 65 * 1024, sequentialRequests: 2 },
-    results,
-  };
-  writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
-  for (const [name, r] of Object.entries(results)) {
-    console.log(
-      `${name}: JS ${(r.jsGzipBytes / 1024).toFixed(1)} KB gzip, CSS ${(r.cssGzipBytes / 1024).toFixed(1)} KB gzip, ` +
-        `${r.sequentialRequests} sequential requests, shell painted at ${r.shellPaintedMs} ms (median of ${runs})`,
-    );
   }
 }
 

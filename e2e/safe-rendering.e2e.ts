@@ -38,8 +38,12 @@ beforeAll(async () => {
   ]);
   await rewrite('suc_isle', () => ({ type: 'ok', subtitle: payloads.outcome }));
   await rewrite('siralama', () => ({ sayginlik: [{ name: payloads.ranked, sayginlik: 99 }] }));
-  // the newspaper is stored by one start and shown by the next
+  // the newspaper is stored by one start and shown by the next: the next waits for the store
   await page.reload();
+  await page.waitForFunction(
+    (news) => localStorage.getItem('korvath.en_gazete') === JSON.stringify(news),
+    payloads.news,
+  );
   await page.reload();
 });
 

@@ -215,7 +215,10 @@ describe('jail', () => {
     expect(first).toMatch(/^0:\d$/);
     await expect.poll(() => time.innerText()).not.toBe(first);
 
+    // the time shown each second is a timer, which keeps quiet; the release is said once
+    expect(await time.getAttribute('role')).toBe('timer');
     await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(english);
+    expect(await page.getByRole('status').innerText()).toBe('You are free again.');
     await expect.poll(() => releases).toEqual([JSON.stringify({ type: 'hapis', id: account.id })]);
     // the shell asks on its last tick, and the server lets the player out then, so the next crime is played
     await expect.poll(() => answers).toEqual([{ result: { status: 1 } }]);

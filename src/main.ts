@@ -7,6 +7,8 @@ import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import '@ionic/core/css/padding.css';
 import '@ionic/core/css/palettes/dark.always.css';
+// what the app and navigation elements fetch as soon as they are on the page comes in this bundle
+import 'virtual:ionic-start-modules';
 import './theme.css';
 import en from './i18n/en.json';
 import tr from './i18n/tr.json';

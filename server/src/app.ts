@@ -15,6 +15,7 @@ import {
   setSecurityHeaders,
   withNonce,
 } from './http/security-headers';
+import { CompressedFiles } from './http/compression';
 import { Sessions } from './http/session';
 import { sendText, serveStatic, type StaticFolder } from './http/static-files';
 import { accountEndpoints } from './rules/accounts';
@@ -68,9 +69,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       policy: pagePolicy({ chat: chatSources(request.headers.host, chatPort), nonce, ...inlineHashes(html) }),
     };
   };
+  const compressed = new CompressedFiles();
   const httpServer = createServer((request, response) => {
     setSecurityHeaders(response);
-    route(request, response, api, config, policyOfPage).catch((error: unknown) => {
+    route(request, response, api, config, policyOfPage, compressed).catch((error: unknown) => {
       log.error(`${request.method ?? ''} ${request.url ?? ''} failed`, error);
       if (!response.headersSent) sendJson(response, 500, { error: 'internal error' });
       else response.destroy();
@@ -125,6 +127,7 @@ async function route(
   api: Api,
   config: ServerConfig,
   policyOfPage: StaticFolder['pagePolicy'],
+  compressed: CompressedFiles,
 ): Promise<void> {
   let path: string;
   try {
@@ -139,7 +142,7 @@ async function route(
     await serveStatic(
       request,
       response,
-      { root: gameAssetsDir, fallbackToIndex: false },
+      { root: gameAssetsDir, fallbackToIndex: false, compressed },
       path.slice(gameAssetsPath.length - 1),
     );
   } else {
@@ -151,6 +154,7 @@ async function route(
         fallbackToIndex: true,
         missingIndexText: notBuiltText,
         pagePolicy: policyOfPage,
+        compressed,
       },
       path,
     );

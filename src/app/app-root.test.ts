@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settle } from '../../test/support/fake-server';
+import { deferred, settle } from '../../test/support/fake-server';
 import { FakeHost, testServices } from '../../test/support/services';
 import { AppRoot } from './app-root';
 
@@ -85,5 +85,36 @@ describe('AppRoot', () => {
     services.bus.publish('cikisyap', 'hasta');
     await settle();
     expect(signals).toEqual([{ status: false }]);
+  });
+
+  it.each([
+    ['a stored player, whose tab bar shows below it', 42, 'page-tabs', true],
+    ['no stored player, who signs in first', null, 'page-login', false],
+  ])('keeps the space of the stats header from the first screen on for %s', async (_case, id, page, kept) => {
+    const services = signedIn();
+    services.server.on('app_info', () => new Promise(() => {}));
+    if (id !== null) await services.store.set('ID', id);
+    const root = new AppRoot(new FakeHost(), services);
+    expect(await root.start()).toBe(page);
+    expect([root.player.headerReserved, root.player.headerShown]).toEqual([kept, false]);
+  });
+
+  it('tells when the start-up requests are answered: the application info, then the record', async () => {
+    const services = signedIn();
+    const info = deferred<object>();
+    const user = deferred<unknown[]>();
+    services.server.on('app_info', () => info.promise).on('get_user', () => user.promise);
+    await services.store.set('ID', 42);
+    const root = new AppRoot(new FakeHost(), services);
+    await root.start();
+    let answered = false;
+    void root.startupRequests().then(() => (answered = true));
+    info.resolve({ tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3 });
+    await settle(30);
+    expect(services.server.sent('get_user')).toHaveLength(1);
+    expect(answered).toBe(false);
+    user.resolve([]);
+    await settle(30);
+    expect(answered).toBe(true);
   });
 });

@@ -45,8 +45,20 @@ export class AppRoot {
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
     this.upkeep.start();
+    // the tab bar shows below the stats header from its first paint on
+    if (rootPage === 'page-tabs') player.reserveHeader();
     this._host.requestUpdate();
     return rootPage;
+  }
+
+  /**
+   * Settles once the start-up's own requests have been answered: the application info and, for a
+   * signed-in player, the record it asks for. Code wanted only later waits for it, so that the
+   * player's figures go first on the browser's few connections.
+   */
+  async startupRequests(): Promise<void> {
+    await this.startup.infoHandled;
+    await this.player.reloading;
   }
 
   /** Opens the energy refill: from the energy cell of the stats header and the energy row of the side menu. */

@@ -162,6 +162,8 @@ describe('the reload on "login"', () => {
     await reload();
     expect(published).toEqual([]);
     expect(player.headerShown).toBe(false);
+    // the header's space stays kept: the next "login" fills it
+    expect(player.headerReserved).toBe(true);
     expect([player.enerji, player.soygungucu, player.para]).toEqual([70, 15, '0']);
     expect(services.rootNav.roots).toEqual([]);
   });
@@ -189,6 +191,18 @@ describe('the reload on "login"', () => {
     expect(player.enerji).toBe(90);
   });
 
+  it('keeps the space of the header from the first request on, so nothing moves when the figures come', async () => {
+    const reply = deferred<PlayerRecord[]>();
+    services.server.on('get_user', () => reply.promise);
+    const listener = vi.fn(() => [player.headerReserved, player.headerShown]);
+    player.onChange(listener);
+    services.bus.publish('login');
+    expect(listener.mock.results.map((result) => result.value)).toEqual([[true, false]]);
+    reply.resolve([record()]);
+    await settle(20);
+    expect(listener.mock.results.at(-1)?.value).toEqual([true, true]);
+  });
+
   it('reads no catalogue when nothing is equipped', async () => {
     const get = vi.spyOn(services.store, 'get');
     await reload(record({ silah: 0, zirh: null }));
@@ -205,7 +219,8 @@ describe('the reload on "login"', () => {
     const listener = vi.fn();
     player.onChange(listener);
     await reload(record({ silah: 7 }));
-    expect(listener).toHaveBeenCalledTimes(2);
+    // the header's space kept, the record, the weapon's bonus
+    expect(listener).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -336,7 +351,8 @@ describe('the name prompt', () => {
     services.ui.lastAlert().press('Save', { name: 'luca' });
     await settle(20);
     expect(player.username).toBeNull();
-    expect(changes).toHaveBeenCalledTimes(1);
+    // the header's space kept, then the record: the refused name changed nothing
+    expect(changes).toHaveBeenCalledTimes(2);
     const said = services.ui.lastAlert();
     expect(said.options).toMatchObject({
       header: 'Username',

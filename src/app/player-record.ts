@@ -62,6 +62,11 @@ export class PlayerFigures {
   data: PlayerRecord | undefined;
   /** The stats header shows from the first record on. */
   headerShown = false;
+  /**
+   * The header's space is kept, as an empty band, from the moment the tab bar is the first screen
+   * or the record is first asked for: nothing moves down when the figures arrive.
+   */
+  headerReserved = false;
 
   private readonly _listeners = new Set<() => void>();
   /** Counts handled records, so a late catalogue read cannot raise the figures of a newer record. */
@@ -80,6 +85,16 @@ export class PlayerFigures {
   readonly reload = (): void => {
     void this.load();
   };
+
+  /** Settles once the latest reload has been answered (or has failed). */
+  reloading: Promise<void> = Promise.resolve();
+
+  /** Keeps the header's space from now on; the figures fill it when the first record comes. */
+  reserveHeader(): void {
+    if (this.headerReserved) return;
+    this.headerReserved = true;
+    this._changed();
+  }
 
   /** Answers "soygunguctalep" with the robbery power held now. */
   readonly answerRobberyPower = (): void => {
@@ -100,7 +115,22 @@ export class PlayerFigures {
    * Fetches the player's record and takes it in. Settles with what kept the request from getting
    * a reply, for the caller to retry or to offer the sign-in; null once a reply was handled.
    */
-  async load(): Promise<ApiFailure | null> {
+  load(): Promise<ApiFailure | null> {
+    // the header's space is kept from the first read on, so nothing moves when the figures come
+    this.reserveHeader();
+    const loading = this._load();
+    this.reloading = loading.then(() => undefined);
+    return loading;
+  }
+
+  /** The sign-in screen has no header: the space kept for it goes, unless figures are shown. */
+  releaseHeader(): void {
+    if (this.headerShown || !this.headerReserved) return;
+    this.headerReserved = false;
+    this._changed();
+  }
+
+  private async _load(): Promise<ApiFailure | null> {
     const { store, api } = this._services;
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);

@@ -143,6 +143,8 @@ describe('a stored id the server refuses', () => {
       await login();
       expect(services.rootNav.roots).toEqual(['page-login']);
       expect(upkeep.offline).toBe(false);
+      // the sign-in screen has no header, so no space is kept for one
+      expect([player.headerReserved, player.headerShown]).toEqual([false, false]);
       await pass(refreshMs * 3);
       services.platform.device.setForeground(true);
       await settle();

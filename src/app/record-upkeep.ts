@@ -98,6 +98,7 @@ export class RecordUpkeep {
       this._refused = true;
       this._clearRetry();
       this._setOffline(false);
+      this._player.releaseHeader();
       void this._services.rootNav.setRoot('page-login');
       return;
     }

@@ -43,6 +43,8 @@ export class Startup {
   systemLanguage: LanguageCode = 'en';
   /** The first screen, `page-tabs` or `page-login`, once the stored id has been read (named state of the start-up). */
   rootPage: PageName | null = null;
+  /** Settles once the `app_info` reply has been handled, or has failed. */
+  infoHandled: Promise<void> = Promise.resolve();
 
   constructor(private readonly _services: Services) {}
 
@@ -67,8 +69,8 @@ export class Startup {
       (version) => (this.appvers = version),
       (error: unknown) => console.warn('the app version is unknown', error),
     );
-    void api.app_info().then((reply) => {
-      if (reply.ok) void this._applicationInfo(reply.result);
+    this.infoHandled = api.app_info().then(async (reply) => {
+      if (reply.ok) await this._applicationInfo(reply.result);
     });
 
     void store.set('firsttime', false);

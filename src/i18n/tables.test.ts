@@ -147,6 +147,9 @@ const KEYS = [
   'mesajyok',
   'menuac',
   'mesajlarac',
+  // the tab bar: what a screen reader hears once when a jail term or a hospital stay ends
+  'serbest',
+  'taburcu',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -164,7 +167,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 138 : 137);
+    expect(keys).toHaveLength(lng === 'en' ? 140 : 139);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

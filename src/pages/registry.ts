@@ -1,16 +1,24 @@
 import { loadCode } from '../app/load-code';
 import type { PageName } from '../app/ui';
+// The first screens, a new player's sign-in and a returning player's tab bar with the city, ride in
+// the main bundle: either paints without a further round of requests.
+import './home/home-page';
+import './login/login-page';
+import './tabs/tabs-page';
+
+/** A screen of the main bundle, defined once this module has run. */
+const inMainBundle = (): Promise<void> => Promise.resolve();
 
 /**
- * Where each screen's code lives. Screens load on demand, the first time they are shown, so the
- * first screen carries only its own code.
+ * Where each screen's code lives. Every screen but the first ones loads on demand, the first time
+ * it is shown.
  */
 const loaders: Record<PageName, () => Promise<unknown>> = {
-  'page-tabs': () => import('./tabs/tabs-page'),
-  'page-login': () => import('./login/login-page'),
+  'page-tabs': inMainBundle,
+  'page-login': inMainBundle,
   'page-nlogin': () => import('./nlogin/nlogin-page'),
   'page-register': () => import('./register/register-page'),
-  'page-home': () => import('./home/home-page'),
+  'page-home': inMainBundle,
   'page-contact': () => import('./contact/contact-page'),
   'page-about': () => import('./about/about-page'),
   'page-varlik': () => import('./varlik/varlik-page'),

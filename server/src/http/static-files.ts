@@ -2,6 +2,14 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import {
+  chooseEncoding,
+  compress,
+  CompressedFiles,
+  isCompressible,
+  minCompressBytes,
+  type Encoding,
+} from './compression';
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,6 +51,8 @@ export interface StaticFolder {
   missingIndexText?: string;
   /** A page (an .html file) of this folder as sent, and its Content-Security-Policy, given its text. */
   pagePolicy?: (request: IncomingMessage, html: string) => { html: string; policy: string };
+  /** Keeps the compressed forms of the folder's text files; without it they travel as they are. */
+  compressed?: CompressedFiles;
 }
 
 /**
@@ -73,13 +83,13 @@ export async function serveStatic(
       ? join(file, 'index.html')
       : null;
   if (target) {
-    await sendFile(request, response, target, hashedAsset.test(path), folder.pagePolicy);
+    await sendFile(request, response, target, hashedAsset.test(path), folder);
     return;
   }
   const index = join(root, 'index.html');
   const wantsIndex = path === '/' || (folder.fallbackToIndex && extname(path) === '');
   if (wantsIndex && (await isFile(index))) {
-    await sendFile(request, response, index, false, folder.pagePolicy);
+    await sendFile(request, response, index, false, folder);
   } else if (wantsIndex && folder.missingIndexText !== undefined) {
     // only the client's folder must have an index: without one the client was never built
     sendText(response, 503, folder.missingIndexText);
@@ -115,29 +125,54 @@ async function sendFile(
   response: ServerResponse,
   file: string,
   immutable: boolean,
-  pagePolicy?: StaticFolder['pagePolicy'],
+  folder: StaticFolder,
 ): Promise<void> {
   const info = await stat(file);
-  if (pagePolicy && extname(file).toLowerCase() === '.html') {
+  const extension = extname(file).toLowerCase();
+  // a text file travels compressed when the browser takes it, and every such reply says so to caches
+  const encoding =
+    folder.compressed && isCompressible(extension) && info.size >= minCompressBytes
+      ? chooseEncoding(request.headers['accept-encoding'])
+      : null;
+  const encoded = (headers: Record<string, string | number>, coding: Encoding | null) => ({
+    ...headers,
+    ...(folder.compressed && isCompressible(extension) ? { Vary: 'Accept-Encoding' } : {}),
+    ...(coding ? { 'Content-Encoding': coding } : {}),
+  });
+  if (folder.pagePolicy && extension === '.html') {
     // a page is small: read whole, for the hashes of its inline lines and the nonce of this reply
-    const page = pagePolicy(request, await readFile(file, 'utf8'));
-    const body = Buffer.from(page.html, 'utf8');
-    response.writeHead(200, {
-      'Content-Type': contentTypes['.html'],
-      'Content-Length': body.length,
-      'Cache-Control': 'no-store',
-      'Content-Security-Policy': page.policy,
-    });
+    const page = folder.pagePolicy(request, await readFile(file, 'utf8'));
+    const text = Buffer.from(page.html, 'utf8');
+    const body = encoding ? await compress(text, encoding, false) : text;
+    response.writeHead(
+      200,
+      encoded(
+        {
+          'Content-Type': contentTypes['.html']!,
+          'Content-Length': body.length,
+          'Cache-Control': 'no-store',
+          'Content-Security-Policy': page.policy,
+        },
+        encoding,
+      ),
+    );
     response.end(request.method === 'HEAD' ? undefined : body);
     return;
   }
-  response.writeHead(200, {
-    'Content-Type': contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': info.size,
+  const headers = {
+    'Content-Type': contentTypes[extension] ?? 'application/octet-stream',
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (encoding && folder.compressed) {
+    const version = `${info.size}:${info.mtimeMs}`;
+    const body = await folder.compressed.get(file, version, encoding, () => readFile(file));
+    response.writeHead(200, encoded({ ...headers, 'Content-Length': body.length }, encoding));
+    response.end(request.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  response.writeHead(200, encoded({ ...headers, 'Content-Length': info.size }, null));
   if (request.method === 'HEAD') {
     response.end();
     return;

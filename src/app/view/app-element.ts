@@ -5,6 +5,9 @@ import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
 
+/** The longest that code wanted only after the first screen waits for the start-up's requests. */
+const laterCodeWaitMs = 4000;
+
 /** Screens that only a link opens: `#/satinal`, `#/profil`. */
 const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
 
@@ -64,9 +67,7 @@ export class AppElement extends LitElement {
   override firstUpdated(): void {
     // the screens move down by the header's height once it shows
     const header = this.querySelector('korvath-stats-header')!;
-    const observer = new ResizeObserver(() => {
-      document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
-    });
+    const observer = new ResizeObserver(() => this._headerHeight(header));
     observer.observe(header);
     this._undo.push(() => observer.disconnect());
 
@@ -78,8 +79,29 @@ export class AppElement extends LitElement {
       .catch((error: unknown) => console.error('the first screen could not be shown', error));
   }
 
+  override updated(): void {
+    // a change of the figures may show the header: the screens move with it before the next
+    // paint, not a frame later when the resize is reported
+    const header = this.querySelector('korvath-stats-header');
+    void header?.updateComplete.then(() => this._headerHeight(header));
+  }
+
+  private _headerHeight(header: HTMLElement): void {
+    document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
+  }
+
   private _painted(): void {
     performance.mark('shell-painted');
+    // the live screen covers the page's first frame now
+    document.getElementById('first-frame')?.remove();
+    // code wanted only later waits for the start-up's requests (a few seconds at most), so that a
+    // returning player's figures do not queue behind it on the browser's few connections
+    void Promise.race([this.root.startupRequests(), new Promise((done) => setTimeout(done, laterCodeWaitMs))])
+      .catch((error: unknown) => console.warn('a start-up request failed', error))
+      .then(() => this._loadLater());
+  }
+
+  private _loadLater(): void {
     this.services.ui.preload?.();
     loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {

@@ -10,6 +10,7 @@ import type { PlayerFigures } from '../player-record';
 import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
 import type { Translator } from '../translator';
 import { icon, type IconName } from './icons';
+import { whileOpen } from './while-open';
 import './side-menus.css';
 
 defineMenu();
@@ -60,48 +61,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
           <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content>
-        <ion-list lines="full">
-          <ion-item button detail="false" class="menu-meter menu-energy" @click=${onRefill}>
-            ${icon('energy', { className: 'menu-icon', slot: 'start' })}
-            <ion-label>
-              <h2>${t('enerji')}</h2>
-              <p>${t('enerjidoldur')}</p>
-              <div class="menu-bar">
-                <ion-progress-bar
-                  color="success"
-                  value=${fill(player.enerji)}
-                  aria-label=${t('enerji')}
-                ></ion-progress-bar>
-                <span>${percent(player.enerji)}</span>
-              </div>
-            </ion-label>
-          </ion-item>
-          <ion-item class="menu-meter">
-            ${icon('likes', { className: 'menu-icon', slot: 'start' })}
-            <ion-label>
-              <h2>${t('bagimlilik')}</h2>
-              <div class="menu-bar">
-                <ion-progress-bar
-                  color="danger"
-                  value=${fill(player.bagimlilik)}
-                  aria-label=${t('bagimlilik')}
-                ></ion-progress-bar>
-                <span>${percent(player.bagimlilik)}</span>
-              </div>
-            </ion-label>
-          </ion-item>
-          ${rows.map(
-            (row) => html`
-              <ion-item class="menu-stat">
-                ${icon(row.icon, { className: row.plain ? 'menu-icon menu-plain' : 'menu-icon', slot: 'start' })}
-                <ion-label>${t(row.key)}</ion-label>
-                <ion-note slot="end">${row.value(player)}</ion-note>
-              </ion-item>
-            `,
-          )}
-        </ion-list>
-      </ion-content>
+      <ion-content> ${whileOpen(figureList(player, t, onRefill))} </ion-content>
     </ion-menu>
     <ion-menu menu-id="rightmenu" id="rightmenu" side="end" content-id="root-nav" class="korvath-menu">
       <ion-header>
@@ -113,5 +73,51 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
         <p class="menu-messages">some menu content, could be list items right</p>
       </ion-content>
     </ion-menu>
+  `;
+}
+
+/** The left menu's list: the energy and addiction bars, then a row per figure. */
+function figureList(player: PlayerFigures, t: (key: string) => string, onRefill: () => void) {
+  return html`
+    <ion-list lines="full">
+      <ion-item button detail="false" class="menu-meter menu-energy" @click=${onRefill}>
+        ${icon('energy', { className: 'menu-icon', slot: 'start' })}
+        <ion-label>
+          <h2>${t('enerji')}</h2>
+          <p>${t('enerjidoldur')}</p>
+          <div class="menu-bar">
+            <ion-progress-bar
+              color="success"
+              value=${fill(player.enerji)}
+              aria-label=${t('enerji')}
+            ></ion-progress-bar>
+            <span>${percent(player.enerji)}</span>
+          </div>
+        </ion-label>
+      </ion-item>
+      <ion-item class="menu-meter">
+        ${icon('likes', { className: 'menu-icon', slot: 'start' })}
+        <ion-label>
+          <h2>${t('bagimlilik')}</h2>
+          <div class="menu-bar">
+            <ion-progress-bar
+              color="danger"
+              value=${fill(player.bagimlilik)}
+              aria-label=${t('bagimlilik')}
+            ></ion-progress-bar>
+            <span>${percent(player.bagimlilik)}</span>
+          </div>
+        </ion-label>
+      </ion-item>
+      ${rows.map(
+        (row) => html`
+          <ion-item class="menu-stat">
+            ${icon(row.icon, { className: row.plain ? 'menu-icon menu-plain' : 'menu-icon', slot: 'start' })}
+            <ion-label>${t(row.key)}</ion-label>
+            <ion-note slot="end">${row.value(player)}</ion-note>
+          </ion-item>
+        `,
+      )}
+    </ion-list>
   `;
 }

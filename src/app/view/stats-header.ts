@@ -39,6 +39,11 @@ const cells: readonly Cell[] = [
 /** How long a press lasts before a stat's name shows. */
 const longPressMs = 500;
 
+/** The band before the first record: the header's place, kept so that nothing moves when the figures come. */
+const reservedBand = html`<div class="stats-band" aria-hidden="true">
+  <div class="stats-top"><span class="stats-brand">KORVATH</span></div>
+</div>`;
+
 /**
  * `<korvath-stats-header>`: the band of the player's figures above every screen, hidden until
  * the first record has arrived, with the player's name at the top right. A long press on a
@@ -57,6 +62,7 @@ export class StatsHeader extends LitElement {
   private _tooltip: string | null = null;
   private _pressTimer: ReturnType<typeof setTimeout> | undefined;
   private _undo: Array<() => void> = [];
+  private _figuresMarked = false;
 
   override createRenderRoot(): HTMLElement {
     return this;
@@ -85,11 +91,21 @@ export class StatsHeader extends LitElement {
     for (const undo of this._undo.splice(0)) undo();
   }
 
+  override updated(): void {
+    // the moment the player first sees their figures, for the benchmark
+    if (this.player.headerShown && !this._figuresMarked) {
+      this._figuresMarked = true;
+      requestAnimationFrame(() => performance.mark('figures-shown'));
+    }
+  }
+
   override render() {
     const { player } = this;
     const offline = this.upkeep.offline;
-    this.hidden = !player.headerShown && !offline;
+    this.hidden = !player.headerShown && !player.headerReserved && !offline;
     if (this.hidden) return nothing;
+    // the band keeps its place until the first figures come, or the game is found offline
+    if (!player.headerShown && !offline) return reservedBand;
     return html`
       <div class="stats-band">
         <div class="stats-top">

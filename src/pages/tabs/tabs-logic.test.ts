@@ -198,6 +198,33 @@ describe('jail and hospital', () => {
   });
 });
 
+describe('what a screen reader is told', () => {
+  it('hears nothing while a term counts down, and once that it is over, by the clock or by the server', () => {
+    const notices: string[] = [];
+    const heard = (): void => {
+      if (logic.releaseNotice !== notices.at(-1)) notices.push(logic.releaseNotice);
+    };
+    services.bus.publish('gohapis', { status: true, time: start + 2_500 });
+    heard();
+    tick();
+    heard();
+    tick();
+    heard();
+    expect(notices).toEqual(['', 'serbest']);
+
+    // a new term silences the last notice; the server's word ends the stay before its clock
+    services.bus.publish('gohasta', { status: true, time: start + 60_000 });
+    heard();
+    services.bus.publish('gohasta', { status: false });
+    heard();
+    // a free player's every record says "not in jail" again: no notice for that
+    services.bus.publish('gohapis', { status: false });
+    heard();
+    expect(notices).toEqual(['', 'serbest', '', 'taburcu']);
+    tick(60);
+  });
+});
+
 describe('the round trip to the server', () => {
   it('publishes release once the server has answered, which finds the jail free', async () => {
     services.bus.subscribe('cikisyap', releaseFromMode(services));

@@ -67,6 +67,8 @@ class ModeCountdown {
     /** The server's time now: the release time is the server's, and a phone's clock may be off. */
     private readonly _now: () => number,
     private readonly _changed: () => void,
+    /** Runs when the flag goes down, by the end of the countdown or by a signal. */
+    private readonly _left: () => void,
   ) {}
 
   get counting(): boolean {
@@ -75,7 +77,7 @@ class ModeCountdown {
 
   signal(signal: ModeSignal): void {
     if (!signal.status) {
-      this.flag = false;
+      this._lower();
       return;
     }
     this.flag = true;
@@ -89,12 +91,18 @@ class ModeCountdown {
     this._timer = undefined;
   }
 
+  private _lower(): void {
+    if (!this.flag) return;
+    this.flag = false;
+    this._left();
+  }
+
   private _tick(time: number | string): void {
     const bus = this._bus;
     const left = timeLeft(time, this._now());
     if (left.up) {
       this.text = '';
-      this.flag = false;
+      this._lower();
       this.stop();
       this._changed();
       bus.publish('cikisyap', this._mode);
@@ -116,6 +124,12 @@ export class TabsLogic implements ScreenLogic {
 
   private readonly _jail: ModeCountdown;
   private readonly _hospital: ModeCountdown;
+  /**
+   * Translation key of what a screen reader is told once when a term ends ("serbest" for the
+   * jail, "taburcu" for the hospital); empty from the start of the next term. The countdown
+   * itself is a timer that speaks only when asked, not every second.
+   */
+  releaseNotice = '';
   /** A tab the view is to select once it has rendered the shown set. */
   private _selection: string | null = null;
 
@@ -123,8 +137,12 @@ export class TabsLogic implements ScreenLogic {
     const { bus, clock } = _context.services;
     const changed = (): void => _context.host.requestUpdate();
     const now = (): number => clock.now();
-    this._jail = new ModeCountdown('hapis', 'hapissuresi', bus, now, changed);
-    this._hospital = new ModeCountdown('hasta', 'hastasuresi', bus, now, changed);
+    this._jail = new ModeCountdown('hapis', 'hapissuresi', bus, now, changed, () =>
+      this._released('serbest'),
+    );
+    this._hospital = new ModeCountdown('hasta', 'hastasuresi', bus, now, changed, () =>
+      this._released('taburcu'),
+    );
   }
 
   get hapishane(): boolean {
@@ -188,7 +206,13 @@ export class TabsLogic implements ScreenLogic {
       .catch((error: unknown) => console.warn('the banner failed to load', error));
   }
 
+  private _released(notice: string): void {
+    this.releaseNotice = notice;
+    this._context.host.requestUpdate();
+  }
+
   private _enter(mode: ModeCountdown, signal: ModeSignal): void {
+    if (signal.status) this.releaseNotice = '';
     mode.signal(signal);
     if (signal.status) this._select(0);
     else this._context.host.requestUpdate();

@@ -12,7 +12,7 @@ import type { PageName } from '../../app/ui';
 import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
 import { TabNotices } from './tab-notices';
-import { TabsLogic } from './tabs-logic';
+import { TabsLogic, type TabDefinition } from './tabs-logic';
 import './tabs-page.css';
 
 defineTabs();
@@ -69,6 +69,14 @@ export class TabsPage extends PageElement<TabsLogic> {
   override render() {
     const { translator } = this.services;
     const tabs = this.logic.tabs;
+    const notice = this.logic.releaseNotice;
+    return html`${this._tabSet(tabs)}
+      <p class="k-visually-hidden" role="status">${notice ? translator.t(notice) : ''}</p>`;
+  }
+
+  /** The shown tab set, made afresh whenever the normal set gives way to the locked-in tabs or comes back. */
+  private _tabSet(tabs: readonly TabDefinition[]) {
+    const { translator } = this.services;
     return keyed(
       this.logic.setKey,
       html`

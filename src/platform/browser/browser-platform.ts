@@ -9,6 +9,7 @@ import type {
   RatingPrompt,
   RewardedVideo,
 } from '../platform';
+import './dev-banner.css';
 
 /** The stand-ins' dialogs load with their first use, never with the first screen. */
 const devDialog = () => import('./dev-dialog');
@@ -44,7 +45,7 @@ export class BrowserDevice implements DeviceFacilities {
   }
 
   hideSplash(): void {
-    this._window.document.getElementById('splash')?.remove();
+    // a browser tab has no splash screen: the page's first frame stays until the first screen covers it
   }
 
   messageBox(text: string): Promise<void> {
@@ -151,7 +152,10 @@ export class DevRewardedVideo implements RewardedVideo {
   }
 }
 
-/** Development stand-in for the banner: a thin bar at the bottom, shown once "loaded". */
+/**
+ * Development stand-in for the banner: a thin bar at the bottom. It "loads" at once and needs no code
+ * of the stand-ins' dialogs, so it is in place before the tab bar first shows and moves nothing.
+ */
 export class DevBanner implements Banner {
   constructor(private readonly _document: Document) {}
 
@@ -159,16 +163,16 @@ export class DevBanner implements Banner {
     // the stand-in has no ad units
   }
 
-  async prepareAndShow(): Promise<void> {
+  prepareAndShow(): Promise<void> {
     const doc = this._document;
-    if (doc.querySelector('.kdev-banner')) return;
-    const { element, ensureDevStyle } = await devDialog();
-    if (doc.querySelector('.kdev-banner')) return;
-    ensureDevStyle(doc);
-    const bar = element(doc, 'div', { className: 'kdev-banner', text: 'Advertisement' });
+    if (doc.querySelector('.kdev-banner')) return Promise.resolve();
+    const bar = doc.createElement('div');
+    bar.className = 'kdev-banner';
+    bar.textContent = 'Advertisement';
     bar.setAttribute('role', 'complementary');
     doc.body.append(bar);
     doc.documentElement.style.setProperty('--korvath-banner-height', '24px');
+    return Promise.resolve();
   }
 }
 

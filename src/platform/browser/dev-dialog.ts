@@ -15,7 +15,6 @@ const css = `
 .kdev-ad{position:fixed;inset:0;z-index:100000;background:#111;color:#eee;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui,sans-serif}
 .kdev-ad strong{font-size:48px}
 .kdev-ad button{font:inherit;padding:8px 18px}
-.kdev-banner{position:fixed;left:0;right:0;bottom:0;height:24px;z-index:99999;background:#2b2b2b;color:#bbb;font:11px/24px system-ui,sans-serif;text-align:center;letter-spacing:.1em;text-transform:uppercase;border-top:1px solid #444}
 `;
 
 export function ensureDevStyle(doc: Document): void {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { chainDepth, cumulativeLayoutShift, median, slope, type Fetched } from './figures';
+
+describe('benchmark figures', () => {
+  it('takes the middle value, whatever the order', () => {
+    expect(median([5, 1, 3])).toBe(3);
+    expect(median([4, 2, 9, 7])).toBe(7);
+    expect(median([])).toBeNaN();
+  });
+
+  it.each([
+    ['one window', [0, 300, 900], 0.3],
+    ['a pause of more than a second starts a new window', [0, 1200, 1500], 0.2],
+    ['a window ends five seconds after it began', [0, 900, 1800, 2700, 3600, 4500, 5400], 0.6],
+  ])('counts layout shifts by the worst window: %s', (_name, times, expected) => {
+    const shifts = times.map((startTime) => ({ startTime, value: 0.1, hadRecentInput: false }));
+    expect(cumulativeLayoutShift(shifts)).toBeCloseTo(expected, 6);
+  });
+
+  it('leaves out the shifts that follow an input', () => {
+    expect(
+      cumulativeLayoutShift([
+        { startTime: 0, value: 0.2, hadRecentInput: true },
+        { startTime: 10, value: 0.05, hadRecentInput: false },
+      ]),
+    ).toBeCloseTo(0.05, 6);
+  });
+
+  it('measures the longest chain of requests, a circle counted once', () => {
+    const requests = new Map<string, Fetched>([
+      ['/', { url: '/', parent: null }],
+      ['/main.js', { url: '/main.js', parent: '/' }],
+      ['/main.css', { url: '/main.css', parent: '/' }],
+      ['/screen.js', { url: '/screen.js', parent: '/main.js' }],
+      ['/a.js', { url: '/a.js', parent: '/b.js' }],
+      ['/b.js', { url: '/b.js', parent: '/a.js' }],
+    ]);
+    expect(chainDepth(['/', '/main.css'], requests)).toBe(2);
+    expect(chainDepth(['/main.css', '/screen.js'], requests)).toBe(3);
+    expect(chainDepth(['/a.js'], requests)).toBe(2);
+  });
+
+  it('gives the growth per cycle, zero for a flat series', () => {
+    expect(slope([10, 12, 14, 16])).toBeCloseTo(2, 9);
+    expect(slope([7, 7, 7])).toBe(0);
+    expect(slope([3])).toBe(0);
+  });
+});
