@@ -117,13 +117,15 @@ describe('the shell of a signed-in player', () => {
       await expect.poll(() => cell(page, stat).locator('.stat-value').textContent()).toBe(value);
     }
     expect(await page.locator('korvath-stats-header .stats-name').textContent()).toBe(` ${account.nick}`);
-    // the screens start below the header
-    const headerBottom = await page
-      .locator('korvath-stats-header')
-      .evaluate((el) => el.getBoundingClientRect().bottom);
-    const appTop = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().top);
-    expect(appTop).toBeGreaterThan(40);
-    expect(Math.abs(appTop - headerBottom)).toBeLessThanOrEqual(1);
+    // the screens start below the header (its height is passed on before the next paint)
+    const gap = async (): Promise<number> => {
+      const headerBottom = await page
+        .locator('korvath-stats-header')
+        .evaluate((el) => el.getBoundingClientRect().bottom);
+      const appTop = await page.locator('ion-app').evaluate((el) => el.getBoundingClientRect().top);
+      return appTop > 40 ? Math.abs(appTop - headerBottom) : Number.POSITIVE_INFINITY;
+    };
+    await expect.poll(gap).toBeLessThanOrEqual(1);
 
     // a tap names the money; a long press names the others
     await cell(page, 'para').click();
