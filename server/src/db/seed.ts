@@ -146,21 +146,24 @@ export const seedAppVersion = '1.0.0';
 /** Raise it with every migration that changes the catalogue, so clients fetch it again. */
 export const seedItemVersion = 2;
 
+/** A seed item as the items table holds it: every optional number given, the flags as 0 or 1. */
+function itemRow(row: (typeof seedItems)[number]) {
+  return {
+    ...row,
+    guc: row.guc ?? 0,
+    ceviklik: row.ceviklik ?? 0,
+    kazanc: row.kazanc ?? 0,
+    produces: row.produces ?? null,
+    forSale: row.forSale === false ? 0 : 1,
+  };
+}
+
 export function seedCatalogue(db: Database): void {
   const item = db.prepare(
     `INSERT INTO items (id, type, en, tr, icon, guc, ceviklik, alis, satis, currency, kazanc, produces, for_sale)
      VALUES (@id, @type, @en, @tr, @icon, @guc, @ceviklik, @alis, @satis, @currency, @kazanc, @produces, @forSale)`,
   );
-  for (const row of seedItems) {
-    item.run({
-      ...row,
-      guc: row.guc ?? 0,
-      ceviklik: row.ceviklik ?? 0,
-      kazanc: row.kazanc ?? 0,
-      produces: row.produces ?? null,
-      forSale: row.forSale === false ? 0 : 1,
-    });
-  }
+  for (const row of seedItems) item.run(itemRow(row));
   const crime = db.prepare(
     `INSERT INTO crimes (id, type, soygungucu, enerji, en, tr, icon, minpara, maxpara)
      VALUES (@id, @type, @soygungucu, @enerji, @en, @tr, @icon, @minpara, @maxpara)`,
@@ -192,16 +195,7 @@ export function retuneCatalogue(db: Database): void {
        for_sale = @forSale
      WHERE id = @id`,
   );
-  for (const row of seedItems) {
-    item.run({
-      ...row,
-      guc: row.guc ?? 0,
-      ceviklik: row.ceviklik ?? 0,
-      kazanc: row.kazanc ?? 0,
-      produces: row.produces ?? null,
-      forSale: row.forSale === false ? 0 : 1,
-    });
-  }
+  for (const row of seedItems) item.run(itemRow(row));
   const crime = db.prepare(
     `UPDATE crimes SET type = @type, soygungucu = @soygungucu, enerji = @enerji, en = @en, tr = @tr,
        icon = @icon, minpara = @minpara, maxpara = @maxpara
