@@ -5,16 +5,18 @@ export type ApiFailure =
   /** an answer with a status outside 2xx */
   | { kind: 'status'; status: number }
   /** a 2xx answer whose body is not JSON or has no `result` */
-  | { kind: 'undecodable'; body: string };
+  | { kind: 'undecodable'; body: string }
+  /** a `result` that does not have the shape the endpoint's reply has (`reason` says where) */
+  | { kind: 'unreadable'; endpoint: string; reason: string };
 
 export type ApiReply<T> = { ok: true; result: T } | { ok: false; failure: ApiFailure };
 
 /**
  * Whether the request itself failed (no answer, or an error status such as 500), which a
- * caller's failure handler is for; an undecodable reply just ends its handling.
+ * caller's failure handler is for; a reply that cannot be read just ends its handling.
  */
 export function isRequestFailure(failure: ApiFailure): boolean {
-  return failure.kind !== 'undecodable';
+  return failure.kind !== 'undecodable' && failure.kind !== 'unreadable';
 }
 
 /**

@@ -1,153 +1,163 @@
-import type { ApiClient, ApiReply } from './api-client';
-import type {
-  AppInfo,
-  CatalogueRecord,
-  CeteRequest,
-  CodeReply,
-  CrimeRecord,
-  CrimeReply,
-  DiceReply,
-  FamilyReply,
-  OwnedRow,
-  PlayerId,
-  PlayerRecord,
-  RankingRow,
-  ServerValue,
-  SignInReply,
-  StatusReply,
-  UseReply,
-  VenueContents,
-  VenuePlayer,
-  VenueRecord,
-} from './records';
+import { decodeReply, type EndpointRequests, type Replies, type ReplyName } from '../../protocol';
+import type { ApiClient, ApiLog, ApiReply } from './api-client';
+import type { CeteRequest, PlayerId, ServerValue } from './records';
 
-type Reply<T> = Promise<ApiReply<T>>;
+type Reply<E extends ReplyName> = Promise<ApiReply<Replies[E]>>;
 
 /**
  * One typed function per game server endpoint. Each POST lists its fields in the order the
- * server reads them. Replies the client does not read are typed `unknown`.
+ * server reads them. Every reply is decoded against the contract (`protocol/`) before anyone
+ * sees it: a `result` of another shape is the failure `unreadable`, so callers get checked
+ * values or a failure, and nothing here rejects.
  */
 export class GameApi {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(
+    private readonly _client: ApiClient,
+    private readonly _log: ApiLog = console,
+  ) {}
 
-  app_info(): Reply<AppInfo> {
-    return this._client.get('app_info');
+  app_info(): Reply<'app_info'> {
+    return this._get('app_info');
   }
 
-  get_items(): Reply<{ items: CatalogueRecord[] }> {
-    return this._client.get('get_items');
+  get_items(): Reply<'get_items'> {
+    return this._get('get_items');
   }
 
   /** The player record is element 0 of the list. */
-  get_user(id: PlayerId): Reply<PlayerRecord[]> {
-    return this._client.post('get_user', { id });
+  get_user(id: PlayerId): Reply<'get_user'> {
+    return this._post('get_user', { id });
   }
 
-  changeusername(id: ServerValue, username: string): Reply<unknown> {
-    return this._client.post('changeusername', { id, username });
+  changeusername(id: ServerValue, username: string): Reply<'changeusername'> {
+    return this._post('changeusername', { id, username });
   }
 
-  autologin(id: string, mail: string, type: string): Reply<{ ID: PlayerId }> {
-    return this._client.post('autologin', { id, mail, type });
+  autologin(id: string, mail: string, type: string): Reply<'autologin'> {
+    return this._post('autologin', { id, mail, type });
   }
 
-  mlogin(sifre: string, email: string): Reply<SignInReply> {
-    return this._client.post('mlogin', { sifre, email });
+  mlogin(sifre: string, email: string): Reply<'mlogin'> {
+    return this._post('mlogin', { sifre, email });
   }
 
-  mregister(nick: string, sifre: string, email: string): Reply<SignInReply> {
-    return this._client.post('mregister', { nick, sifre, email });
+  mregister(nick: string, sifre: string, email: string): Reply<'mregister'> {
+    return this._post('mregister', { nick, sifre, email });
   }
 
-  refillenergy(id: PlayerId): Reply<unknown> {
-    return this._client.post('refillenergy', { id });
+  refillenergy(id: PlayerId): Reply<'refillenergy'> {
+    return this._post('refillenergy', { id });
   }
 
-  cikisyap(type: 'hapis' | 'hasta', id: PlayerId): Reply<unknown> {
-    return this._client.post('cikisyap', { type, id });
+  cikisyap(type: 'hapis' | 'hasta', id: PlayerId): Reply<'cikisyap'> {
+    return this._post('cikisyap', { type, id });
   }
 
   /** The crime list is element 0 of the list. */
-  suclar(): Reply<CrimeRecord[][]> {
-    return this._client.get('suclar');
+  suclar(): Reply<'suclar'> {
+    return this._get('suclar');
   }
 
-  suc_isle(suc: ServerValue, o: number, id: PlayerId, lng: string): Reply<CrimeReply> {
-    return this._client.post('suc_isle', { suc, o, id, lng });
+  suc_isle(suc: ServerValue, o: number, id: PlayerId, lng: string): Reply<'suc_isle'> {
+    return this._post('suc_isle', { suc, o, id, lng });
   }
 
-  cetem(id: PlayerId): Reply<FamilyReply> {
-    return this._client.post('cetem', { id });
+  cetem(id: PlayerId): Reply<'cetem'> {
+    return this._post('cetem', { id });
   }
 
   /** `status` is read for "kur" and "basvur" only. */
-  cete(request: CeteRequest): Reply<Partial<StatusReply>> {
-    return this._client.post('cete', ceteFields(request));
+  cete(request: CeteRequest): Reply<'cete'> {
+    return this._post('cete', ceteFields(request));
   }
 
-  varliklar(id: PlayerId): Reply<{ items: OwnedRow[] }> {
-    return this._client.post('varliklar', { id });
+  varliklar(id: PlayerId): Reply<'varliklar'> {
+    return this._post('varliklar', { id });
   }
 
   /** `id` is the catalogue id to buy. */
-  al(id: ServerValue, u: PlayerId): Reply<CodeReply> {
-    return this._client.post('al', { id, u });
+  al(id: ServerValue, u: PlayerId): Reply<'al'> {
+    return this._post('al', { id, u });
   }
 
   /** `id` is the owned row's id. */
-  sat(id: ServerValue, u: PlayerId): Reply<unknown> {
-    return this._client.post('sat', { id, u });
+  sat(id: ServerValue, u: PlayerId): Reply<'sat'> {
+    return this._post('sat', { id, u });
   }
 
   /** `id` is the catalogue id of the owned weapon. */
-  kusan(id: ServerValue, u: PlayerId): Reply<unknown> {
-    return this._client.post('kusan', { id, u });
+  kusan(id: ServerValue, u: PlayerId): Reply<'kusan'> {
+    return this._post('kusan', { id, u });
   }
 
   /** `id` is the owned row's id of the building. */
-  topla(id: ServerValue): Reply<unknown> {
-    return this._client.post('topla', { id });
+  topla(id: ServerValue): Reply<'topla'> {
+    return this._post('topla', { id });
   }
 
   /** 1 after a watched rewarded video, 2 after rating the app. */
-  addcredit(kredi: 1 | 2, id: PlayerId): Reply<unknown> {
-    return this._client.post('addcredit', { kredi, id });
+  addcredit(kredi: 1 | 2, id: PlayerId): Reply<'addcredit'> {
+    return this._post('addcredit', { kredi, id });
   }
 
-  mekanlar(): Reply<{ items: VenueRecord[] }> {
-    return this._client.get('mekanlar');
+  mekanlar(): Reply<'mekanlar'> {
+    return this._get('mekanlar');
   }
 
-  mekan(id: ServerValue, user: PlayerId, type: 'in'): Reply<VenueContents>;
-  mekan(id: ServerValue, user: PlayerId, type: 'out'): Reply<unknown>;
-  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out'): Reply<unknown> {
-    return this._client.post('mekan', { id, user, type });
+  mekan(id: ServerValue, user: PlayerId, type: 'in'): Reply<'mekan'>;
+  mekan(id: ServerValue, user: PlayerId, type: 'out'): Reply<'mekanOut'>;
+  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out'): Reply<'mekan' | 'mekanOut'> {
+    return type === 'in'
+      ? this._post('mekan', { id, user, type }, 'mekan')
+      : this._post('mekan', { id, user, type }, 'mekanOut');
   }
 
   /** The refresh names only the venue. */
-  mekanRefresh(id: ServerValue): Reply<{ mekandakiler: VenuePlayer[] }> {
-    return this._client.post('mekan', { id, type: 'refresh' });
+  mekanRefresh(id: ServerValue): Reply<'mekanRefresh'> {
+    return this._post('mekan', { id, type: 'refresh' }, 'mekanRefresh');
   }
 
-  kullan(id: ServerValue, u: PlayerId): Reply<UseReply> {
-    return this._client.post('kullan', { id, u });
+  kullan(id: ServerValue, u: PlayerId): Reply<'kullan'> {
+    return this._post('kullan', { id, u });
   }
 
-  saldir(id: ServerValue, mid: PlayerId): Reply<CodeReply> {
-    return this._client.post('saldir', { id, mid });
+  saldir(id: ServerValue, mid: PlayerId): Reply<'saldir'> {
+    return this._post('saldir', { id, mid });
   }
 
-  rolldice(id: PlayerId, type: 1 | 2 | 3, lng: string): Reply<DiceReply> {
-    return this._client.post('rolldice', { id, type, lng });
+  rolldice(id: PlayerId, type: 1 | 2 | 3, lng: string): Reply<'rolldice'> {
+    return this._post('rolldice', { id, type, lng });
   }
 
-  siralama(): Reply<{ sayginlik: RankingRow[] }> {
-    return this._client.get('siralama');
+  siralama(): Reply<'siralama'> {
+    return this._get('siralama');
+  }
+
+  private _get<E extends ReplyName>(endpoint: E): Reply<E> {
+    return this._decode(endpoint, this._client.get(endpoint));
+  }
+
+  /** The body is `fields` as given: the caller builds it in the order the server reads. */
+  private _post<E extends keyof EndpointRequests & ReplyName, R extends ReplyName = E>(
+    endpoint: E,
+    fields: NonNullable<EndpointRequests[R]> & object,
+    reply?: R,
+  ): Reply<R> {
+    return this._decode(reply ?? (endpoint as unknown as R), this._client.post(endpoint, fields));
+  }
+
+  private async _decode<E extends ReplyName>(endpoint: E, sent: Promise<ApiReply<unknown>>): Reply<E> {
+    const reply = await sent;
+    if (!reply.ok) return reply;
+    const decoded = decodeReply(endpoint, reply.result);
+    if (decoded.ok) return { ok: true, result: decoded.value };
+    this._log.warn(`${endpoint}: the reply cannot be read (${decoded.reason})`);
+    return { ok: false, failure: { kind: 'unreadable', endpoint, reason: decoded.reason } };
   }
 }
 
 /** The fields of a `cete` request in the order the server reads them. */
-function ceteFields(request: CeteRequest): object {
+function ceteFields(request: CeteRequest): CeteRequest {
   switch (request.options) {
     case 'kur':
     case 'basvur':

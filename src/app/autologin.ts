@@ -26,9 +26,5 @@ async function signIn(
 ): Promise<void> {
   const reply = await services.api.autologin(account.userid, account.mail, account.type);
   if (!reply.ok) return;
-  const result: unknown = reply.result;
-  if (typeof result !== 'object' || result === null) return;
-  const id = (result as { ID?: unknown }).ID;
-  if (typeof id !== 'number' && typeof id !== 'string') return;
-  await enterGame(services, id, { lng: lng() });
+  await enterGame(services, reply.result.ID, { lng: lng() });
 }

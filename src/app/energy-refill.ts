@@ -111,7 +111,7 @@ export class EnergyRefill {
     const id = await store.get<PlayerId>('ID');
     const reply = await saidIfFailed(this._services, api.refillenergy(id as PlayerId));
     if (!reply.ok) return;
-    if (readWhole((reply.result as { code?: unknown } | null)?.code) === refillRefusedCode) {
+    if (readWhole(reply.result.code) === refillRefusedCode) {
       // the server keeps its own count (another phone, a restart): it has refilled nothing
       await ui.alert({
         header: refusal.header,

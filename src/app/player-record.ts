@@ -1,3 +1,5 @@
+import * as v from 'valibot';
+import { playerRecord as playerRecordShape } from '../../protocol';
 import type { ApiFailure } from '../api/api-client';
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
@@ -135,9 +137,7 @@ export class PlayerFigures {
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);
     if (!reply.ok) return reply.failure;
-    const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
-    if (typeof record !== 'object' || record === null) return null;
-    this._take(record as PlayerRecord);
+    this._take(reply.result[0]);
     return null;
   }
 
@@ -146,8 +146,10 @@ export class PlayerFigures {
    * header and the side menu take them; nothing is published, stored or asked.
    */
   showKept(record: unknown): void {
-    if (this.headerShown || typeof record !== 'object' || record === null) return;
-    this._take(record as PlayerRecord, false);
+    // the store holds what an earlier run wrote: only a record of the contract's shape is shown
+    if (this.headerShown) return;
+    const kept = v.safeParse(playerRecordShape, record);
+    if (kept.success) this._take(kept.output, false);
   }
 
   /** Takes a record in; one `kept` from before (not `live`) is only shown. */
@@ -249,7 +251,7 @@ export class PlayerFigures {
       void connectionProblem(this._services);
       return false;
     }
-    const code = (reply.result as { code?: unknown } | null)?.code;
+    const code = reply.result.code;
     if (code !== undefined && readWhole(code) !== 2000) return true;
     this.username = typed;
     this._changed();

@@ -20,7 +20,7 @@ export function releaseFromMode(services: Services): Handler<'cikisyap'> {
       const id = await services.store.get<PlayerId>('ID');
       const reply = await services.api.cikisyap(mode, id as PlayerId);
       if (!reply.ok) return;
-      const status = (reply.result as { status?: unknown } | null)?.status;
+      const status = reply.result.status;
       if (isVerdict(status, 1)) services.bus.publish(topic, { status: false });
       else services.bus.publish('login');
     })();

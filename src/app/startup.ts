@@ -114,7 +114,6 @@ export class Startup {
 
   private async _applicationInfo(info: AppInfo): Promise<void> {
     const { store, bus, api } = this._services;
-    if (!isRecord(info)) return;
     void store.set('tr_gazete', info.tr);
     void store.set('en_gazete', info.en);
     if (this.appvers !== undefined && this.appvers === info.app_version) {
@@ -135,7 +134,8 @@ export class Startup {
     const storedVersion = catalogueVersion(stored) ?? -1;
     if (storedVersion < serverVersion) {
       const reply = await api.get_items();
-      if (!reply.ok || !this._keepCatalogue(reply.result)) return;
+      if (!reply.ok) return;
+      this._keepCatalogue(reply.result);
       void store.set('item_version', info.item_version);
     }
   }
@@ -143,18 +143,17 @@ export class Startup {
   private async _startFetch(): Promise<void> {
     const { store, api } = this._services;
     const reply = await api.get_items();
-    if (!reply.ok || !this._keepCatalogue(reply.result)) return;
+    if (!reply.ok) return;
+    this._keepCatalogue(reply.result);
     void store.set('firsttime', true);
     void store.set('enerjirefill', 0);
   }
 
-  /** Names the items in the language in force now and stores the list; false for a reply without a list. */
-  private _keepCatalogue(result: { items: CatalogueRecord[] }): boolean {
-    if (!isRecord(result) || !Array.isArray(result.items)) return false;
+  /** Names the items in the language in force now and stores the list. */
+  private _keepCatalogue(result: { items: CatalogueRecord[] }): void {
     const language = this.systemLanguage;
     this.items = result.items.map((item) => ({ ...item, name: item[language] }));
     void this._services.store.set('items', this.items);
-    return true;
   }
 }
 
@@ -162,8 +161,4 @@ export class Startup {
 function catalogueVersion(value: unknown): number | null {
   const version = readWhole(value);
   return version !== null && Number.isSafeInteger(version) && version >= 0 ? version : null;
-}
-
-function isRecord(value: unknown): value is Record<string, never> {
-  return typeof value === 'object' && value !== null;
 }

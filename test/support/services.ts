@@ -49,7 +49,7 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
     backend,
     bus: new EventBus(),
     store: new LocalStore(backend, quietLog),
-    api: new GameApi(client),
+    api: new GameApi(client, quietLog),
     clock,
     translator: new Translator({ en, tr }),
     ui: new FakeUi(),

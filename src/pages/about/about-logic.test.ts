@@ -348,14 +348,22 @@ describe('AboutLogic', () => {
     });
   });
 
-  it('takes only records from the lists of the reply', async () => {
-    const reply: FamilyReply = {
-      ...corleone,
-      aileuyeleri: [don, null, 'x'] as never,
-      basvurular: 'none' as never,
-    };
-    const logic = await show(reply);
-    expect(logic.aileuyeleri).toEqual([don]);
-    expect(logic.basvurular).toEqual([]);
+  it.each([
+    ['a member that is not a record', { aileuyeleri: [don, null, 'x'] }],
+    ['applications that are no list', { basvurular: 'none' }],
+    ['a member without an id', { aileuyeleri: [{ ad: 'Nobody' }] }],
+  ])('keeps the family shown and says so after a reply with %s', async (_case, broken) => {
+    const logic = await show(corleone);
+    services.server.on('cetem', () => ({ ...corleone, ...broken }));
+    await logic.reload();
+    expect(logic.aileuyeleri).toEqual(corleone.aileuyeleri);
+    expect(logic.gorunum).toBe('uye');
+    expect(toasts()).toEqual(['No connection to the game. Check your internet and try again.']);
+  });
+
+  it('takes a reply without lists as a family with nobody in it', async () => {
+    const { aileuyeleri: _members, basvurular: _applications, ...bare } = corleone;
+    const logic = await show(bare as FamilyReply);
+    expect([logic.aileuyeleri, logic.basvurular]).toEqual([[], []]);
   });
 });

@@ -172,7 +172,7 @@ export class AboutLogic implements ScreenLogic {
     const reply = await api.cetem(this.ID);
     if (generation !== this._generation) return;
     // no usable reply: the screen stays as it was, and says so
-    if (!reply.ok || typeof reply.result !== 'object' || reply.result === null) {
+    if (!reply.ok) {
       void connectionProblem(this._context.services);
       return;
     }
@@ -180,8 +180,8 @@ export class AboutLogic implements ScreenLogic {
     this.res = result;
     this.ceteid = readWhole(result.ceteid);
     this.kurucuid = readWhole(result.kurucuid);
-    this.aileuyeleri = records(result.aileuyeleri);
-    this.basvurular = records(result.basvurular);
+    this.aileuyeleri = result.aileuyeleri;
+    this.basvurular = result.basvurular;
     if (this.ceteid === null) void connectionProblem(this._context.services);
     this._changed();
   }
@@ -198,14 +198,10 @@ export class AboutLogic implements ScreenLogic {
    * Sends a family request under the loading indicator. Without a usable reply the indicator's
    * toast has told the player, and nothing else happens: undefined.
    */
-  private async _send(
-    request: () => Promise<ApiReply<Partial<StatusReply>>>,
-  ): Promise<Partial<StatusReply> | undefined> {
+  private async _send(request: () => Promise<ApiReply<StatusReply>>): Promise<StatusReply | undefined> {
     const { services } = this._context;
     const reply = await withLoading(services, services.translator.t('yukleniyor'), request);
-    if (!reply.ok) return undefined;
-    const result: unknown = reply.result;
-    return typeof result === 'object' && result !== null ? result : {};
+    return reply.ok ? reply.result : undefined;
   }
 
   /** Every toast of this screen stays until the player closes it. */
@@ -217,9 +213,4 @@ export class AboutLogic implements ScreenLogic {
   private _changed(): void {
     this._context.host.requestUpdate();
   }
-}
-
-/** The rows of a list as they arrive, leaving out anything that is not a record. */
-function records<T>(list: unknown): T[] {
-  return Array.isArray(list) ? list.filter((row): row is T => typeof row === 'object' && row !== null) : [];
 }

@@ -33,7 +33,7 @@ export class BinalarPage extends PageElement<BinalarLogic> {
               onSell: () => void (entry.itemid !== undefined && logic.sat(entry.itemid)),
             }),
           ),
-          empty: waitingList(logic.waiting, tr),
+          empty: waitingList(logic, tr),
           className: 'trade-list buildings',
         })}
       </ion-content>

@@ -144,13 +144,10 @@ export class ContactLogic implements ScreenLogic {
 
   private _verdict(result: CrimeReply): void {
     const { ui, bus } = this._context.services;
-    // a reply without a record ends here, as a reply lacking the fields it should carry
-    if (typeof result !== 'object' || result === null) return;
     this.resp = result;
-    const message = result.subtitle === undefined || result.subtitle === null ? '' : String(result.subtitle);
-    void ui.toast({ message, duration: 2000, position: 'bottom' });
+    void ui.toast({ message: result.subtitle, duration: 2000, position: 'bottom' });
     const time = result.time;
-    if (result.type === 'busted' && (typeof time === 'number' || typeof time === 'string')) {
+    if (result.type === 'busted' && time !== undefined) {
       bus.publish('gohapis', { status: true, time });
     } else {
       // not arrested, or arrested without a release time: the record reloaded by the shell
@@ -184,23 +181,22 @@ export class ContactLogic implements ScreenLogic {
     // the list shown always comes from the server, never from an earlier run's copy
     void store.remove('suclar');
     const reply = await api.suclar();
-    const list: unknown = reply.ok && Array.isArray(reply.result) ? reply.result[0] : undefined;
-    if (!Array.isArray(list)) {
+    if (!reply.ok) {
       if (!this.loadFailed) void connectionProblem(this._context.services);
       this.loadFailed = true;
       this._context.host.requestUpdate();
       return;
     }
+    const list = reply.result[0];
     this.loadFailed = false;
-    this.data.ham = list as CrimeRecord[];
+    this.data.ham = list;
     this.data.bireysel = [];
     this.data.cete = [];
     void store.set('suclar', list);
-    for (const record of list as CrimeRecord[]) {
-      if (typeof record !== 'object' || record === null) continue;
+    for (const record of list) {
       const crime: Crime = {
         ...record,
-        name: String((record as unknown as Record<string, unknown>)[this.lng] ?? ''),
+        name: String(record[this.lng] ?? ''),
         olasilik: basariOlasiligi(record.soygungucu, this.soygungucu),
       };
       if (readWhole(record.type) === 0) this.data.bireysel.push(crime);

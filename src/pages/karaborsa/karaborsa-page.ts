@@ -32,7 +32,7 @@ export class KaraborsaPage extends PageElement<KaraborsaLogic> {
               onSell: () => void (entry.itemid !== undefined && logic.sat(entry.itemid)),
             });
           }),
-          empty: waitingList(logic.waiting, tr),
+          empty: waitingList(logic, tr),
           className: 'trade-list weapons',
         })}
       </ion-content>

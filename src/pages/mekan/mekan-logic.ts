@@ -34,10 +34,6 @@ export function yetmez(bakiye: number | null, alis: unknown): boolean {
 /** Where a visit stands: waiting for the first entry, inside and counting, stopped by a lost fight, or over. */
 export type Ziyaret = 'entering' | 'inside' | 'stopped' | 'left';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 /**
  * One bar or brothel from the inside. A visit lasts 15 seconds from the first entry reply, during
  * which the players present are asked for every second; the player can attack them and use the
@@ -102,7 +98,7 @@ export class MekanLogic implements ScreenLogic {
     this._context.host.requestUpdate();
     bus.publish('login');
     const reply = await api.mekan(this.id, await readPlayerId(store), 'in');
-    const result = reply.ok && isRecord(reply.result) ? reply.result : null;
+    const result = reply.ok ? reply.result : null;
     if (!result) {
       if (this.firsttime === 0) this.girisBasarisiz = true;
       if (this.ziyaret !== 'left') void connectionProblem(this._context.services);
@@ -111,10 +107,8 @@ export class MekanLogic implements ScreenLogic {
     }
     this.girisBasarisiz = false;
     this.mekandakiler = await this._others(result.mekandakiler);
-    const services = Array.isArray(result.urunler) ? (result.urunler as unknown[]) : [];
-    for (const service of services) {
-      if (!isRecord(service)) continue;
-      this.urunler.push({ ...(service as unknown as VenueService), name: String(service[this.lng] ?? '') });
+    for (const service of result.urunler) {
+      this.urunler.push({ ...service, name: String(service[this.lng] ?? '') });
     }
     if (this.firsttime === 0 && this.ziyaret === 'entering') {
       this.firsttime = 1;
@@ -127,7 +121,7 @@ export class MekanLogic implements ScreenLogic {
   async reloadMekan(): Promise<void> {
     const reply = await this._context.services.api.mekanRefresh(this.id);
     // after a lost fight the list stays as it was, even for a refresh sent just before
-    if (!reply.ok || !isRecord(reply.result) || this.ziyaret === 'stopped') return;
+    if (!reply.ok || this.ziyaret === 'stopped') return;
     this.mekandakiler = await this._others(reply.result.mekandakiler);
     this._context.host.requestUpdate();
   }
@@ -153,8 +147,7 @@ export class MekanLogic implements ScreenLogic {
     }
     // without a usable reply the toast of withLoading has told the player; nothing else changes
     if (!reply.ok) return;
-    const code = isRecord(reply.result) ? reply.result.code : undefined;
-    const time = isRecord(reply.result) ? reply.result.time : undefined;
+    const { code, time } = reply.result;
     if (isVerdict(code, 2000)) {
       // a reply that comes after the player has left only has the record reloaded: entering
       // again would put the player back among those present, where others could attack them
@@ -167,8 +160,7 @@ export class MekanLogic implements ScreenLogic {
         this._stop();
         void this._context.nav.pop();
       }
-      if (typeof time === 'number' || typeof time === 'string')
-        bus.publish('gohasta', { status: true, time });
+      if (time !== undefined) bus.publish('gohasta', { status: true, time });
       // without a time, the record reloaded by the shell carries the hospital stay
       else bus.publish('login');
       return;
@@ -185,7 +177,7 @@ export class MekanLogic implements ScreenLogic {
       void connectionProblem(this._context.services);
       return;
     }
-    const won = isRecord(reply.result) && isVerdict(reply.result.code, 2000);
+    const won = isVerdict(reply.result.code, 2000);
     if (!won && this.ziyaret !== 'left') {
       // a lost fight stops the visit's clock: the player leaves by the back control
       this._stop();
@@ -236,16 +228,13 @@ export class MekanLogic implements ScreenLogic {
   }
 
   /** The players of a reply, in reply order, less the player's own entry. */
-  private async _others(list: unknown): Promise<VenuePlayer[]> {
+  private async _others(list: readonly VenuePlayer[]): Promise<VenuePlayer[]> {
     const me = await this._idm;
-    if (!Array.isArray(list)) return [];
-    return (list as unknown[]).filter(
-      (person): person is VenuePlayer => isRecord(person) && !sameId(person.ID, me),
-    );
+    return list.filter((person) => !sameId(person.ID, me));
   }
 
   private _keepBalance(record: PlayerRecord | undefined): void {
-    if (!isRecord(record)) return;
+    if (!record) return;
     this.bakiye = kuruslu(record.para);
     this.kredi = kuruslu(record.kredi);
   }

@@ -19,7 +19,7 @@ describe('the walk over the venue catalogue', () => {
   const filler = (from: number, count: number) =>
     Array.from({ length: count }, (_, i) => venueRecord({ ID: from + i, item_id: 3 }));
 
-  it.each<[string, unknown, number, Array<number | string>]>([
+  it.each<[string, VenueRecord[], number, Array<number | string>]>([
     [
       'three bars and two brothels among the first eleven',
       [bar(1), brothel(2), ...filler(3, 3), bar(6), brothel(7), ...filler(8, 3), bar(11)],
@@ -31,9 +31,7 @@ describe('the walk over the venue catalogue', () => {
     ['a bar at position 10 is the last one looked at', [...filler(1, 10), bar(11), bar(12)], barlar, [11]],
     ['fewer than eleven entries', [bar(1), bar(2)], barlar, [1, 2]],
     ['kinds given as text', [bar(1, '8'), bar(2, ' 8'), bar(3, '9'), bar(4, '08')], barlar, [1, 2, 4]],
-    ['entries that are not records', [null, 'x', bar(3)], barlar, [3]],
     ['an empty catalogue', [], barlar, []],
-    ['something that is not a list', { items: [bar(1)] }, barlar, []],
   ])('%s', (_case, items, kind, expected) => {
     expect(ids(mekanSec(items, kind))).toEqual(expected);
   });
@@ -103,18 +101,23 @@ describe('MekanlarLogic', () => {
   });
 
   it.each([
-    ['a failed request', () => new RawReply(500, 'down'), 1],
-    ['a reply that is not JSON', () => new RawReply(200, '<html>'), 1],
-    ['a reply without items', () => ({}), 0],
-  ])('leaves an empty grid after %s', async (_case, reply, toasts) => {
+    ['a failed request', () => new RawReply(500, 'down'), true, false],
+    ['a reply that is not JSON', () => new RawReply(200, '<html>'), true, false],
+    ['a reply without items', () => ({}), false, true],
+    ['items that are no list', () => ({ items: { 0: bar(1) } }), false, true],
+    ['entries that are not records', () => ({ items: [null, 'x', bar(3)] }), false, true],
+    ['an entry without a kind', () => ({ items: [{ ID: 1, name: 'Bar 1' }] }), false, true],
+  ])('leaves an empty grid after %s', async (_case, reply, toast, unreadable) => {
     services.server.on('mekanlar', reply);
     const logic = open();
     screen.willEnter();
     await settle();
     expect(logic.mekanlar).toEqual([]);
     expect(logic.yukleniyor).toBe(false);
+    // a list that cannot be read is said on the grid, a failed request in the toast
+    expect(logic.unreadable).toBe(unreadable);
     expect(services.ui.toasts.map((t) => t.options.message)).toEqual(
-      toasts ? ['No connection to the game. Check your internet and try again.'] : [],
+      toast ? ['No connection to the game. Check your internet and try again.'] : [],
     );
   });
 

@@ -12,16 +12,11 @@ const walked = 11;
 
 /**
  * The venues of one kind among the first eleven entries of the catalogue, in catalogue order.
- * Kinds compare as numbers, so an `item_id` of "8" is a bar. Entries that are not records are passed over.
+ * Kinds compare as numbers, so an `item_id` of "8" is a bar.
  */
-export function mekanSec(items: unknown, tur: number | null): VenueRecord[] {
-  if (!Array.isArray(items) || tur === null) return [];
-  return items
-    .slice(0, walked)
-    .filter(
-      (entry): entry is VenueRecord =>
-        typeof entry === 'object' && entry !== null && sameId((entry as VenueRecord).item_id, tur),
-    );
+export function mekanSec(items: readonly VenueRecord[], tur: number | null): VenueRecord[] {
+  if (tur === null) return [];
+  return items.slice(0, walked).filter((entry) => sameId(entry.item_id, tur));
 }
 
 /** A venue's street: 1001 times its id, a full stop, the street word and its name ("1001.Stret Blue Moon"). */
@@ -41,6 +36,8 @@ export class MekanlarLogic implements ScreenLogic {
   mekanlar: VenueRecord[] = [];
   /** Whether the list of this showing is still being asked for. */
   yukleniyor = false;
+  /** The list of this showing came in a reply that cannot be read. */
+  unreadable = false;
 
   private _entering = false;
   /** Counts the showings, so that only the reply of the latest one fills the grid. */
@@ -78,9 +75,11 @@ export class MekanlarLogic implements ScreenLogic {
     // a slow reply of an earlier showing neither doubles the cards nor overwrites newer ones
     if (showing !== this._showing) return;
     this.yukleniyor = false;
+    // a list that cannot be read is said in place of the grid; a failed request in the toast
+    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
     if (reply.ok) {
-      this.mekanlar = mekanSec((reply.result as { items?: unknown } | null)?.items, this.tur);
-    } else {
+      this.mekanlar = mekanSec(reply.result.items, this.tur);
+    } else if (!this.unreadable) {
       void connectionProblem(this._context.services);
     }
     this._context.host.requestUpdate();

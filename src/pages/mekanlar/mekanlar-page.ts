@@ -29,26 +29,28 @@ export class MekanlarPage extends PageElement<MekanlarLogic> {
         ${
           this.logic.yukleniyor
             ? listSpinner(tr.t('yukleniyor'))
-            : html`<ul class="venue-grid">
-                ${repeat(
-                  this.logic.mekanlar,
-                  (venue) => String(venue.ID),
-                  (venue) => html`
-                    <li>
-                      <button
-                        type="button"
-                        class="venue-card ion-activatable"
-                        @click=${() => void this.logic.git(venue.ID)}
-                      >
-                        <img class="venue-picture" src=${picture} alt="" />
-                        <span class="venue-label">${sokakEtiketi(venue.ID, sokak, venue.name)}</span>
-                        <span class="venue-enter">${gir}</span>
-                        <ion-ripple-effect></ion-ripple-effect>
-                      </button>
-                    </li>
-                  `,
-                )}
-              </ul>`
+            : this.logic.unreadable
+              ? html`<p class="k-list-failed" role="status">${tr.t('okunamadi')}</p>`
+              : html`<ul class="venue-grid">
+                  ${repeat(
+                    this.logic.mekanlar,
+                    (venue) => String(venue.ID),
+                    (venue) => html`
+                      <li>
+                        <button
+                          type="button"
+                          class="venue-card ion-activatable"
+                          @click=${() => void this.logic.git(venue.ID)}
+                        >
+                          <img class="venue-picture" src=${picture} alt="" />
+                          <span class="venue-label">${sokakEtiketi(venue.ID, sokak, venue.name)}</span>
+                          <span class="venue-enter">${gir}</span>
+                          <ion-ripple-effect></ion-ripple-effect>
+                        </button>
+                      </li>
+                    `,
+                  )}
+                </ul>`
         }
       </ion-content>
     `;

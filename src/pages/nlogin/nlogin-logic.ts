@@ -2,7 +2,7 @@ import type { SignInReply } from '../../api/records';
 import { withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
-import { asRecord, enterWithReply } from '../shared/sign-in-reply';
+import { enterWithReply } from '../shared/sign-in-reply';
 
 /** Sign-in with e-mail and password through `mlogin`. */
 export class NloginLogic {
@@ -33,7 +33,7 @@ export class NloginLogic {
         services.api.mlogin(sifre, email),
       );
       if (!reply.ok) return;
-      this.res = asRecord(reply.result);
+      this.res = reply.result;
       if (isVerdict(this.res.code, 2000)) {
         await enterWithReply(services, this.res);
         return;

@@ -66,13 +66,12 @@ export class OyunLogic implements ScreenLogic {
     }
     // without a usable reply the toast of withLoading has told the player; nothing else changes
     if (!reply.ok) return;
-    const result = typeof reply.result === 'object' && reply.result !== null ? reply.result : undefined;
-    if (isVerdict(result?.code, 2000)) {
+    const result = reply.result;
+    if (isVerdict(result.code, 2000)) {
       bus.publish('login');
-      const message = result?.message;
       await ui.alert({
         header: translator.t('kazandiniz'),
-        subHeader: typeof message === 'string' || typeof message === 'number' ? String(message) : '',
+        subHeader: result.message ?? '',
         buttons: [{ text: translator.t('tamam') }],
       });
       return;

@@ -3,7 +3,7 @@ import type { SignInReply } from '../../api/records';
 import { withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
-import { asRecord, enterWithReply } from '../shared/sign-in-reply';
+import { enterWithReply } from '../shared/sign-in-reply';
 
 /** Registration of a new e-mail account through `mregister`. */
 export class RegisterLogic {
@@ -57,7 +57,7 @@ export class RegisterLogic {
       if (mayHaveActed(reply.failure)) this._lost = { email, sifre };
       return;
     }
-    this.res = asRecord(reply.result);
+    this.res = reply.result;
     if (isVerdict(this.res.code, 2000)) {
       this._lost = null;
       await enterWithReply(services, this.res);
@@ -68,7 +68,7 @@ export class RegisterLogic {
     if (lost && lost.email === email && lost.sifre === sifre) {
       // most likely refused as taken by the account the lost reply made: it is the player's own
       const signIn = await withLoading(services, loadingText, () => services.api.mlogin(sifre, email));
-      const res = signIn.ok ? asRecord(signIn.result) : {};
+      const res = signIn.ok ? signIn.result : {};
       if (isVerdict(res.code, 2000)) {
         this.res = res;
         await enterWithReply(services, res);

@@ -41,9 +41,21 @@ export function entryRow(entry: ListedEntry, translator: Translator, options: En
   };
 }
 
-/** The spinner in place of a list until its first load has ended. */
-export function waitingList(waiting: boolean, translator: Translator): TemplateResult | undefined {
-  return waiting ? listSpinner(translator.t('yukleniyor')) : undefined;
+/**
+ * What stands in place of an empty list: the spinner until its first load has ended, and a word
+ * when the last load's reply could not be read.
+ */
+export function waitingList(
+  logic: { waiting: boolean; unreadable: boolean },
+  translator: Translator,
+): TemplateResult | undefined {
+  if (logic.waiting) return listSpinner(translator.t('yukleniyor'));
+  return logic.unreadable ? unreadableList(translator) : undefined;
+}
+
+/** The word in place of a list whose reply could not be read. */
+export function unreadableList(translator: Translator): TemplateResult {
+  return html`<p class="k-list-failed" role="status">${translator.t('okunamadi')}</p>`;
 }
 
 /** The story card above a list (the dealer's and the buildings screen's). */

@@ -1,8 +1,12 @@
+import * as v from 'valibot';
+import { catalogueRecord } from '../../../protocol';
 import type { ItemType, OwnedRow, PlayerRecord, ServerValue, StoredCatalogueRecord } from '../../api/records';
 import { readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict, readDecimal, readWhole, sameId } from '../../app/server-values';
-import { isRecord } from './replies';
+
+/** A catalogue record as stored under "items", with its name in the language of the run. */
+const storedCatalogueRecord = v.looseObject({ ...catalogueRecord.entries, name: v.optional(v.string(), '') });
 
 /** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
 export interface ListedEntry extends StoredCatalogueRecord {
@@ -29,8 +33,10 @@ export function mergeCatalogue(
   if (!Array.isArray(catalogue)) return [];
   const listed: ListedEntry[] = [];
   for (const entry of catalogue as unknown[]) {
-    if (!isRecord(entry) || entry.type !== type) continue;
-    const item = entry as unknown as StoredCatalogueRecord;
+    // the stored catalogue is what an earlier reply held: entries of another shape are passed over
+    const stored = v.safeParse(storedCatalogueRecord, entry);
+    if (!stored.success || stored.output.type !== type) continue;
+    const item = stored.output;
     const row = owned.find((candidate) => sameId(candidate.item_id, item.ID));
     listed.push(row ? { ...item, alinamaz: false, itemid: row.ID } : { ...item, alinamaz: true });
   }
@@ -100,6 +106,8 @@ export abstract class TradingLogic<R> {
   kredi: number | null = null;
   /** True until the first load has ended, for a spinner in place of the empty list. */
   waiting = true;
+  /** The last load's reply could not be read: an empty list says so rather than showing nothing. */
+  unreadable = false;
 
   /** Counts loads, so that only the reply of the latest one rebuilds the list. */
   private _loads = 0;
@@ -142,17 +150,15 @@ export abstract class TradingLogic<R> {
       api.varliklar(await readPlayerId(store)),
     );
     if (load !== this._loads) return;
+    // a reply that cannot be read keeps the list as it was, and an empty list says so
+    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
     if (!reply.ok) {
       this._changed();
       return;
     }
-    const items = isRecord(reply.result) ? reply.result.items : undefined;
-    // a reply without owned rows ends the load with an empty list, as one without a catalogue does
-    let rows: R[] = [];
-    if (Array.isArray(items)) {
-      void store.set('varliklarim', items);
-      rows = await this.build((items as unknown[]).filter(isRecord) as unknown as OwnedRow[]);
-    }
+    const items = reply.result.items;
+    void store.set('varliklarim', items);
+    const rows = await this.build(items);
     if (load !== this._loads) return;
     this.rows = rows;
     this._changed();
@@ -179,7 +185,7 @@ export abstract class TradingLogic<R> {
         api.al(id, await readPlayerId(store)),
       );
       if (!reply.ok) return;
-      if (isVerdict(isRecord(reply.result) ? reply.result.code : undefined, 2000)) await this.load();
+      if (isVerdict(reply.result.code, 2000)) await this.load();
       else await this._moneyAlert();
     });
   }

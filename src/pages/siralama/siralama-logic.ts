@@ -5,6 +5,8 @@ import type { ScreenContext, ScreenLogic } from '../../app/screen';
 export class SiralamaLogic implements ScreenLogic {
   /** The rows shown, as the server ordered them; empty until the reply. */
   sayginliksirasi: RankingRow[] = [];
+  /** The reply could not be read. */
+  unreadable = false;
 
   constructor(private readonly _context: ScreenContext) {}
 
@@ -14,11 +16,9 @@ export class SiralamaLogic implements ScreenLogic {
 
   private async _load(): Promise<void> {
     const reply = await this._context.services.api.siralama();
-    // a failed or malformed reply leaves the header rows alone on screen
-    if (!reply.ok || typeof reply.result !== 'object' || reply.result === null) return;
-    const rows: unknown = reply.result.sayginlik;
-    if (!Array.isArray(rows)) return;
-    this.sayginliksirasi = rows.filter((row): row is RankingRow => typeof row === 'object' && row !== null);
+    // a failed reply leaves the header rows alone on screen; one that cannot be read says so
+    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
+    if (reply.ok) this.sayginliksirasi = reply.result.sayginlik;
     this._context.host.requestUpdate();
   }
 }

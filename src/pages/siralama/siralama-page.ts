@@ -28,6 +28,9 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
             title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
             aside: shownFigure(row.sayginlik),
           })),
+          empty: this.logic.unreadable
+            ? html`<p class="k-list-failed" role="status">${tr.t('okunamadi')}</p>`
+            : undefined,
           className: 'ranking',
         })}
       </ion-content>

@@ -37,7 +37,7 @@ export class TuccarPage extends PageElement<TuccarLogic> {
               },
             ],
           })),
-          empty: waitingList(logic.waiting, tr),
+          empty: waitingList(logic, tr),
           className: 'trade-list drugs',
         })}
       </ion-content>

@@ -2,7 +2,7 @@ import type { OwnedRow, ServerValue } from '../../api/records';
 import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
-import { isRecord, refusedByCode } from '../shared/replies';
+import { refusedByCode } from '../shared/replies';
 import { nameIn } from '../shared/trading-logic';
 
 /** An owned weapon or building, named in the language the list was built in. */
@@ -28,6 +28,8 @@ export class VarlikLogic implements ScreenLogic {
   binalar: InventoryRow[] = [];
   /** Catalogue id of the equipped weapon, from the last record. */
   silahim: ServerValue | null = null;
+  /** The last load's reply could not be read. */
+  unreadable = false;
 
   private _loads = 0;
 
@@ -59,12 +61,13 @@ export class VarlikLogic implements ScreenLogic {
       api.varliklar(await readPlayerId(store)),
     );
     if (load !== this._loads) return;
+    // a reply that cannot be read keeps the lists as they were, and empty lists say so
+    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
     if (reply.ok) {
-      const items = isRecord(reply.result) ? reply.result.items : undefined;
-      const rows = Array.isArray(items) ? (items as unknown[]).filter(isRecord) : [];
-      if (Array.isArray(items)) void store.set('varliklar', items);
+      const items = reply.result.items;
+      void store.set('varliklar', items);
       const lng = languageCode(translator);
-      const named = (rows as unknown as OwnedRow[]).map((row) => ({ ...row, name: nameIn(row, lng) }));
+      const named = items.map((row) => ({ ...row, name: nameIn(row, lng) }));
       this.silahlar = named.filter((row) => row.type === 'silah');
       this.binalar = named.filter((row) => row.type === 'bina');
     }

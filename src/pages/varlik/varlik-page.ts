@@ -5,6 +5,7 @@ import { listView, type ListRow } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { inventoryStrengthLine } from '../shared/strength-line';
+import { unreadableList } from '../shared/trade-view';
 import { VarlikLogic, type InventoryRow } from './varlik-logic';
 import './varlik-page.css';
 
@@ -23,11 +24,13 @@ export class VarlikPage extends PageElement<VarlikLogic> {
         ${listView({
           heading: tr.t('silahlarim'),
           rows: logic.silahlar.map((row) => this._weapon(row)),
+          empty: logic.unreadable ? unreadableList(tr) : undefined,
           className: 'inventory-list guns',
         })}
         ${listView({
           heading: tr.t('binalarim'),
           rows: logic.binalar.map((row) => this._building(row)),
+          empty: logic.unreadable ? unreadableList(tr) : undefined,
           className: 'inventory-list buildings',
         })}
       </ion-content>

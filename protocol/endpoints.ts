@@ -1,0 +1,165 @@
+import * as v from 'valibot';
+import {
+  catalogueRecord,
+  crimeRecord,
+  familyReply,
+  ownedRow,
+  playerRecord,
+  rankingRow,
+  venuePlayer,
+  venueRecord,
+  venueService,
+} from './records';
+import { optionalText, recordOrNothing, text, value, verdict, type ServerValue } from './values';
+
+/**
+ * Every endpoint of the game server: what a request carries and what its `result` holds. The
+ * client decodes each reply with `replies[endpoint]`; the server annotates a handler's return
+ * with `EndpointReplies[endpoint]` (what goes on the wire) and its fields with
+ * `EndpointRequests[endpoint]`.
+ */
+
+/** The player id as the server returned it at sign-in, sent unchanged. */
+export type PlayerId = ServerValue;
+
+/** A verdict a reply may leave out: without it the request counts as refused. */
+const optionalVerdict = v.optional(verdict);
+
+/** Replies that carry at most a verdict `code`: 2000 = done; anything else = refused. */
+const codeReply = recordOrNothing({ code: optionalVerdict });
+
+export const replies = {
+  app_info: v.looseObject({
+    /** the newspaper texts */
+    tr: optionalText,
+    en: optionalText,
+    /** compared with the app's version for equality */
+    app_version: v.optional(v.unknown()),
+    /** the catalogue's version, compared as a whole number */
+    item_version: v.optional(v.unknown()),
+  }),
+  get_items: v.looseObject({ items: v.array(catalogueRecord) }),
+  /** The player record is element 0; further elements are ignored. */
+  get_user: v.looseTuple([playerRecord]),
+  /** Our server answers `code` (2000, or 1002 for a name taken); others only signal success. */
+  changeusername: codeReply,
+  autologin: v.looseObject({ ID: value }),
+  /** `code` 2000 with `id`; 1011 comes with `wait`, the seconds to wait. */
+  mlogin: recordOrNothing({ code: optionalVerdict, id: v.optional(value), wait: v.optional(value) }),
+  mregister: recordOrNothing({ code: optionalVerdict, id: v.optional(value) }),
+  /** Our server refuses a refill within 16 hours with `code` 1010. */
+  refillenergy: codeReply,
+  /** Our server answers `status` 1 once released, 0 while the term runs. */
+  cikisyap: recordOrNothing({ status: optionalVerdict }),
+  /** The crime list is element 0. */
+  suclar: v.looseTuple([v.array(crimeRecord)]),
+  suc_isle: v.looseObject({
+    /** "busted" = arrested; any other value = not arrested */
+    type: v.optional(v.unknown()),
+    subtitle: optionalText,
+    /** with "busted": the end of the jail term, Unix milliseconds */
+    time: v.optional(value),
+    /** our server's refusal of a jailed or hospitalised player: 1006 */
+    code: optionalVerdict,
+  }),
+  cetem: familyReply,
+  /** `status` for "kur" and "basvur" (1 = done); nothing is read for the others. */
+  cete: recordOrNothing({ status: optionalVerdict }),
+  varliklar: v.looseObject({ items: v.array(ownedRow) }),
+  al: codeReply,
+  /** Nothing is read, but the body must be JSON. */
+  sat: v.unknown(),
+  kusan: v.unknown(),
+  /** Our server refuses a building that made nothing with `code` 1005. */
+  topla: codeReply,
+  /** Our server refuses a credit already granted with `code` 1008. */
+  addcredit: codeReply,
+  mekanlar: v.looseObject({ items: v.array(venueRecord) }),
+  /** "in": who is present and the services. */
+  mekan: v.looseObject({ mekandakiler: v.array(venuePlayer), urunler: v.array(venueService) }),
+  /** "refresh": who is present. */
+  mekanRefresh: v.looseObject({ mekandakiler: v.array(venuePlayer) }),
+  /** "out": nothing is read. */
+  mekanOut: v.unknown(),
+  /** `code` 2000 = used; 1999 = to hospital, with `time`; anything else = not used. */
+  kullan: recordOrNothing({ code: optionalVerdict, time: v.optional(value) }),
+  /** `code` 2000 = the attack won; anything else = lost. */
+  saldir: codeReply,
+  /** `code` 2000 = rolled, with the win's `message`; anything else = not enough credits. */
+  rolldice: recordOrNothing({ code: optionalVerdict, message: v.optional(text) }),
+  siralama: v.looseObject({ sayginlik: v.array(rankingRow) }),
+} satisfies Record<string, v.GenericSchema>;
+
+/** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
+export type ReplyName = keyof typeof replies;
+
+/** What a side reads from each reply, decoded. */
+export type Replies = { [E in ReplyName]: v.InferOutput<(typeof replies)[E]> };
+
+/** What a server sends in each reply's `result`. */
+export type EndpointReplies = { [E in ReplyName]: v.InferInput<(typeof replies)[E]> };
+
+/** A family name the player never typed is left out of the request. */
+export type CeteRequest =
+  | { id: PlayerId; options: 'kur'; ceteadi?: string }
+  | { id: PlayerId; options: 'basvur'; ceteadi?: string }
+  | { id: ServerValue; options: 'ayril'; ceteid: ServerValue }
+  | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue };
+
+/** Each POST's fields in the order they are sent; a GET has none. */
+export interface EndpointRequests {
+  app_info: undefined;
+  get_items: undefined;
+  get_user: { id: PlayerId };
+  changeusername: { id: ServerValue; username: string };
+  autologin: { id: string; mail: string; type: string };
+  mlogin: { sifre: string; email: string };
+  mregister: { nick: string; sifre: string; email: string };
+  refillenergy: { id: PlayerId };
+  cikisyap: { type: 'hapis' | 'hasta'; id: PlayerId };
+  suclar: undefined;
+  /** `o` is the success probability shown, in percent */
+  suc_isle: { suc: ServerValue; o: number; id: PlayerId; lng: string };
+  cetem: { id: PlayerId };
+  cete: CeteRequest;
+  varliklar: { id: PlayerId };
+  /** `id` is the catalogue id to buy */
+  al: { id: ServerValue; u: PlayerId };
+  /** `id` is the owned row's id */
+  sat: { id: ServerValue; u: PlayerId };
+  /** `id` is the catalogue id of the owned weapon */
+  kusan: { id: ServerValue; u: PlayerId };
+  /** `id` is the owned row's id of the building */
+  topla: { id: ServerValue };
+  /** 1 after a watched rewarded video, 2 after rating the app */
+  addcredit: { kredi: 1 | 2; id: PlayerId };
+  mekanlar: undefined;
+  mekan: { id: ServerValue; user: PlayerId; type: 'in' };
+  mekanRefresh: { id: ServerValue; type: 'refresh' };
+  mekanOut: { id: ServerValue; user: PlayerId; type: 'out' };
+  kullan: { id: ServerValue; u: PlayerId };
+  saldir: { id: ServerValue; mid: PlayerId };
+  rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };
+  siralama: undefined;
+}
+
+/** Why a reply could not be read: the first problem found, with where it lies ("items.3.ID"). */
+export function unreadableBecause(issues: readonly v.BaseIssue<unknown>[]): string {
+  const first = issues[0];
+  if (!first) return 'unreadable';
+  const path = v.getDotPath(first);
+  return path ? `${path}: ${first.message}` : first.message;
+}
+
+/**
+ * Decodes one reply's `result`: the checked value, or why it cannot be read. Nothing throws.
+ */
+export function decodeReply<E extends ReplyName>(
+  endpoint: E,
+  result: unknown,
+): { ok: true; value: Replies[E] } | { ok: false; reason: string } {
+  const outcome = v.safeParse(replies[endpoint], result);
+  return outcome.success
+    ? { ok: true, value: outcome.output as Replies[E] }
+    : { ok: false, reason: unreadableBecause(outcome.issues) };
+}

@@ -1,0 +1,4 @@
+/** The contract between the client and the game server: both sides import it from here. */
+export * from './values';
+export * from './records';
+export * from './endpoints';

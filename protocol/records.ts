@@ -1,0 +1,154 @@
+import * as v from 'valibot';
+import { optionalText, optionalValue, text, value } from './values';
+
+/**
+ * The records the game server sends. Fields a side reads to decide something are required; a
+ * record lacking one cannot be read. Fields only shown may be missing and show nothing. Fields
+ * beyond these are kept as they came (looseObject), so a record is stored and passed on whole.
+ */
+
+/** The player record: element 0 of the `result` of `get_user`. */
+export const playerRecord = v.looseObject({
+  ID: value,
+  /** null (or missing) while the player has chosen no name */
+  ad: v.nullish(text),
+  enerji: value,
+  bagimlilik: value,
+  sayginlik: value,
+  guc: value,
+  zeka: value,
+  karizma: value,
+  ceviklik: value,
+  /** money, a decimal */
+  para: value,
+  kredi: value,
+  /** catalogue id of the equipped weapon; 0 or null when none */
+  silah: v.nullable(value),
+  zirh: v.nullable(value),
+  /** greater than 0 while in jail */
+  hapishane: value,
+  /** the end of the jail term, Unix milliseconds */
+  hapissuresi: value,
+  hastahane: value,
+  hastasuresi: value,
+  /** the bundled server's ticket that opens its chat under the player's name */
+  chat_ticket: v.optional(v.string()),
+});
+export type PlayerRecord = v.InferOutput<typeof playerRecord>;
+
+/** "silah" weapon, "zirh" armour, "bina" building, "uyusturucu" drug; other kinds are listed nowhere. */
+export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';
+
+/** 0 = priced in money, 1 = priced in credits. */
+export const currency = value;
+
+export const catalogueRecord = v.looseObject({
+  ID: value,
+  type: v.string(),
+  en: optionalText,
+  tr: optionalText,
+  icon: optionalText,
+  guc: optionalValue,
+  ceviklik: optionalValue,
+  alis: optionalValue,
+  satis: optionalValue,
+  currency: optionalValue,
+  kazanc: optionalValue,
+});
+export type CatalogueRecord = v.InferOutput<typeof catalogueRecord>;
+
+/** An element of `items` in the `result` of `varliklar`. */
+export const ownedRow = v.looseObject({
+  /** the owned row's own id, which a sale or a collection names */
+  ID: value,
+  /** its catalogue id */
+  item_id: value,
+  type: v.string(),
+  en: optionalText,
+  tr: optionalText,
+  icon: optionalText,
+  guc: optionalValue,
+  kazanc: optionalValue,
+  /** units produced and not yet collected */
+  uretilen: optionalValue,
+  /** units held */
+  quantity: optionalValue,
+  satis: optionalValue,
+});
+export type OwnedRow = v.InferOutput<typeof ownedRow>;
+
+/** An element of the list at element 0 of the `result` of `suclar`. */
+export const crimeRecord = v.looseObject({
+  ID: value,
+  /** 0 = individual crime, any other value = gang crime */
+  type: value,
+  soygungucu: value,
+  enerji: value,
+  en: optionalText,
+  tr: optionalText,
+  icon: optionalText,
+  minpara: optionalValue,
+  maxpara: optionalValue,
+});
+export type CrimeRecord = v.InferOutput<typeof crimeRecord>;
+
+export const familyMember = v.looseObject({
+  ID: value,
+  ad: optionalText,
+  sayginlik: optionalValue,
+  /** the leader's player id */
+  kurucu: optionalValue,
+});
+export type FamilyMember = v.InferOutput<typeof familyMember>;
+
+export const familyApplication = v.looseObject({
+  ID: value,
+  ad: optionalText,
+  sayginlik: optionalValue,
+});
+export type FamilyApplication = v.InferOutput<typeof familyApplication>;
+
+/** The `result` of `cetem`; a player without a family may get no lists at all. */
+export const familyReply = v.looseObject({
+  /** 0 when the player has none; one that cannot be read leaves the screen saying so */
+  ceteid: v.nullish(value),
+  kurucuid: optionalValue,
+  aileuyeleri: v.optional(v.array(familyMember), []),
+  basvurular: v.optional(v.array(familyApplication), []),
+});
+export type FamilyReply = v.InferOutput<typeof familyReply>;
+
+/** An element of `items` in the `result` of `mekanlar`. */
+export const venueRecord = v.looseObject({
+  ID: value,
+  /** 8 = bar, 9 = brothel */
+  item_id: value,
+  name: optionalText,
+});
+export type VenueRecord = v.InferOutput<typeof venueRecord>;
+
+/** A player present in a venue. */
+export const venuePlayer = v.looseObject({
+  ID: value,
+  ad: optionalText,
+  sayginlik: optionalValue,
+});
+export type VenuePlayer = v.InferOutput<typeof venuePlayer>;
+
+/** A service a venue offers. */
+export const venueService = v.looseObject({
+  ID: value,
+  en: optionalText,
+  tr: optionalText,
+  /** the energy figure shown with the service */
+  enerji: optionalValue,
+  alis: value,
+  currency: value,
+});
+export type VenueService = v.InferOutput<typeof venueService>;
+
+export const rankingRow = v.looseObject({
+  name: optionalText,
+  sayginlik: optionalValue,
+});
+export type RankingRow = v.InferOutput<typeof rankingRow>;
