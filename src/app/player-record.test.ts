@@ -87,6 +87,12 @@ describe('the reload on "login"', () => {
     ['1250.5', '1250.50'],
     ['3.14159', '3.14'],
     ['0', '0.00'],
+    ['12abc', '12.00'],
+    // money that cannot be read shows the mark the other cells show, never a balance of nothing
+    ['abc', '—'],
+    ['', '—'],
+    [1e308, '—'],
+    [-1e16, '—'],
   ])('money %j is shown as %s', async (para, shown) => {
     await reload(record({ para }));
     expect(player.para).toBe(shown);

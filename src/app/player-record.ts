@@ -4,7 +4,7 @@ import type { ApiFailure } from '../api/api-client';
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
 import type { LocalStore } from './local-store';
-import { readWhole, sameId, twoDecimals } from './server-values';
+import { noFigure, readDecimal, readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
 import { connectionProblem } from './requests';
 
@@ -173,7 +173,7 @@ export class PlayerFigures {
     }
     this.karizma = record.karizma;
     this.ceviklik = record.ceviklik;
-    this.para = twoDecimals(record.para);
+    this.para = shownMoney(record.para);
     if (live) void store.set('info', record);
     this.silah = record.silah;
     this.zirh = record.zirh;
@@ -261,6 +261,12 @@ export class PlayerFigures {
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** Money as the header shows it: two decimals, or "—" for an amount that cannot be read or is beyond any balance. */
+function shownMoney(value: unknown): string {
+  const amount = readDecimal(value);
+  return amount !== null && Math.abs(amount) <= Number.MAX_SAFE_INTEGER ? twoDecimals(amount) : noFigure;
 }
 
 function isPositive(value: unknown): boolean {
