@@ -40,6 +40,8 @@ describe('timeLeft', () => {
     ['text without digits', 'soon'],
     ['nothing at all', null],
     ['no number', Number.NaN],
+    ['a moment beyond any date', 1e308],
+    ['the last date and a second more', 8.64e15 + 1000],
   ])('%s is up', (_case, release) => {
     expect(timeLeft(release, now)).toEqual({ up: true });
   });

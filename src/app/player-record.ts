@@ -4,7 +4,7 @@ import type { ApiFailure } from '../api/api-client';
 import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
 import type { ModeSignal } from './event-bus';
 import type { LocalStore } from './local-store';
-import { noFigure, readDecimal, readWhole, sameId, twoDecimals } from './server-values';
+import { noFigure, readDecimal, readMoment, readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
 import { connectionProblem } from './requests';
 
@@ -28,8 +28,8 @@ export async function storedChatTicket(store: Pick<LocalStore, 'get'>): Promise<
 /** "gohapis" / "gohasta" from a record's flag and release time. */
 export function modeSignal(flag: unknown, releaseTime: unknown): ModeSignal {
   if ((readWhole(flag) ?? 0) <= 0) return { status: false };
-  // an unreadable release time is passed on as text: the countdown ends such a term at once
-  return { status: true, time: readWhole(releaseTime) ?? String(releaseTime) };
+  // a release time that is no moment (text, 1e308) is passed on as text: the countdown ends such a term at once
+  return { status: true, time: readMoment(releaseTime) ?? String(releaseTime) };
 }
 
 /**

@@ -3,24 +3,10 @@
  * as texts of digits; where the client computes or compares, it reads the leading number.
  */
 
-const leadingWhole = /^\s*([+-]?\d+)/;
-const leadingDecimal = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/;
+import { readDecimal, readWhole } from '../../protocol';
 
-/** The whole number at the start of a value ("350.9" → 350, " 12abc" → 12), or null when it has none. */
-export function readWhole(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value !== 'string') return null;
-  const match = leadingWhole.exec(value);
-  return match ? Number.parseInt(match[1]!, 10) : null;
-}
-
-/** The decimal at the start of a value ("12.5 $" → 12.5), or null when it has none. */
-export function readDecimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  const match = leadingDecimal.exec(value);
-  return match ? Number.parseFloat(match[1]!) : null;
-}
+// the readers are the contract's, so both sides read a value alike
+export { readCount, readDecimal, readMoment, readWhole } from '../../protocol';
 
 /** Compares two ids by value, so 7 equals "7"; a missing id equals nothing. */
 export function sameId(a: unknown, b: unknown): boolean {

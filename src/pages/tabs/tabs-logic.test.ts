@@ -47,6 +47,21 @@ afterEach(() => {
 });
 
 describe('jail countdown', () => {
+  it.each([1e308, '1e308', 8.64e15 + 1000])(
+    'ends both terms at the first tick when the release time is %j, never counting down to it',
+    (time) => {
+      services.bus.publish('gohasta', { status: true, time });
+      services.bus.publish('gohapis', { status: true, time });
+      tick(1);
+      expect(tabNames()).toEqual(['dunya', 'soygun', 'cete', 'varlik', 'dukkan']);
+      expect([logic.hapishanesuresi, logic.hastahanesuresi, ...jailTimes, ...hospitalTimes]).toEqual([
+        '',
+        '',
+      ]);
+      expect(released.sort()).toEqual(['hapis', 'hasta']);
+    },
+  );
+
   it('counts 65.5 seconds down to 0:1, then leaves jail and asks for release once', () => {
     services.bus.publish('gohapis', { status: true, time: start + 65_500 });
     expect(tabNames()).toEqual(['hapis']);
