@@ -237,6 +237,7 @@ describe('the trading flow', () => {
       ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['an error status', () => new RawReply(502, 'Bad gateway')],
       ['a body that is not JSON', () => new RawReply(200, '<html>oops</html>')],
+      ['owned rows that cannot be read', () => ({ items: [{ item_id: 1 }] })],
     ])('on %s keeps the list as it was, says so and can load again', async (_case, failure) => {
       const logic = await open();
       expect(shown(logic)).toHaveLength(2);

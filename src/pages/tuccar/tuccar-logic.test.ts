@@ -3,7 +3,7 @@ import type { OwnedRow } from '../../api/records';
 import { ownedRow, playerRecord } from '../../../test/support/builders';
 import { settle } from '../../../test/support/fake-server';
 import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
-import { TuccarLogic } from './tuccar-logic';
+import { shownQuantity, TuccarLogic } from './tuccar-logic';
 
 const weed = ownedRow({
   ID: 703,
@@ -92,5 +92,45 @@ describe('the dealer', () => {
     expect(services.server.sent('sat').map((r) => r.body)).toEqual([{ id: 703, u: 42 }]);
     expect(screen.logic.drugs.map((d) => d.quantity)).toEqual([11, 0]);
     screen.destroyed();
+  });
+
+  it('shows each quantity as a whole count, and "—" for one no count can be', async () => {
+    owned = [12, '7', '3.5', -11, 1e308, 'NaN', '', null].map((quantity, i) =>
+      ownedRow({ ID: i, item_id: 40, type: 'uyusturucu', quantity }),
+    );
+    const screen = await open();
+    expect(screen.logic.drugs.map((d) => d.adet)).toEqual(['12', '7', '3', '—', '—', '—', '—', '—']);
+    screen.destroyed();
+  });
+
+  it.each([
+    ['owned rows that are no list', { items: { 703: weed } }],
+    ['an owned row that is not a record', { items: [weed, 'x'] }],
+    ['an owned row without its id', { items: [{ ...weed, ID: undefined }] }],
+  ])('says the list cannot be read after a reply with %s', async (_case, reply) => {
+    services.server.on('varliklar', () => reply);
+    const screen = await open();
+    expect([screen.logic.drugs, screen.logic.waiting, screen.logic.unreadable]).toEqual([[], false, true]);
+    // a load that can be read takes the word away
+    services.server.on('varliklar', () => ({ items: owned }));
+    await screen.logic.load();
+    expect([screen.logic.drugs.length, screen.logic.unreadable]).toEqual([2, false]);
+    screen.destroyed();
+  });
+});
+
+describe('the quantity shown', () => {
+  it.each([
+    [0, '0'],
+    ['42', '42'],
+    [' 8 units', '8'],
+    [9007199254740991, '9007199254740991'],
+    [9007199254740992, '—'],
+    [-1, '—'],
+    [Number.NaN, '—'],
+    ['abc', '—'],
+    [undefined, '—'],
+  ])('%j shows as %s', (quantity, shown) => {
+    expect(shownQuantity(quantity)).toBe(shown);
   });
 });

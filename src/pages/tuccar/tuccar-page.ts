@@ -26,7 +26,7 @@ export class TuccarPage extends PageElement<TuccarLogic> {
           rows: logic.drugs.map((drug) => ({
             key: String(drug.ID),
             title: drug.name,
-            lines: [`${String(drug.quantity ?? '')} ${tr.t('adet')}`],
+            lines: [`${drug.adet} ${tr.t('adet')}`],
             aside: `${String(drug.satis ?? '')} $`,
             actions: [
               {

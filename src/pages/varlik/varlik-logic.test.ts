@@ -100,11 +100,16 @@ describe('the inventory', () => {
       expect(services.server.sent('varliklar')).toHaveLength(3);
     });
 
-    it('keeps both lists empty under their headers for a reply without items', async () => {
+    it.each([
+      ['without items', {}],
+      ['with items that are no list', { items: 'none' }],
+      ['with a row that is not a record', { items: [null] }],
+      ['with a row without its type', { items: [{ ID: 1, item_id: 1 }] }],
+    ])('says both lists cannot be read after a reply %s', async (_case, reply) => {
       owned = [];
-      services.server.on('varliklar', () => ({}));
+      services.server.on('varliklar', () => reply);
       const logic = await show();
-      expect([logic.silahlar, logic.binalar]).toEqual([[], []]);
+      expect([logic.silahlar, logic.binalar, logic.unreadable]).toEqual([[], [], true]);
     });
 
     it.each([
