@@ -82,11 +82,13 @@ export const optionalValue = v.nullish(value);
  * success only): anything but a record is read as an empty one.
  */
 export function recordOrNothing<const E extends v.ObjectEntries>(entries: E) {
+  const record = v.looseObject(entries);
   return v.pipe(
-    v.unknown(),
+    // anything is taken in; the type says what a server of this contract sends
+    v.custom<v.InferInput<typeof record>>(() => true),
     v.transform((input): unknown =>
       typeof input === 'object' && input !== null && !Array.isArray(input) ? input : {},
     ),
-    v.looseObject(entries),
+    record,
   );
 }
