@@ -4,7 +4,8 @@
  * read them with the helpers of `app/server-values` where a number is needed, and pass them on
  * unchanged elsewhere.
  */
-import type { CatalogueRecord, Replies } from '../../protocol';
+import * as v from 'valibot';
+import { catalogueRecord, type CatalogueRecord, type Replies } from '../../protocol';
 
 export type {
   CatalogueRecord,
@@ -30,6 +31,20 @@ export type Currency = import('../../protocol').ServerValue;
 /** A catalogue record as stored under "items": with the name in the language of the run. */
 export interface StoredCatalogueRecord extends CatalogueRecord {
   name: string;
+}
+
+const storedCatalogueRecord = v.looseObject({ ...catalogueRecord.entries, name: v.optional(v.string(), '') });
+
+/**
+ * The catalogue as stored under "items" by an earlier run or reply: its entries of the
+ * catalogue's shape, in stored order; anything else stored there gives none.
+ */
+export function storedCatalogue(stored: unknown): StoredCatalogueRecord[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((entry: unknown) => {
+    const item = v.safeParse(storedCatalogueRecord, entry);
+    return item.success ? [item.output] : [];
+  });
 }
 
 export type AppInfo = Replies['app_info'];

@@ -1,7 +1,13 @@
 import * as v from 'valibot';
 import { playerRecord as playerRecordShape } from '../../protocol';
 import type { ApiFailure } from '../api/api-client';
-import type { PlayerId, PlayerRecord, ServerValue } from '../api/records';
+import {
+  storedCatalogue,
+  type PlayerId,
+  type PlayerRecord,
+  type ServerValue,
+  type StoredCatalogueRecord,
+} from '../api/records';
 import type { ModeSignal } from './event-bus';
 import type { LocalStore } from './local-store';
 import { noFigure, readDecimal, readMoment, readWhole, sameId, twoDecimals } from './server-values';
@@ -20,9 +26,8 @@ export function assaultPower(guc: number): number {
 
 /** The chat ticket of the player record last stored under "info", when the game server sent one. */
 export async function storedChatTicket(store: Pick<LocalStore, 'get'>): Promise<string | undefined> {
-  const record = await store.get<{ chat_ticket?: unknown } | null>('info');
-  const ticket = typeof record === 'object' && record !== null ? record.chat_ticket : undefined;
-  return typeof ticket === 'string' && ticket !== '' ? ticket : undefined;
+  const record = v.safeParse(v.looseObject({ chat_ticket: v.string() }), await store.get('info'));
+  return record.success && record.output.chat_ticket !== '' ? record.output.chat_ticket : undefined;
 }
 
 /** "gohapis" / "gohasta" from a record's flag and release time. */
@@ -190,15 +195,10 @@ export class PlayerFigures {
   }
 
   /** Adds the equipped weapon's strength and the armour's agility to the base values of `record`. */
-  private _addEquipment(record: PlayerRecord, items: unknown): void {
-    if (!Array.isArray(items)) return;
-    const find = (id: unknown): Record<string, unknown> | undefined =>
-      isPositive(id)
-        ? (items as unknown[]).find(
-            (item): item is Record<string, unknown> =>
-              typeof item === 'object' && item !== null && sameId((item as { ID?: unknown }).ID, id),
-          )
-        : undefined;
+  private _addEquipment(record: PlayerRecord, stored: unknown): void {
+    const items = storedCatalogue(stored);
+    const find = (id: unknown): StoredCatalogueRecord | undefined =>
+      isPositive(id) ? items.find((item) => sameId(item.ID, id)) : undefined;
     const weapon = find(record.silah);
     const armour = find(record.zirh);
     if (weapon) {

@@ -1,12 +1,14 @@
-import * as v from 'valibot';
-import { catalogueRecord } from '../../../protocol';
-import type { ItemType, OwnedRow, PlayerRecord, ServerValue, StoredCatalogueRecord } from '../../api/records';
+import {
+  storedCatalogue,
+  type ItemType,
+  type OwnedRow,
+  type PlayerRecord,
+  type ServerValue,
+  type StoredCatalogueRecord,
+} from '../../api/records';
 import { readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict, readDecimal, readWhole, sameId } from '../../app/server-values';
-
-/** A catalogue record as stored under "items", with its name in the language of the run. */
-const storedCatalogueRecord = v.looseObject({ ...catalogueRecord.entries, name: v.optional(v.string(), '') });
 
 /** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
 export interface ListedEntry extends StoredCatalogueRecord {
@@ -30,13 +32,10 @@ export function mergeCatalogue(
   owned: readonly OwnedRow[],
   type: ItemType,
 ): ListedEntry[] {
-  if (!Array.isArray(catalogue)) return [];
   const listed: ListedEntry[] = [];
-  for (const entry of catalogue as unknown[]) {
-    // the stored catalogue is what an earlier reply held: entries of another shape are passed over
-    const stored = v.safeParse(storedCatalogueRecord, entry);
-    if (!stored.success || stored.output.type !== type) continue;
-    const item = stored.output;
+  // the stored catalogue is what an earlier reply held: entries of another shape are passed over
+  for (const item of storedCatalogue(catalogue)) {
+    if (item.type !== type) continue;
     const row = owned.find((candidate) => sameId(candidate.item_id, item.ID));
     listed.push(row ? { ...item, alinamaz: false, itemid: row.ID } : { ...item, alinamaz: true });
   }
