@@ -139,6 +139,10 @@ describe('the contract refuses what no server of the game sends', () => {
     ['cetem', { ceteid: 5, aileuyeleri: [null] }, 'aileuyeleri.0'],
     ['siralama', { sayginlik: 'none' }, 'sayginlik'],
     ['autologin', { ID: null }, 'ID'],
+    // a list is no record
+    ['suc_isle', ['busted'], ''],
+    ['cetem', [], ''],
+    ['varliklar', { items: [[owned]] }, 'items.0'],
     // a verdict that cannot be read is no refusal: the outcome is unknown
     ['al', { code: 'abc' }, 'code'],
     ['kullan', { code: '' }, 'code'],

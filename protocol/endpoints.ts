@@ -10,7 +10,7 @@ import {
   venueRecord,
   venueService,
 } from './records';
-import { optionalText, recordOrNothing, text, value, verdict, type ServerValue } from './values';
+import { optionalText, record, recordOrNothing, text, value, verdict, type ServerValue } from './values';
 
 /**
  * Every endpoint of the game server: what a request carries and what its `result` holds. The
@@ -29,7 +29,7 @@ const optionalVerdict = v.optional(verdict);
 const codeReply = recordOrNothing({ code: optionalVerdict });
 
 export const replies = {
-  app_info: v.looseObject({
+  app_info: record({
     /** the newspaper texts */
     tr: optionalText,
     en: optionalText,
@@ -38,12 +38,12 @@ export const replies = {
     /** the catalogue's version, compared as a whole number */
     item_version: v.optional(v.unknown()),
   }),
-  get_items: v.looseObject({ items: v.array(catalogueRecord) }),
+  get_items: record({ items: v.array(catalogueRecord) }),
   /** The player record is element 0; further elements are ignored. */
   get_user: v.looseTuple([playerRecord]),
   /** Our server answers `code` (2000, or 1002 for a name taken); others only signal success. */
   changeusername: codeReply,
-  autologin: v.looseObject({ ID: value }),
+  autologin: record({ ID: value }),
   /** `code` 2000 with `id`; 1011 comes with `wait`, the seconds to wait. */
   mlogin: recordOrNothing({ code: optionalVerdict, id: v.optional(value), wait: v.optional(value) }),
   mregister: recordOrNothing({ code: optionalVerdict, id: v.optional(value) }),
@@ -53,7 +53,7 @@ export const replies = {
   cikisyap: recordOrNothing({ status: optionalVerdict }),
   /** The crime list is element 0. */
   suclar: v.looseTuple([v.array(crimeRecord)]),
-  suc_isle: v.looseObject({
+  suc_isle: record({
     /** "busted" = arrested; any other value = not arrested */
     type: v.optional(v.unknown()),
     subtitle: optionalText,
@@ -65,7 +65,7 @@ export const replies = {
   cetem: familyReply,
   /** `status` for "kur" and "basvur" (1 = done); nothing is read for the others. */
   cete: recordOrNothing({ status: optionalVerdict }),
-  varliklar: v.looseObject({ items: v.array(ownedRow) }),
+  varliklar: record({ items: v.array(ownedRow) }),
   al: codeReply,
   /** Nothing is read, but the body must be JSON. */
   sat: v.unknown(),
@@ -74,11 +74,11 @@ export const replies = {
   topla: codeReply,
   /** Our server refuses a credit already granted with `code` 1008. */
   addcredit: codeReply,
-  mekanlar: v.looseObject({ items: v.array(venueRecord) }),
+  mekanlar: record({ items: v.array(venueRecord) }),
   /** "in": who is present and the services. */
-  mekan: v.looseObject({ mekandakiler: v.array(venuePlayer), urunler: v.array(venueService) }),
+  mekan: record({ mekandakiler: v.array(venuePlayer), urunler: v.array(venueService) }),
   /** "refresh": who is present. */
-  mekanRefresh: v.looseObject({ mekandakiler: v.array(venuePlayer) }),
+  mekanRefresh: record({ mekandakiler: v.array(venuePlayer) }),
   /** "out": nothing is read. */
   mekanOut: v.unknown(),
   /** `code` 2000 = used; 1999 = to hospital, with `time`; anything else = not used. */
@@ -87,7 +87,7 @@ export const replies = {
   saldir: codeReply,
   /** `code` 2000 = rolled, with the win's `message`; anything else = not enough credits. */
   rolldice: recordOrNothing({ code: optionalVerdict, message: v.optional(text) }),
-  siralama: v.looseObject({ sayginlik: v.array(rankingRow) }),
+  siralama: record({ sayginlik: v.array(rankingRow) }),
 } satisfies Record<string, v.GenericSchema>;
 
 /** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */

@@ -1,14 +1,14 @@
 import * as v from 'valibot';
-import { optionalText, optionalValue, text, value } from './values';
+import { optionalText, optionalValue, record, text, value } from './values';
 
 /**
  * The records the game server sends. Fields a side reads to decide something are required; a
  * record lacking one cannot be read. Fields only shown may be missing and show nothing. Fields
- * beyond these are kept as they came (looseObject), so a record is stored and passed on whole.
+ * beyond these are kept as they came, so a record is stored and passed on whole.
  */
 
 /** The player record: element 0 of the `result` of `get_user`. */
-export const playerRecord = v.looseObject({
+export const playerRecord = record({
   ID: value,
   /** null (or missing) while the player has chosen no name */
   ad: v.nullish(text),
@@ -39,10 +39,8 @@ export type PlayerRecord = v.InferOutput<typeof playerRecord>;
 /** "silah" weapon, "zirh" armour, "bina" building, "uyusturucu" drug; other kinds are listed nowhere. */
 export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';
 
-/** 0 = priced in money, 1 = priced in credits. */
-export const currency = value;
-
-export const catalogueRecord = v.looseObject({
+/** The fields of a catalogue record, for the record as stored with its name. */
+export const catalogueEntries = {
   ID: value,
   type: v.string(),
   en: optionalText,
@@ -54,11 +52,12 @@ export const catalogueRecord = v.looseObject({
   satis: optionalValue,
   currency: optionalValue,
   kazanc: optionalValue,
-});
+};
+export const catalogueRecord = record(catalogueEntries);
 export type CatalogueRecord = v.InferOutput<typeof catalogueRecord>;
 
 /** An element of `items` in the `result` of `varliklar`. */
-export const ownedRow = v.looseObject({
+export const ownedRow = record({
   /** the owned row's own id, which a sale or a collection names */
   ID: value,
   /** its catalogue id */
@@ -78,7 +77,7 @@ export const ownedRow = v.looseObject({
 export type OwnedRow = v.InferOutput<typeof ownedRow>;
 
 /** An element of the list at element 0 of the `result` of `suclar`. */
-export const crimeRecord = v.looseObject({
+export const crimeRecord = record({
   ID: value,
   /** 0 = individual crime, any other value = gang crime */
   type: value,
@@ -92,7 +91,7 @@ export const crimeRecord = v.looseObject({
 });
 export type CrimeRecord = v.InferOutput<typeof crimeRecord>;
 
-export const familyMember = v.looseObject({
+export const familyMember = record({
   ID: value,
   ad: optionalText,
   sayginlik: optionalValue,
@@ -101,7 +100,7 @@ export const familyMember = v.looseObject({
 });
 export type FamilyMember = v.InferOutput<typeof familyMember>;
 
-export const familyApplication = v.looseObject({
+export const familyApplication = record({
   ID: value,
   ad: optionalText,
   sayginlik: optionalValue,
@@ -109,7 +108,7 @@ export const familyApplication = v.looseObject({
 export type FamilyApplication = v.InferOutput<typeof familyApplication>;
 
 /** The `result` of `cetem`; a player without a family may get no lists at all. */
-export const familyReply = v.looseObject({
+export const familyReply = record({
   /** 0 when the player has none; one that cannot be read leaves the screen saying so */
   ceteid: v.nullish(value),
   kurucuid: optionalValue,
@@ -119,7 +118,7 @@ export const familyReply = v.looseObject({
 export type FamilyReply = v.InferOutput<typeof familyReply>;
 
 /** An element of `items` in the `result` of `mekanlar`. */
-export const venueRecord = v.looseObject({
+export const venueRecord = record({
   ID: value,
   /** 8 = bar, 9 = brothel */
   item_id: value,
@@ -128,7 +127,7 @@ export const venueRecord = v.looseObject({
 export type VenueRecord = v.InferOutput<typeof venueRecord>;
 
 /** A player present in a venue. */
-export const venuePlayer = v.looseObject({
+export const venuePlayer = record({
   ID: value,
   ad: optionalText,
   sayginlik: optionalValue,
@@ -136,7 +135,7 @@ export const venuePlayer = v.looseObject({
 export type VenuePlayer = v.InferOutput<typeof venuePlayer>;
 
 /** A service a venue offers. */
-export const venueService = v.looseObject({
+export const venueService = record({
   ID: value,
   en: optionalText,
   tr: optionalText,
@@ -147,7 +146,7 @@ export const venueService = v.looseObject({
 });
 export type VenueService = v.InferOutput<typeof venueService>;
 
-export const rankingRow = v.looseObject({
+export const rankingRow = record({
   name: optionalText,
   sayginlik: optionalValue,
 });

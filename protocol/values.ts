@@ -78,17 +78,32 @@ export const optionalText = v.optional(
 export const optionalValue = v.nullish(value);
 
 /**
+ * A record: a JSON object (a list is none) with at least these fields; fields beyond them are
+ * kept as they came, so a record is stored and passed on whole.
+ */
+export function record<const E extends v.ObjectEntries>(entries: E) {
+  const shape = v.looseObject(entries);
+  return v.pipe(
+    v.custom<v.InferInput<typeof shape>>(
+      (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
+      'a record must be an object',
+    ),
+    shape,
+  );
+}
+
+/**
  * Whatever a reply carries when it may be a record or nothing at all (a server that answers
  * success only): anything but a record is read as an empty one.
  */
 export function recordOrNothing<const E extends v.ObjectEntries>(entries: E) {
-  const record = v.looseObject(entries);
+  const shape = v.looseObject(entries);
   return v.pipe(
     // anything is taken in; the type says what a server of this contract sends
-    v.custom<v.InferInput<typeof record>>(() => true),
+    v.custom<v.InferInput<typeof shape>>(() => true),
     v.transform((input): unknown =>
       typeof input === 'object' && input !== null && !Array.isArray(input) ? input : {},
     ),
-    record,
+    shape,
   );
 }

@@ -5,7 +5,7 @@
  * unchanged elsewhere.
  */
 import * as v from 'valibot';
-import { catalogueRecord, type CatalogueRecord, type Replies } from '../../protocol';
+import { catalogueEntries, record, type CatalogueRecord, type Replies } from '../../protocol';
 
 export type {
   CatalogueRecord,
@@ -33,7 +33,7 @@ export interface StoredCatalogueRecord extends CatalogueRecord {
   name: string;
 }
 
-const storedCatalogueRecord = v.looseObject({ ...catalogueRecord.entries, name: v.optional(v.string(), '') });
+const storedCatalogueRecord = record({ ...catalogueEntries, name: v.optional(v.string(), '') });
 
 /**
  * The catalogue as stored under "items" by an earlier run or reply: its entries of the

@@ -306,6 +306,8 @@ describe('ContactLogic', () => {
       ['the connection breaks', () => Promise.reject(new TypeError('Failed to fetch'))],
       ['the server fails midway', () => new RawReply(502, 'bad gateway')],
       ['the reply cannot be read', () => new RawReply(200, '<html>')],
+      ['the reply is of another shape', () => ({ type: 'busted', subtitle: { text: 'Caught' }, time: 1 })],
+      ['the reply is no record', () => ['busted']],
     ])(
       'when %s, says the outcome is unknown once the record has been read again, and sends the crime only once',
       async (_case, reply) => {
