@@ -38,14 +38,19 @@ describe('SiralamaLogic', () => {
   });
 
   it.each([
-    ['an empty list', () => ({ sayginlik: [] })],
-    ['a failed request', () => new RawReply(500, 'down')],
-    ['a reply without the list', () => ({})],
-    ['a list that is not a list', () => ({ sayginlik: 'none' })],
-  ])('leaves only the heading rows for %s', async (_case, reply) => {
-    services.server.on('siralama', reply);
-    expect((await visit()).sayginliksirasi).toEqual([]);
-  });
+    ['an empty list', () => ({ sayginlik: [] }), false],
+    ['a failed request', () => new RawReply(500, 'down'), false],
+    ['a reply without the list', () => ({}), true],
+    ['a list that is not a list', () => ({ sayginlik: 'none' }), true],
+    ['a row that is not a record', () => ({ sayginlik: [{ name: 'Don', sayginlik: 9 }, 'x'] }), true],
+  ])(
+    'leaves only the heading rows for %s, saying so when it cannot be read',
+    async (_case, reply, unreadable) => {
+      services.server.on('siralama', reply);
+      const logic = await visit();
+      expect([logic.sayginliksirasi, logic.unreadable]).toEqual([[], unreadable]);
+    },
+  );
 
   it('sends one request per visit', async () => {
     services.server.on('siralama', () => ({ sayginlik: [] }));
