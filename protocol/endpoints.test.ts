@@ -79,6 +79,7 @@ describe('the contract accepts what a server of the game sends', () => {
     ['cete', null],
     ['varliklar', { items: [owned] }],
     ['al', { code: '2000' }],
+    ['al', { code: null }],
     ['sat', { code: 2000, satis: 4 }],
     ['sat', null],
     ['topla', { code: 1005, uretilen: 0 }],

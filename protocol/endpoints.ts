@@ -22,8 +22,8 @@ import { optionalText, record, recordOrNothing, text, value, verdict, type Serve
 /** The player id as the server returned it at sign-in, sent unchanged. */
 export type PlayerId = ServerValue;
 
-/** A verdict a reply may leave out: without it the request counts as refused. */
-const optionalVerdict = v.optional(verdict);
+/** A verdict a reply may leave out (or send as null): there is none, and the caller's rule for that holds. */
+const optionalVerdict = v.nullish(verdict);
 
 /** Replies that carry at most a verdict `code`: 2000 = done; anything else = refused. */
 const codeReply = recordOrNothing({ code: optionalVerdict });

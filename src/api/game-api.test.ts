@@ -64,7 +64,7 @@ describe('the client is bound to the contract by its field names', () => {
     expectTypeOf<OwnedRow>().toHaveProperty('quantity').toEqualTypeOf<ServerValue | null | undefined>();
     expectTypeOf<Result<ReturnType<GameApi['al']>>>()
       .toHaveProperty('code')
-      .toEqualTypeOf<ServerValue | undefined>();
+      .toEqualTypeOf<ServerValue | null | undefined>();
     expectTypeOf<Result<ReturnType<GameApi['kullan']>>>().toHaveProperty('time');
     expectTypeOf<Result<ReturnType<GameApi['mekan']>>>().toEqualTypeOf<Replies['mekanOut']>();
     expectTypeOf<Replies['mekan']>().toHaveProperty('urunler');
