@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import factoryUrl from '../../assets/svg/factory.svg';
 import type { ScreenContext } from '../../app/screen';
+import { shownFigure } from '../../app/server-values';
 import { listView } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
@@ -26,7 +27,7 @@ export class BinalarPage extends PageElement<BinalarLogic> {
           rows: logic.binalar.map((entry) =>
             entryRow(entry, tr, {
               picture: factoryUrl,
-              lines: [`${tr.t('gunlukuretim')}: ${String(entry.kazanc ?? '')}`],
+              lines: [`${tr.t('gunlukuretim')}: ${shownFigure(entry.kazanc)}`],
               // buildings are sold for money, whatever their currency says
               currency: 0,
               onBuy: () => void logic.al(entry.ID, entry.alis),

@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import factoryUrl from '../../assets/svg/factory.svg';
 import type { ScreenContext } from '../../app/screen';
+import { shownFigure } from '../../app/server-values';
 import { listView, type ListRow } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
@@ -67,8 +68,8 @@ export class VarlikPage extends PageElement<VarlikLogic> {
       title: row.name,
       lines: [
         html`<span class="inventory-figures">
-          <span>${tr.t('gunlukuretim')} : ${String(row.kazanc ?? '')}</span>
-          <span>${tr.t('uretilen')} : ${String(row.uretilen ?? '')}</span>
+          <span>${tr.t('gunlukuretim')} : ${shownFigure(row.kazanc)}</span>
+          <span>${tr.t('uretilen')} : ${shownFigure(row.uretilen)}</span>
         </span>`,
       ],
       actions: [
