@@ -5,7 +5,13 @@
  * unchanged elsewhere.
  */
 import * as v from 'valibot';
-import { catalogueEntries, record, type CatalogueRecord, type Replies } from '../../protocol';
+import {
+  catalogueEntries,
+  record,
+  type CatalogueRecord,
+  type Replies,
+  type ServerValue,
+} from '../../protocol';
 
 export type {
   CatalogueRecord,
@@ -26,7 +32,7 @@ export type {
 } from '../../protocol';
 
 /** 0 = priced in money, 1 = priced in credits. */
-export type Currency = import('../../protocol').ServerValue;
+export type Currency = ServerValue;
 
 /** A catalogue record as stored under "items": with the name in the language of the run. */
 export interface StoredCatalogueRecord extends CatalogueRecord {
