@@ -4,7 +4,8 @@ import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import banditUrl from '../../assets/svg/001-bandit.svg';
-import { fiyatEtiketi, kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
+import { priceText } from '../shared/money';
+import { kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
 import './mekan-page.css';
 
 /** A fixed word of the venue, the same in both languages. */
@@ -61,7 +62,7 @@ export class MekanPage extends PageElement<MekanLogic> {
 
   private _service(service: Hizmet, index: number): ListRow {
     const tr = this.services.translator;
-    const price = fiyatEtiketi(service, tr.t('kredi'));
+    const price = priceText(service.alis, service.currency, tr.t('kredi'));
     return {
       key: `${String(service.ID)}-${index}`,
       title: html`${service.name} - <small class="venue-energy">${service.enerji}% Enerji</small>`,
