@@ -5,6 +5,7 @@ import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import banditUrl from '../../assets/svg/001-bandit.svg';
 import { priceText } from '../shared/money';
+import { playerLine, playerName } from '../shared/player-line';
 import { kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
 import './mekan-page.css';
 
@@ -35,11 +36,11 @@ export class MekanPage extends PageElement<MekanLogic> {
           rows: logic.mekandakiler.map((person, index) => ({
             key: `${String(person.ID)}-${index}`,
             picture: banditUrl,
-            title: `${person.ad} - ${person.sayginlik}`,
+            title: playerLine(person.ad, person.sayginlik),
             actions: [
               {
                 label: saldir,
-                name: `${saldir}: ${person.ad}`,
+                name: `${saldir}: ${playerName(person.ad)}`,
                 color: 'danger',
                 onTap: () => void logic.saldir(person.ID),
               },
