@@ -67,7 +67,7 @@ export class MekanPage extends PageElement<MekanLogic> {
     return {
       key: `${String(service.ID)}-${index}`,
       title: html`${service.name} - <small class="venue-energy">${service.enerji}% Enerji</small>`,
-      aside: price === '' ? undefined : price,
+      aside: price === '' ? undefined : html`<span class="k-price">${price}</span>`,
       actions: [
         {
           label: tr.t('kullan'),

@@ -30,7 +30,7 @@ export function entryRow(entry: ListedEntry, translator: Translator, options: En
     picture: options.picture,
     title: entry.name,
     lines: options.lines,
-    aside: price || undefined,
+    aside: price ? html`<span class="k-price">${price}</span>` : undefined,
     actions: [
       {
         label,
