@@ -46,6 +46,16 @@ function rowHeights(rows: Locator): Promise<number[]> {
   return rows.evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
 }
 
+/** Leaves a venue by its back control, once the server has been told the player is out. */
+async function leave(page: Page, venue: Locator): Promise<void> {
+  const out = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/mekan') && (response.request().postData() ?? '').includes('"out"'),
+  );
+  await venue.locator('ion-back-button').click();
+  await out;
+}
+
 describe('texts from the server that would break the screen', () => {
   it('keep the family rows to a row, and let no member turn a row round', async () => {
     phone = await openPhone();
@@ -113,7 +123,8 @@ describe('texts from the server that would break the screen', () => {
     await cards.first().waitFor();
     for (const height of await rowHeights(cards)) expect(height).toBeLessThan(400);
 
-    await cards.nth(1).click();
+    // a bar no other journey visits, whose players they would otherwise see
+    await cards.nth(3).click();
     const venue = page.locator('page-mekan');
     const people = venue.locator('.venue-people').getByRole('listitem');
     await expect.poll(() => people.count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
@@ -122,6 +133,7 @@ describe('texts from the server that would break the screen', () => {
     expect(texts.map((text) => text.split('\n')[0])).toContain('evil - 3');
     for (const height of await rowHeights(people)) expect(height).toBeLessThan(160);
     expect(await buttonNames(venue.locator('.venue-people ion-button'))).toContain('Saldır: evil');
+    await leave(page, venue);
   });
 
   it("keep the dice alert's button and the city's places on the screen", async () => {

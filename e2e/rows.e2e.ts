@@ -42,6 +42,16 @@ function priceLines(screen: Locator): Promise<Array<[string, number]>> {
   );
 }
 
+/** Leaves a venue by its back control, once the server has been told the player is out. */
+async function leave(page: Page, venue: Locator): Promise<void> {
+  const out = page.waitForResponse(
+    (response) =>
+      response.url().endsWith('/mekan') && (response.request().postData() ?? '').includes('"out"'),
+  );
+  await venue.locator('ion-back-button').click();
+  await out;
+}
+
 describe('rows at phone width', () => {
   it('keep every price on one line on the black market, the buildings and a venue', async () => {
     const page = await signedUp();
@@ -59,12 +69,14 @@ describe('rows at phone width', () => {
     await page.locator('page-home').getByText('Nightlife', { exact: true }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Pub', exact: true }).click();
     const list = page.locator('page-mekanlar');
-    await list.locator('.venue-card').first().click();
+    // a bar no other journey visits, whose players they would otherwise see
+    await list.locator('.venue-card').nth(2).click();
     const venue = page.locator('page-mekan');
     await venue.locator('.venue-services .k-row-aside').first().waitFor({ timeout: 10_000 });
     const prices = await priceLines(venue.locator('.venue-services'));
     expect(prices.length).toBeGreaterThan(1);
     expect(prices.filter(([, lines]) => lines !== 1)).toEqual([]);
+    await leave(page, venue);
   });
 
   it('let a keyboard reach and scroll a long ranking', async () => {
