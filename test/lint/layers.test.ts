@@ -26,13 +26,16 @@ const eslint = new ESLint({
   },
 });
 
+/** The first lint with types builds TypeScript's programs, which takes seconds on a busy machine. */
+const lintTime = { timeout: 60_000 };
+
 /** The rules a piece of code breaks when it stands at `filePath`, linted with the project's own config. */
 async function brokenRules(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
   return result!.messages.map((message) => message.ruleId ?? message.message);
 }
 
-describe('the layers', () => {
+describe('the layers', lintTime, () => {
   it.each([
     ['a screen importing another screen', 'src/pages/register/probe.ts', "import '../nlogin/nlogin-logic';"],
     [
@@ -85,7 +88,7 @@ describe('the layers', () => {
   });
 });
 
-describe('the border between the client and the server', () => {
+describe('the border between the client and the server', lintTime, () => {
   it.each([
     ['the client importing the server', 'src/app/probe.ts', "import '../../server/src/config';"],
     [
@@ -116,7 +119,7 @@ describe('the border between the client and the server', () => {
   });
 });
 
-describe('the templates', () => {
+describe('the templates', lintTime, () => {
   it.each([
     [
       'a binding twice on one element',
@@ -135,7 +138,7 @@ describe('the templates', () => {
   });
 });
 
-describe('promises', () => {
+describe('promises', lintTime, () => {
   it.each(['src/app', 'server/src', 'e2e', 'test', 'bench'])(
     'refuse a promise nobody awaits or handles in %s',
     async (folder) => {
