@@ -1,5 +1,6 @@
 import { mayHaveActed } from '../../api/api-client';
 import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
@@ -200,7 +201,7 @@ export class ContactLogic implements ScreenLogic {
       if (typeof record !== 'object' || record === null) continue;
       const crime: Crime = {
         ...record,
-        name: String((record as unknown as Record<string, unknown>)[this.lng] ?? ''),
+        name: nameIn(record, this.lng),
         olasilik: basariOlasiligi(record.soygungucu, this.soygungucu),
       };
       if (readWhole(record.type) === 0) this.data.bireysel.push(crime);

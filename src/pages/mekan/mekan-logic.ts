@@ -1,4 +1,5 @@
 import type { PlayerRecord, ServerValue, VenuePlayer, VenueService } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, sameId } from '../../app/server-values';
@@ -100,7 +101,7 @@ export class MekanLogic implements ScreenLogic {
     const services = Array.isArray(result.urunler) ? (result.urunler as unknown[]) : [];
     for (const service of services) {
       if (!isRecord(service)) continue;
-      this.urunler.push({ ...(service as unknown as VenueService), name: String(service[this.lng] ?? '') });
+      this.urunler.push({ ...(service as unknown as VenueService), name: nameIn(service, this.lng) });
     }
     if (this.firsttime === 0 && this.ziyaret === 'entering') {
       this.firsttime = 1;

@@ -1,4 +1,5 @@
 import type { ItemType, OwnedRow, PlayerRecord, ServerValue, StoredCatalogueRecord } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict, readWhole, sameId } from '../../app/server-values';
@@ -41,12 +42,6 @@ export function mergeCatalogue(
 /** The owned drugs in reply order, each named by the language code ("en" or "tr"). */
 export function drugRows(owned: readonly OwnedRow[], lng: string): DrugRow[] {
   return owned.filter((row) => row.type === 'uyusturucu').map((row) => ({ ...row, name: nameIn(row, lng) }));
-}
-
-/** An owned row's name in the language code given; empty when the row has none. */
-export function nameIn(row: OwnedRow, lng: string): string {
-  const name = (row as unknown as Record<string, unknown>)[lng];
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
 }
 
 /** Which purse a purchase is tested against. */
