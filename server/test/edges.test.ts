@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { releaseLeadMs } from '../src/rules/balance';
+import { diceOffers, releaseLeadMs } from '../src/rules/balance';
+import { diceCodes } from '../src/rules/casino';
 import { tradeCodes } from '../src/rules/trade';
 import { venueCodes } from '../src/rules/venues';
 import { startTestGame, type TestGame } from './support';
@@ -108,6 +109,31 @@ describe('at the edges', () => {
         game.arrange({ player: { [field]: service.alis }, inVenue: 1 });
         expect(await game.me.call('kullan', { id: service.ID, u: game.me.id })).toEqual({ code: 2000 });
         expect((await game.me.record())[field]).toBe(0);
+      },
+    );
+  });
+
+  describe('a roll of the dice', () => {
+    it.each([1, 2, 3] as const)(
+      'of offer %i is refused one credit short of its price, changing nothing, and rolled at the price',
+      async (offer) => {
+        const { price } = diceOffers[offer];
+        game.arrange({ player: { kredi: price - 1 } });
+        expect(await game.me.call('rolldice', { id: game.me.id, type: offer, lng: 'en' })).toEqual({
+          code: diceCodes.cannotAfford,
+        });
+        expect((await game.me.record()).kredi).toBe(price - 1);
+
+        game.arrange({ player: { kredi: price } });
+        // the dice, then a prize of drugs, whose quantity does not touch the credits
+        game.dice.queue(0, 0, 0.99, 0, 0);
+        const rolled = await game.me.call<{ code: number }>('rolldice', {
+          id: game.me.id,
+          type: offer,
+          lng: 'en',
+        });
+        expect(rolled.code).toBe(diceCodes.done);
+        expect((await game.me.record()).kredi).toBe(0);
       },
     );
   });
