@@ -3,7 +3,7 @@ import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
 import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { readWhole, sameId } from '../../app/server-values';
+import { alertTextLength, readWhole, sameId, shownText } from '../../app/server-values';
 
 /** A crime as the screen shows it: the server's record with its name and success probability added. */
 export interface Crime extends CrimeRecord {
@@ -148,7 +148,8 @@ export class ContactLogic implements ScreenLogic {
     // a reply without a record ends here, as a reply lacking the fields it should carry
     if (typeof result !== 'object' || result === null) return;
     this.resp = result;
-    const message = result.subtitle === undefined || result.subtitle === null ? '' : String(result.subtitle);
+    // the server's text, cut so that a long one cannot cover the screen
+    const message = shownText(result.subtitle, alertTextLength);
     void ui.toast({ message, duration: 2000, position: 'bottom' });
     const time = result.time;
     if (result.type === 'busted' && (typeof time === 'number' || typeof time === 'string')) {
