@@ -66,7 +66,7 @@ export const nameLength = 64;
 /** Characters shown of a chat message or another long text. */
 export const longTextLength = 1000;
 
-/** Characters shown of a server's text in an alert, whose buttons must stay on the screen. */
+/** Characters shown of a server's text in an alert or a toast, whose buttons must stay on the screen. */
 export const alertTextLength = 200;
 
 /** Marks that change the direction of the text around them: a name must not turn the rest of a line round. */
