@@ -1,12 +1,67 @@
 import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import lit from 'eslint-plugin-lit';
+import litA11y from 'eslint-plugin-lit-a11y';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 const viewLibraries = [
   { group: ['lit', 'lit/*', '@lit/*'], message: 'screen logic renders nothing: keep lit in the element' },
   { group: ['@ionic/*', 'ionicons', 'ionicons/*'], message: 'screen logic reaches Ionic through app/ui' },
+];
+
+/** Where the TypeScript the linter reads with its types lives (each folder has its tsconfig.json above it). */
+const typedCode = [
+  'src/**/*.ts',
+  'server/**/*.ts',
+  'e2e/**/*.ts',
+  'test/**/*.ts',
+  'bench/**/*.ts',
+  'protocol/**/*.ts',
+];
+
+const resolverSettings = {
+  'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+  // the cycle check reads the imported modules too, which are TypeScript
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+  'import-x/extensions': ['.ts', '.js', '.mjs'],
+};
+
+/**
+ * The client and the server meet only in `protocol/`, which both import and which imports neither.
+ * One exception: the server's crime tests hold the client's own chance and countdown rules against
+ * the server's, to prove that what the screen promises is what the server does.
+ */
+const sharedWithServerTests = ['./app/mode-flags.ts', './pages/contact/contact-logic.ts'];
+const boundaryZones = [
+  { target: './src', from: './server', message: 'the client reaches the server only through protocol/' },
+  { target: './server/src', from: './src', message: 'the server reaches the client only through protocol/' },
+  {
+    target: './server/test/**/!(crimes.test).ts',
+    from: './src',
+    message: 'the server reaches the client only through protocol/',
+  },
+  {
+    target: './server/test/crimes.test.ts',
+    from: './src',
+    except: sharedWithServerTests,
+    message: 'the server reaches the client only through protocol/ (the crime tests read two client rules)',
+  },
+  {
+    target: './protocol',
+    from: ['./src', './server'],
+    message: 'protocol/ is what the client and the server share: it imports neither',
+  },
+];
+
+/** Screen logic stays free of views: no page element, nothing of the shell's views. */
+const logicZones = [
+  {
+    target: './src/**/*-logic.ts',
+    from: ['./src/**/*-page.ts', './src/app/view/**'],
+    message: 'screen logic renders nothing: leave page elements and app/view to the element',
+  },
 ];
 
 /**
@@ -42,6 +97,13 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
+    files: typedCode,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+    },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
@@ -56,16 +118,28 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'test/**/*.ts'],
     plugins: { 'import-x': importX },
-    settings: {
-      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
-      // the cycle check reads the imported modules too, which are TypeScript
-      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
-      'import-x/extensions': ['.ts', '.js', '.mjs'],
-    },
+    settings: resolverSettings,
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...layerZones, ...boundaryZones, ...logicZones] }],
     },
+  },
+  {
+    files: ['server/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: resolverSettings,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: boundaryZones }],
+    },
+  },
+  {
+    // the elements' templates
+    files: ['src/**/*.ts'],
+    ...lit.configs['flat/recommended'],
+  },
+  {
+    files: ['src/**/*.ts'],
+    ...litA11y.configs.recommended,
   },
   {
     // screen logic and the shell's rules run in Node tests: no view library

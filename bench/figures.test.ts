@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { chainDepth, cumulativeLayoutShift, median, slope, type Fetched } from './figures';
+import {
+  chainDepth,
+  commandOption,
+  cumulativeLayoutShift,
+  median,
+  runCount,
+  slope,
+  type Fetched,
+} from './figures';
 
 describe('benchmark figures', () => {
   it('takes the middle value, whatever the order', () => {
@@ -44,5 +52,33 @@ describe('benchmark figures', () => {
     expect(slope([10, 12, 14, 16])).toBeCloseTo(2, 9);
     expect(slope([7, 7, 7])).toBe(0);
     expect(slope([3])).toBe(0);
+  });
+});
+
+describe('the command line', () => {
+  it.each<[string[], string, string | undefined]>([
+    [['--runs', '1'], 'runs', '1'],
+    [['--runs=1'], 'runs', '1'],
+    [['--runs', '1', '--no-leaks'], 'no-leaks', ''],
+    [['--no-leaks', '--runs', '3'], 'no-leaks', ''],
+    [['--runs'], 'runs', ''],
+    [['--runs', '--timeline'], 'runs', ''],
+    [['--runsfast', '2'], 'runs', undefined],
+    [['--leaks-only'], 'runs', undefined],
+  ])('reads %j for %s as %j', (args, name, value) => {
+    expect(commandOption(args, name)).toBe(value);
+  });
+
+  it.each<[string | undefined, number]>([
+    ['1', 1],
+    ['12', 12],
+    [undefined, 5],
+    ['', 5],
+    ['0', 5],
+    ['-2', 5],
+    ['1.5', 5],
+    ['many', 5],
+  ])('makes %j loads into %i', (value, count) => {
+    expect(runCount(value)).toBe(count);
   });
 });

@@ -71,3 +71,24 @@ export function slope(values: readonly number[]): number {
   });
   return covariance / variance;
 }
+
+/**
+ * A command-line option: its value after `=` or in the next argument (`--runs=1`, `--runs 1`), an
+ * empty text for a switch given without a value (`--no-leaks`), undefined when it is not given.
+ */
+export function commandOption(args: readonly string[], name: string): string | undefined {
+  const flag = `--${name}`;
+  for (const [index, arg] of args.entries()) {
+    if (arg.startsWith(`${flag}=`)) return arg.slice(flag.length + 1);
+    if (arg !== flag) continue;
+    const next = args[index + 1];
+    return next === undefined || next.startsWith('--') ? '' : next;
+  }
+  return undefined;
+}
+
+/** The number of loads per first screen: a whole number of at least 1, or the default. */
+export function runCount(value: string | undefined, fallback = 5): number {
+  const count = Number(value);
+  return Number.isInteger(count) && count >= 1 ? count : fallback;
+}

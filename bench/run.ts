@@ -11,7 +11,7 @@
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
  *
- * `npm run bench -- --runs=1 --no-leaks --timeline` gives a quick look while working, `--leaks-only`
+ * `npm run bench -- --runs 1 --no-leaks --timeline` (or `--runs=1`) gives a quick look while working, `--leaks-only`
  * the leak run alone.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,15 +22,14 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { browserArgs, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/src/app';
-import { median } from './figures';
+import { commandOption, median, runCount } from './figures';
 import { loadFirstScreen, type BenchPlayer, type FirstScreenSample } from './first-screen';
 import { leakRun, type LeakResult } from './leaks';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, 'dist');
-const option = (name: string): string | undefined =>
-  process.argv.find((arg) => arg.startsWith(`--${name}`))?.replace(/^[^=]*=?/, '');
-const runs = Number(option('runs') ?? 5) || 5;
+const option = (name: string): string | undefined => commandOption(process.argv.slice(2), name);
+const runs = runCount(option('runs'));
 const leaks = option('no-leaks') === undefined;
 const firstScreensToo = option('leaks-only') === undefined;
 

@@ -154,6 +154,26 @@ describe('the shell of a signed-in player', () => {
     await expect.poll(() => cell(page, 'guc').locator('.stat-value').textContent()).toBe(String(guc));
   });
 
+  it('works every figure of the header from the keyboard', async () => {
+    const { page } = await signedUp();
+    await reachTabBar(page, english);
+    // Enter names the money as a tap does, and a second press hides the name
+    await cell(page, 'para').focus();
+    await page.keyboard.press('Enter');
+    await tooltip(page).filter({ hasText: 'Money' }).waitFor();
+    await page.keyboard.press('Enter');
+    await tooltip(page).waitFor({ state: 'detached' });
+    // a keyboard has no long press: Space names the other figures, without scrolling the page
+    await cell(page, 'guc').focus();
+    await page.keyboard.press(' ');
+    await tooltip(page).filter({ hasText: 'Strength' }).waitFor();
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    // the energy offers the refill
+    await cell(page, 'enerji').focus();
+    await page.keyboard.press(' ');
+    await page.locator('ion-alert').getByText('Do you wanna refill energy for rewarded video?').waitFor();
+  });
+
   it('refills energy once through a rewarded video, then refuses until the next day', async () => {
     const { page } = await signedUp();
     await reachTabBar(page, english);

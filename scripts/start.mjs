@@ -1,36 +1,19 @@
 // `npm start`: builds the client when it is missing or older than its sources, then runs the game server
 // (which serves the built client) and the chat server, until Ctrl-C.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { clientIsStale } from './client-sources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', process.platform === 'win32' ? `${name}.cmd` : name);
-
-/** The newest modification time of a file, or of any file under a folder. */
-function newest(path) {
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-function clientIsStale() {
-  const built = join(root, 'dist', 'index.html');
-  if (!existsSync(built)) return true;
-  const builtAt = statSync(built).mtimeMs;
-  return ['src', 'public', 'index.html', 'vite.config.ts']
-    .map((name) => join(root, name))
-    .some((path) => existsSync(path) && newest(path) > builtAt);
-}
 
 if (!existsSync(join(root, 'index.html'))) {
   console.warn(
     'start: no index.html in the project yet, so the client cannot be built; starting the server only',
   );
-} else if (clientIsStale()) {
+} else if (clientIsStale(root)) {
   console.log('start: building the client (vite build)...');
   const build = spawnSync(bin('vite'), ['build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) {

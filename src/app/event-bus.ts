@@ -11,23 +11,42 @@ export interface GoogleAccountPayload {
   mail: string;
 }
 
-/** Every topic of the app with the payload values its handlers receive. */
+/**
+ * Every topic of the app with the payload values its handlers receive. Each line says who
+ * publishes the topic, what it carries and who listens.
+ */
 export interface Topics {
+  /** Screens after an action that changed the player, sign-in, start-up, release, refill: "read the player again". The record upkeep answers with get_user. */
   login: [];
+  /** The player record (`app/player-record.ts`) after each get_user: the record and its robbery power. Screens that test money or show figures listen. */
   all: [record: PlayerRecord, soygungucu: number];
+  /** The player record on each record, and the crimes screen after an arrest: jailed (with the release time) or free. The tab bar listens. */
   gohapis: [signal: ModeSignal];
+  /** The player record on each record, and the venue after an overdose: in hospital (with the release time) or out. The tab bar listens. */
   gohasta: [signal: ModeSignal];
+  /** The tab bar's jail countdown, once a second: the time left as "m:s". The jail chat room shows it. */
   hapissuresi: [left: string];
+  /** The tab bar's hospital countdown, once a second: the time left as "m:s". The hospital chat room shows it. */
   hastasuresi: [left: string];
+  /** The tab bar when a countdown ends, and the jail and hospital rooms when left: which confinement to leave. The shell asks the server for the release. */
   cikisyap: [mode: ModeName];
+  /** The trading screens and the dice after a credits alert's "Ok": nothing. The tab bar opens the credits shop. */
   kredigo: [];
+  /** The chat view when it opens: nothing. The player record answers with `setUsername`. */
   getusername: [];
+  /** The player record, answering `getusername`: the player's name, or nothing while unknown. The chat view names its messages by it. */
   setUsername: [name?: string | null];
+  /** The crimes screen when it is made: nothing. The player record answers with `soygungucgeldi`. */
   soygunguctalep: [];
+  /** The player record, answering `soygunguctalep`: the robbery power held now. The crimes screen listens. */
   soygungucgeldi: [soygungucu: number];
+  /** The crimes screen before a crime: nothing. The player record answers with `enerjigeldi`. */
   enerjitalep: [];
+  /** The player record, answering `enerjitalep`: the energy as the last record has it. The crimes screen listens. */
   enerjigeldi: [enerji: number | string];
+  /** The energy refill when the stored video may have been watched: nothing. The shell loads a new rewarded video. */
   enerjirefill: [];
+  /** The sign-in screen after the Google sign-in: the account it gave. The shell signs in with it on the server. */
   autologin: [account: GoogleAccountPayload];
 }
 

@@ -52,6 +52,9 @@ export const nameLength = 64;
 /** Characters shown of a chat message or another long text. */
 export const longTextLength = 1000;
 
+/** Characters shown of a server's text in an alert or a toast, whose buttons must stay on the screen. */
+export const alertTextLength = 200;
+
 /** Marks that change the direction of the text around them: a name must not turn the rest of a line round. */
 const directionMarks = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 

@@ -1,5 +1,6 @@
 import type { AppInfo, CatalogueRecord, StoredCatalogueRecord } from '../api/records';
 import type { Handler } from './event-bus';
+import { nameIn } from './language-name';
 import { readWhole } from './server-values';
 import type { Services } from './services';
 import { getSuitableLanguage, type LanguageCode } from './translator';
@@ -152,7 +153,7 @@ export class Startup {
   /** Names the items in the language in force now and stores the list. */
   private _keepCatalogue(result: { items: CatalogueRecord[] }): void {
     const language = this.systemLanguage;
-    this.items = result.items.map((item) => ({ ...item, name: item[language] }));
+    this.items = result.items.map((item) => ({ ...item, name: nameIn(item, language) }));
     void this._services.store.set('items', this.items);
   }
 }

@@ -1,32 +1,8 @@
 import { html, type TemplateResult } from 'lit';
+import { glyphs, pictures, type IconName } from '../icon-names';
 import './icons.css';
 
-/** Our drawings that keep their own colours. */
-const pictures = ['boxing', 'coins', 'crown', 'energy', 'guns', 'likes', 'notes', 'rifles'] as const;
-/** One-colour outlines, painted in the text colour. */
-const glyphs = [
-  'analytics',
-  'briefcase',
-  'bulb',
-  'cash',
-  'chatbubbles',
-  'chevron',
-  'contacts',
-  'fingerprint',
-  'flame',
-  'globe',
-  'magnet',
-  'medal',
-  'medkit',
-  'menu',
-  'moon',
-  'people',
-  'pricetags',
-  'sparkles',
-  'walk',
-] as const;
-
-export type IconName = (typeof pictures)[number] | (typeof glyphs)[number];
+export type { IconName };
 
 const kinds = new Map<IconName, string>([
   ...pictures.map((name) => [name, 'k-picture'] as const),

@@ -157,10 +157,14 @@ export class StatsHeader extends LitElement {
         @pointercancel=${() => this._cancelPress()}
         @contextmenu=${(event: Event) => event.preventDefault()}
         @click=${() => this._tap(cell)}
+        @keydown=${(event: KeyboardEvent) => this._key(event, cell)}
       >
         ${icon(cell.icon, { className: 'stat-icon' })}
         <span class="stat-value">${value}</span>
-        ${open ? html`<span class="stat-tooltip" role="tooltip">${name}</span>` : nothing}
+        ${
+          // the cell's own name says it already: the tooltip is for the eye
+          open ? html`<span class="stat-tooltip" role="tooltip" aria-hidden="true">${name}</span>` : nothing
+        }
       </div>
     `;
   }
@@ -180,6 +184,21 @@ export class StatsHeader extends LitElement {
   private _tap(cell: Cell): void {
     if (cell.tap === 'refill') this.onRefill();
     else if (cell.tap === 'tooltip') this._showTooltip(this._tooltip === cell.key ? null : cell.key);
+  }
+
+  /**
+   * Enter and Space work a cell as a tap does; a keyboard has no long press, so on the other
+   * figures they show the name, and a second press hides it.
+   */
+  private _key(event: KeyboardEvent, cell: Cell): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    // Space would scroll the page, and a held key repeats
+    event.preventDefault();
+    if (event.repeat) return;
+    if (cell.tap === 'refill') {
+      this._showTooltip(null);
+      this.onRefill();
+    } else this._showTooltip(this._tooltip === cell.key ? null : cell.key);
   }
 
   private _cancelPress(): void {

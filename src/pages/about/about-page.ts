@@ -12,6 +12,7 @@ import { PageElement } from '../../app/view/page-element';
 import godfatherUrl from '../../assets/svg/family-godfather.svg?no-inline';
 import memberUrl from '../../assets/svg/family-member.svg?no-inline';
 import { inputText } from '../shared/input-text';
+import { playerLine, playerName } from '../shared/player-line';
 import { AboutLogic, type Durum, type SatirEylemi } from './about-logic';
 import './about-page.css';
 
@@ -154,10 +155,10 @@ export class AboutPage extends PageElement<AboutLogic> {
         // ids are the server's; the position keeps two rows of one id apart
         key: `m${index}-${String(member.ID)}`,
         picture: leader ? godfatherUrl : memberUrl,
-        title: `${member.ad} - ${member.sayginlik}`,
+        title: playerLine(member.ad, member.sayginlik),
         lines: [html`<strong class="family-rank">${tr.t(leader ? 'lider' : 'aileuyesi')}</strong>`],
       },
-      member.ad,
+      playerName(member.ad),
       this.logic.uyeEylemleri(member),
     );
   }
@@ -167,9 +168,9 @@ export class AboutPage extends PageElement<AboutLogic> {
       {
         key: `b${index}-${String(application.ID)}`,
         picture: memberUrl,
-        title: `${application.ad} - ${application.sayginlik}`,
+        title: playerLine(application.ad, application.sayginlik),
       },
-      application.ad,
+      playerName(application.ad),
       this.logic.basvuruEylemleri(application),
     );
   }

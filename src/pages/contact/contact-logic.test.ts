@@ -10,6 +10,7 @@ import {
   type OpenScreen,
   type TestServices,
 } from '../../../test/support/services';
+import { alertTextLength } from '../../app/server-values';
 import { basariOlasiligi, ContactLogic, hataBasligi, hataDugmesi, hataMetni } from './contact-logic';
 
 const pickpocket = crimeRecord({ ID: 1, soygungucu: 150, enerji: 5, en: 'Pickpocket', tr: 'Yankesicilik' });
@@ -287,6 +288,12 @@ describe('ContactLogic', () => {
       ['success', { type: 'success', subtitle: 'You got 30 $' }, 'You got 30 $'],
       ['a failure not ending in jail', { type: 'failed', subtitle: 'They ran' }, 'They ran'],
       ['"busted" without a release time', { type: 'busted', subtitle: 'Caught!' }, 'Caught!'],
+      [
+        'a text of 10 KB',
+        { type: 'failed', subtitle: 'W'.repeat(10_000) },
+        `${'W'.repeat(alertTextLength - 1)}…`,
+      ],
+      ['a text that would turn round', { type: 'failed', subtitle: '\u202Enar yehT' }, 'nar yehT'],
     ])('on %s shows the text and has the record reloaded', async (_case, reply, text) => {
       await shownWith([pickpocket], { power: 100, energy: 50 });
       const published: string[] = [];

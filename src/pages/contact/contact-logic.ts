@@ -1,8 +1,9 @@
 import { mayHaveActed } from '../../api/api-client';
 import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { readWhole, sameId } from '../../app/server-values';
+import { alertTextLength, readWhole, sameId, shownText } from '../../app/server-values';
 
 /** A crime as the screen shows it: the server's record with its name and success probability added. */
 export interface Crime extends CrimeRecord {
@@ -145,7 +146,9 @@ export class ContactLogic implements ScreenLogic {
   private _verdict(result: CrimeReply): void {
     const { ui, bus } = this._context.services;
     this.resp = result;
-    void ui.toast({ message: result.subtitle, duration: 2000, position: 'bottom' });
+    // the server's text, cut so that a long one cannot cover the screen
+    const message = shownText(result.subtitle, alertTextLength);
+    void ui.toast({ message, duration: 2000, position: 'bottom' });
     const time = result.time;
     if (result.type === 'busted' && time !== undefined) {
       bus.publish('gohapis', { status: true, time });
@@ -196,7 +199,7 @@ export class ContactLogic implements ScreenLogic {
     for (const record of list) {
       const crime: Crime = {
         ...record,
-        name: String(record[this.lng] ?? ''),
+        name: nameIn(record, this.lng),
         olasilik: basariOlasiligi(record.soygungucu, this.soygungucu),
       };
       if (readWhole(record.type) === 0) this.data.bireysel.push(crime);

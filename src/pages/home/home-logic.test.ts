@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settle } from '../../../test/support/fake-server';
 import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
-import { newspaperCard } from './newspaper-card';
+import { longTextLength } from '../../app/server-values';
+import { newspaperCard, newspaperLines } from './newspaper-card';
 
 describe('HomeLogic', () => {
   let services: TestServices;
@@ -63,6 +64,19 @@ describe('HomeLogic', () => {
       expect(index).toBeGreaterThan(-1);
       expect(card.strings[index]).toMatch(/>\s*$/);
       expect(card.strings[index]).not.toMatch(/innerHTML/i);
+    });
+
+    it.each([
+      ['a text of 10 KB', 'W'.repeat(10_000), `${'W'.repeat(longTextLength - 1)}…`],
+      ['a thousand lines', 'x\n'.repeat(1000), `${'x\n'.repeat(newspaperLines - 1)}x…`],
+      ['a turned text', '\u202Eevil\u202C news', 'evil news'],
+      [
+        'a text of as many lines as are shown',
+        'x\n'.repeat(newspaperLines - 1) + 'x',
+        'x\n'.repeat(newspaperLines - 1) + 'x',
+      ],
+    ])('cuts %s to what a card can show', (_case, text, shown) => {
+      expect(newspaperCard('Newspaper', text).values).toContain(shown);
     });
 
     it('is read once, when the screen is made', async () => {

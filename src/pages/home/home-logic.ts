@@ -1,7 +1,7 @@
 import { languageCode } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName, PageParams } from '../../app/ui';
-import type { IconName } from '../../app/view/icons';
+import type { IconName } from '../../app/icon-names';
 
 /** A button of the city card: a named icon, a title and a subtitle (translation keys), and what a tap opens. */
 export interface SehirDugmesi {

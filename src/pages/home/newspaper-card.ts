@@ -1,12 +1,20 @@
 import { html } from 'lit';
+import { longTextLength, shownText } from '../../app/server-values';
+
+/** Lines shown of the newspaper, which keeps its line breaks. */
+export const newspaperLines = 40;
 
 /**
  * The newspaper card. The server's text is bound as a child value, which Lit writes as a text node:
- * any markup in it shows as its literal characters and is never interpreted.
+ * any markup in it shows as its literal characters and is never interpreted. It is cut as long
+ * texts are, and to its first lines, so that the city's places stay near the top.
  */
 export function newspaperCard(title: string, text: string) {
+  const lines = text.split('\n');
+  const kept = lines.length > newspaperLines ? `${lines.slice(0, newspaperLines).join('\n')}…` : text;
+  const body = shownText(kept, longTextLength);
   return html`<section class="card newspaper">
     <h2 class="newspaper-masthead">${title}</h2>
-    <div class="newspaper-body">${text}</div>
+    <div class="newspaper-body">${body}</div>
   </section>`;
 }

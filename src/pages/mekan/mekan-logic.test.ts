@@ -9,7 +9,7 @@ import {
   type OpenScreen,
   type TestServices,
 } from '../../../test/support/services';
-import { fiyatEtiketi, kalanSure, kuruslu, MekanLogic, yetmez } from './mekan-logic';
+import { kalanSure, MekanLogic } from './mekan-logic';
 
 const me = venuePlayer({ ID: 42, ad: 'Tony', sayginlik: 10 });
 const rita = venuePlayer({ ID: '7', ad: 'Rita', sayginlik: 3 });
@@ -18,30 +18,6 @@ const beer = venueService({ ID: 1, en: 'Beer', tr: 'Bira', enerji: 5, alis: 10, 
 const cocktail = venueService({ ID: 4, en: 'Cocktail', tr: 'Kokteyl', enerji: 30, alis: '2', currency: 1 });
 
 const noConnection = 'No connection to the game. Check your internet and try again.';
-
-describe('the money test', () => {
-  it.each<[string, unknown, unknown, boolean]>([
-    ['below the price', 9.99, 10, true],
-    ['equal to the price', 10, '10', false],
-    ['9.996, which is 10.00 to two decimals', 9.996, 10, false],
-    ['9.994, which is 9.99', 9.994, 10, true],
-    ['money as text', '25.50', '25.51', true],
-    ['no record yet', undefined, 10, false],
-    ['a price that cannot be read', 5, 'free', false],
-  ])('a balance %s: too little is %s', (_case, para, alis, tooLittle) => {
-    expect(yetmez(kuruslu(para), alis)).toBe(tooLittle);
-  });
-});
-
-describe('the price of a service', () => {
-  it.each<[unknown, string]>([
-    [0, '10 $'],
-    ['1', '10 Credit'],
-    [2, ''],
-  ])('in currency %j reads %j', (currency, shown) => {
-    expect(fiyatEtiketi({ alis: 10, currency: currency as number }, 'Credit')).toBe(shown);
-  });
-});
 
 describe('MekanLogic', () => {
   let services: TestServices;

@@ -1,7 +1,9 @@
 import type { PlayerRecord, ServerValue, VenuePlayer, VenueService } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { isVerdict, readDecimal, sameId } from '../../app/server-values';
+import { isVerdict, sameId } from '../../app/server-values';
+import { heldAmount, noMoneyAlert, tooPoor } from '../shared/money';
 
 /** A venue's service with its name in the language of the screen. */
 export interface Hizmet extends VenueService {
@@ -14,21 +16,6 @@ export const ziyaretSuresi = 15;
 /** The countdown line, the same in both languages. */
 export function kalanSure(saniye: number): string {
   return `Mekandan ${saniye} saniye içinde otomatik ayrılacaksınız.`;
-}
-
-/** Money or credits as the screen compares them: rounded to two decimals, or null while unknown or unreadable. */
-export function kuruslu(value: unknown): number | null {
-  const amount = readDecimal(value);
-  return amount === null ? null : Math.round(amount * 100) / 100;
-}
-
-/**
- * Whether a balance is too low for a price. An unknown balance, or a price that cannot be read,
- * does not stand in the way: the server decides. A balance equal to the price is enough.
- */
-export function yetmez(bakiye: number | null, alis: unknown): boolean {
-  const price = readDecimal(alis);
-  return bakiye !== null && price !== null && bakiye < price;
 }
 
 /** Where a visit stands: waiting for the first entry, inside and counting, stopped by a lost fight, or over. */
@@ -108,7 +95,7 @@ export class MekanLogic implements ScreenLogic {
     this.girisBasarisiz = false;
     this.mekandakiler = await this._others(result.mekandakiler);
     for (const service of result.urunler) {
-      this.urunler.push({ ...service, name: String(service[this.lng] ?? '') });
+      this.urunler.push({ ...service, name: nameIn(service, this.lng) });
     }
     if (this.firsttime === 0 && this.ziyaret === 'entering') {
       this.firsttime = 1;
@@ -132,8 +119,8 @@ export class MekanLogic implements ScreenLogic {
     // the loading indicator covers the screen; a second tap before it shows sends nothing more
     if (this._using) return;
     const balance = isVerdict(currency, 1) ? this.kredi : this.bakiye;
-    if (yetmez(balance, alis)) {
-      await this._noMoney();
+    if (tooPoor(balance, alis)) {
+      await noMoneyAlert(this._context.services);
       return;
     }
     this._using = true;
@@ -165,7 +152,7 @@ export class MekanLogic implements ScreenLogic {
       else bus.publish('login');
       return;
     }
-    await this._noMoney();
+    await noMoneyAlert(this._context.services);
   }
 
   /** Attacks a player present, given the player's id. */
@@ -235,23 +222,7 @@ export class MekanLogic implements ScreenLogic {
 
   private _keepBalance(record: PlayerRecord | undefined): void {
     if (!record) return;
-    this.bakiye = kuruslu(record.para);
-    this.kredi = kuruslu(record.kredi);
+    this.bakiye = heldAmount(record.para);
+    this.kredi = heldAmount(record.kredi);
   }
-
-  private async _noMoney(): Promise<void> {
-    const { translator, ui } = this._context.services;
-    await ui.alert({
-      header: translator.t('paranyok'),
-      subHeader: translator.t('paranyokaciklama'),
-      buttons: [{ text: translator.t('tamam') }],
-    });
-  }
-}
-
-/** A service's price as shown: in dollars, in credits, or nothing for another currency. */
-export function fiyatEtiketi(service: Pick<VenueService, 'alis' | 'currency'>, kredi: string): string {
-  if (isVerdict(service.currency, 0)) return `${service.alis} $`;
-  if (isVerdict(service.currency, 1)) return `${service.alis} ${kredi}`;
-  return '';
 }

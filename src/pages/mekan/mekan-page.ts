@@ -4,7 +4,9 @@ import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import banditUrl from '../../assets/svg/001-bandit.svg';
-import { fiyatEtiketi, kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
+import { priceText } from '../shared/money';
+import { playerLine, playerName } from '../shared/player-line';
+import { kalanSure, MekanLogic, ziyaretSuresi, type Hizmet } from './mekan-logic';
 import './mekan-page.css';
 
 /** A fixed word of the venue, the same in both languages. */
@@ -34,11 +36,11 @@ export class MekanPage extends PageElement<MekanLogic> {
           rows: logic.mekandakiler.map((person, index) => ({
             key: `${String(person.ID)}-${index}`,
             picture: banditUrl,
-            title: `${person.ad} - ${person.sayginlik}`,
+            title: playerLine(person.ad, person.sayginlik),
             actions: [
               {
                 label: saldir,
-                name: `${saldir}: ${person.ad}`,
+                name: `${saldir}: ${playerName(person.ad)}`,
                 color: 'danger',
                 onTap: () => void logic.saldir(person.ID),
               },
@@ -61,11 +63,11 @@ export class MekanPage extends PageElement<MekanLogic> {
 
   private _service(service: Hizmet, index: number): ListRow {
     const tr = this.services.translator;
-    const price = fiyatEtiketi(service, tr.t('kredi'));
+    const price = priceText(service.alis, service.currency, tr.t('kredi'));
     return {
       key: `${String(service.ID)}-${index}`,
       title: html`${service.name} - <small class="venue-energy">${service.enerji}% Enerji</small>`,
-      aside: price === '' ? undefined : price,
+      aside: price === '' ? undefined : html`<span class="k-price">${price}</span>`,
       actions: [
         {
           label: tr.t('kullan'),

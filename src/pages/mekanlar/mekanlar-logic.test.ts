@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VenueRecord } from '../../api/records';
+import { nameLength } from '../../app/server-values';
 import { venueRecord } from '../../../test/support/builders';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
@@ -46,6 +47,8 @@ describe('the street label', () => {
     [1, 'Stret', 'Blue Moon', '1001.Stret Blue Moon'],
     ['3', 'Sokak', 'Kızıl Kedi', '3003.Sokak Kızıl Kedi'],
     [10, 'Stret', '<b>x</b>', '10010.Stret <b>x</b>'],
+    [2, 'Stret', '\u202Enoom eulB', '2002.Stret noom eulB'],
+    [1, 'Stret', 'W'.repeat(10_000), `1001.Stret ${'W'.repeat(nameLength - 1)}…`],
   ])('venue %j on %s named %s reads %s', (id, street, name, label) => {
     expect(sokakEtiketi(id, street, name)).toBe(label);
   });

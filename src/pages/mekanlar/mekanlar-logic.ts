@@ -1,7 +1,7 @@
 import type { ServerValue, VenueRecord } from '../../api/records';
 import { connectionProblem } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { readWhole, sameId } from '../../app/server-values';
+import { nameLength, readWhole, sameId, shownText } from '../../app/server-values';
 
 /** Venue kinds, as the city opens the list with them. */
 export const barlar = 8;
@@ -21,7 +21,7 @@ export function mekanSec(items: readonly VenueRecord[], tur: number | null): Ven
 
 /** A venue's street: 1001 times its id, a full stop, the street word and its name ("1001.Stret Blue Moon"). */
 export function sokakEtiketi(id: ServerValue, sokak: string, name: unknown): string {
-  return `${1001 * (readWhole(id) ?? 0)}.${sokak} ${String(name ?? '')}`;
+  return `${1001 * (readWhole(id) ?? 0)}.${sokak} ${shownText(name, nameLength)}`;
 }
 
 /**

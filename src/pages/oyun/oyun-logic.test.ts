@@ -7,6 +7,7 @@ import {
   type OpenScreen,
   type TestServices,
 } from '../../../test/support/services';
+import { alertTextLength } from '../../app/server-values';
 import { kartSatirlari, OyunLogic, zarOyunlari } from './oyun-logic';
 
 describe('the dice cards', () => {
@@ -111,6 +112,15 @@ describe('OyunLogic', () => {
     services.ui.lastAlert().press('Ok');
     await rolling;
     expect(screen.nav.top()).toBe('page-oyun');
+  });
+
+  it('cuts a message of 10 KB, so that the alert keeps its button on the screen', async () => {
+    services.server.on('rolldice', () => ({ code: 2000, message: `\u202E${'W'.repeat(10_000)}` }));
+    const rolling = screen.logic.satinal(1);
+    await settle();
+    expect(services.ui.lastAlert().options.subHeader).toBe(`${'W'.repeat(alertTextLength - 1)}…`);
+    services.ui.lastAlert().press('Ok');
+    await rolling;
   });
 
   async function refused(): Promise<{ press(button: string): Promise<void> }> {

@@ -1,6 +1,6 @@
 import { languageCode, readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { isVerdict } from '../../app/server-values';
+import { alertTextLength, isVerdict, shownText } from '../../app/server-values';
 import type { Translator } from '../../app/translator';
 
 /** A dice game of the screen: its number, what it may pay and what it costs, in credits. */
@@ -71,7 +71,7 @@ export class OyunLogic implements ScreenLogic {
       bus.publish('login');
       await ui.alert({
         header: translator.t('kazandiniz'),
-        subHeader: result.message ?? '',
+        subHeader: result.message === undefined ? '' : shownText(result.message, alertTextLength),
         buttons: [{ text: translator.t('tamam') }],
       });
       return;

@@ -2,7 +2,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { html, type TemplateResult } from 'lit';
 import type { Translator } from '../../app/translator';
 import { listSpinner, type ListRow } from '../../app/view/list-view';
-import { priceText, type ListedEntry } from './trading-logic';
+import { priceText } from './money';
+import type { ListedEntry } from './trading-logic';
 import './trade-view.css';
 
 defineCard();
@@ -29,7 +30,7 @@ export function entryRow(entry: ListedEntry, translator: Translator, options: En
     picture: options.picture,
     title: entry.name,
     lines: options.lines,
-    aside: price || undefined,
+    aside: price ? html`<span class="k-price">${price}</span>` : undefined,
     actions: [
       {
         label,

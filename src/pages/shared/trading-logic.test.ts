@@ -10,16 +10,7 @@ import {
   type OpenScreen,
   type TestServices,
 } from '../../../test/support/services';
-import {
-  drugRows,
-  heldAmount,
-  mergeCatalogue,
-  priceTest,
-  priceText,
-  tooPoor,
-  TradingLogic,
-  type ListedEntry,
-} from './trading-logic';
+import { drugRows, mergeCatalogue, priceTest, TradingLogic, type ListedEntry } from './trading-logic';
 
 const knife = storedItem({ ID: 1, name: 'Knife', alis: 150, satis: 75 });
 const pistol = storedItem({ ID: '4', name: 'Pistol', alis: '1500', satis: 750 });
@@ -90,39 +81,9 @@ describe('the purse test before a purchase', () => {
   ])('%s (%j) runs the %s test', (_case, currency, byCurrency, test) => {
     expect(priceTest(currency, byCurrency)).toBe(test);
   });
-
-  it.each<[string, number | null, unknown, boolean]>([
-    ['below the price', 149.99, 150, true],
-    ['equal to the price', 150, 150, false],
-    ['equal to a price given as text', 150, '150.00', false],
-    ['above the price', 150.01, 150, false],
-    ['no record yet', null, 150, false],
-    ['a price that cannot be read', 0, 'free', false],
-  ])('a purse %s stops the purchase: %s', (_case, purse, price, stops) => {
-    expect(tooPoor(purse, price)).toBe(stops);
-  });
-
-  it.each([
-    [1000, 1000],
-    ['12.345', 12.35],
-    [9.994, 9.99],
-    ['abc', null],
-    [undefined, null],
-  ])('holds %j as %j', (value, held) => {
-    expect(heldAmount(value)).toBe(held);
-  });
 });
 
-describe('prices and names', () => {
-  it.each([
-    [150, 0, '150 $'],
-    ['25', '1', '25 Credit'],
-    [25, 2, ''],
-    [undefined, 0, ' $'],
-  ])('%j in currency %j reads %j', (amount, currency, text) => {
-    expect(priceText(amount, currency, 'Credit')).toBe(text);
-  });
-
+describe('names', () => {
   it('lists owned drugs in reply order by the language code, whatever their quantity', () => {
     const rows = [
       ownedRow({ ID: 1, item_id: 40, type: 'uyusturucu', en: 'Weed', tr: 'Esrar', quantity: 0 }),

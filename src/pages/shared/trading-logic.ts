@@ -6,9 +6,11 @@ import {
   type ServerValue,
   type StoredCatalogueRecord,
 } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
-import { isVerdict, readDecimal, readWhole, sameId } from '../../app/server-values';
+import { isVerdict, readWhole, sameId } from '../../app/server-values';
+import { heldAmount, noMoneyAlert, tooPoor } from './money';
 
 /** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
 export interface ListedEntry extends StoredCatalogueRecord {
@@ -47,12 +49,6 @@ export function drugRows(owned: readonly OwnedRow[], lng: string): DrugRow[] {
   return owned.filter((row) => row.type === 'uyusturucu').map((row) => ({ ...row, name: nameIn(row, lng) }));
 }
 
-/** An owned row's name in the language code given; empty when the row has none. */
-export function nameIn(row: OwnedRow, lng: string): string {
-  const name = (row as unknown as Record<string, unknown>)[lng];
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
-}
-
 /** Which purse a purchase is tested against. */
 export type PriceTest = 'money' | 'credits' | 'none';
 
@@ -66,21 +62,6 @@ export function priceTest(currency: unknown, byCurrency: boolean): PriceTest {
   if (code === 0) return 'money';
   if (code === 1) return 'credits';
   return 'none';
-}
-
-/**
- * Whether a purse too small for a price stops the purchase. A purse equal to the price passes;
- * a purse not yet known (no record has arrived) or a price that cannot be read lets the server decide.
- */
-export function tooPoor(purse: number | null, price: unknown): boolean {
-  const wanted = readDecimal(price);
-  return purse !== null && wanted !== null && purse < wanted;
-}
-
-/** Money or credits as the trading screens hold them: a decimal rounded to two places, or null. */
-export function heldAmount(value: unknown): number | null {
-  const amount = readDecimal(value);
-  return amount === null ? null : Math.round(amount * 100) / 100;
 }
 
 /** What sets one trading screen apart from the others. */
@@ -172,7 +153,7 @@ export abstract class TradingLogic<R> {
     if (this._trading) return;
     const test = priceTest(currency, this._rules.testByCurrency);
     if (test === 'money' && tooPoor(this.bakiye, alis)) {
-      await this._moneyAlert();
+      await noMoneyAlert(this.context.services);
       return;
     }
     if (test === 'credits' && tooPoor(this.kredi, alis)) {
@@ -185,7 +166,7 @@ export abstract class TradingLogic<R> {
       );
       if (!reply.ok) return;
       if (isVerdict(reply.result.code, 2000)) await this.load();
-      else await this._moneyAlert();
+      else await noMoneyAlert(this.context.services);
     });
   }
 
@@ -211,15 +192,6 @@ export abstract class TradingLogic<R> {
     }
   }
 
-  private async _moneyAlert(): Promise<void> {
-    const { translator, ui } = this.context.services;
-    await ui.alert({
-      header: translator.t('paranyok'),
-      subHeader: translator.t('paranyokaciklama'),
-      buttons: [{ text: translator.t('tamam') }],
-    });
-  }
-
   /** "iptal" only closes; "tamam" closes this screen and then has the tab bar show the credits shop. */
   private async _creditsAlert(): Promise<void> {
     const { translator, ui, bus } = this.context.services;
@@ -237,16 +209,4 @@ export abstract class TradingLogic<R> {
     this.waiting = false;
     this.context.host.requestUpdate();
   }
-}
-
-/**
- * A price as a row shows it: the amount and " $" in money (currency 0), the amount, a blank and
- * the word for credits in credits (currency 1), and no text for any other currency.
- */
-export function priceText(amount: unknown, currency: unknown, creditWord: string): string {
-  const shown = typeof amount === 'number' || typeof amount === 'string' ? String(amount) : '';
-  const code = readWhole(currency);
-  if (code === 0) return `${shown} $`;
-  if (code === 1) return `${shown} ${creditWord}`;
-  return '';
 }

@@ -15,24 +15,25 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
 
   override render() {
     const tr = this.services.translator;
+    const heading = `${tr.t('sayginlik')} ${tr.t('siralamasi')}`;
     return html`
       ${pageHeader(tr.t('siralama'), { back: true })}
       <ion-content>
-        ${listView({
-          heading: `${tr.t('sayginlik')} ${tr.t('siralamasi')}`,
-          columns: ['Nick', tr.t('sayginlik')],
-          // names are not unique keys: the same name may stand twice in a reply
-          rows: this.logic.sayginliksirasi.map((row, index) => ({
-            key: String(index),
-            // a name of another player is isolated: its own direction never turns the row round
-            title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
-            aside: shownFigure(row.sayginlik),
-          })),
-          empty: this.logic.unreadable
-            ? html`<p class="k-list-failed" role="status">${tr.t('okunamadi')}</p>`
-            : undefined,
-          className: 'ranking',
-        })}
+        <!-- the ranking scrolls and holds no control: a keyboard reaches it by its own stop -->
+        <div class="ranking-region" tabindex="0" role="region" aria-label=${heading}>
+          ${listView({
+            heading,
+            columns: ['Nick', tr.t('sayginlik')],
+            // names are not unique keys: the same name may stand twice in a reply
+            rows: this.logic.sayginliksirasi.map((row, index) => ({
+              key: String(index),
+              // a name of another player is isolated: its own direction never turns the row round
+              title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
+              aside: shownFigure(row.sayginlik),
+            })),
+            className: 'ranking',
+          })}
+        </div>
       </ion-content>
     `;
   }

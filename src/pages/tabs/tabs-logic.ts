@@ -2,7 +2,7 @@ import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus'
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
-import type { IconName } from '../../app/view/icons';
+import type { IconName } from '../../app/icon-names';
 
 export interface TabDefinition {
   /** The tab's name, by which the tab bar selects it. */

@@ -3,6 +3,7 @@ import type { ScreenContext } from '../../app/screen';
 import { listView } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
+import { priceText } from '../shared/money';
 import { storyCard, waitingList } from '../shared/trade-view';
 import { TuccarLogic } from './tuccar-logic';
 import './tuccar-page.css';
@@ -27,7 +28,8 @@ export class TuccarPage extends PageElement<TuccarLogic> {
             key: String(drug.ID),
             title: drug.name,
             lines: [`${drug.adet} ${tr.t('adet')}`],
-            aside: `${String(drug.satis ?? '')} $`,
+            // the dealer pays in money
+            aside: html`<span class="k-price">${priceText(drug.satis, 0, tr.t('kredi'))}</span>`,
             actions: [
               {
                 label: sell,

@@ -1,9 +1,9 @@
 import type { OwnedRow, ServerValue } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
 import { refusedByCode } from '../shared/replies';
-import { nameIn } from '../shared/trading-logic';
 
 /** An owned weapon or building, named in the language the list was built in. */
 export interface InventoryRow extends OwnedRow {
