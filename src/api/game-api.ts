@@ -30,6 +30,11 @@ type Reply<T> = Promise<ApiReply<T>>;
 export class GameApi {
   constructor(private readonly _client: ApiClient) {}
 
+  /** The same endpoints, whose POSTs carry `key` as the one tap of a paid action they make. */
+  keyed(key: string): GameApi {
+    return new GameApi(this._client.keyed(key));
+  }
+
   app_info(): Reply<AppInfo> {
     return this._client.get('app_info');
   }

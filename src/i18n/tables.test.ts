@@ -150,6 +150,10 @@ const KEYS = [
   // the tab bar: what a screen reader hears once when a jail term or a hospital stay ends
   'serbest',
   'taburcu',
+  // paid actions and the record: an outcome that cannot be known, another player's record, a release not yet granted
+  'islembelirsiz',
+  'yabancikayit',
+  'cikisolmadi',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -167,7 +171,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 140 : 139);
+    expect(keys).toHaveLength(lng === 'en' ? 143 : 142);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
