@@ -1,6 +1,6 @@
 import type { PlayerId } from '../api/records';
 import { readWhole } from './server-values';
-import { saidIfFailed } from './requests';
+import { PaidAction, type Verdict } from './requests';
 import type { Services } from './services';
 
 /** A refill is offered again once this much time has passed since the last one. */
@@ -107,11 +107,15 @@ export class EnergyRefill {
   };
 
   private async _reward(): Promise<void> {
-    const { store, api, bus, ui } = this._services;
+    const { store, bus, ui, translator } = this._services;
     const id = await store.get<PlayerId>('ID');
-    const reply = await saidIfFailed(this._services, api.refillenergy(id as PlayerId));
-    if (!reply.ok) return;
-    if (readWhole((reply.result as { code?: unknown } | null)?.code) === refillRefusedCode) {
+    // every reward was earned on its own: each one is a tap of its own
+    const outcome = await new PaidAction(this._services).run({
+      loading: translator.t('yukleniyor'),
+      send: (api) => api.refillenergy(id as PlayerId),
+      verdict: refillVerdict,
+    });
+    if (outcome?.kind === 'refused') {
       // the server keeps its own count (another phone, a restart): it has refilled nothing
       await ui.alert({
         header: refusal.header,
@@ -120,7 +124,21 @@ export class EnergyRefill {
       });
       return;
     }
+    if (outcome?.kind !== 'done') return;
     bus.publish('login');
     void store.set('enerjirefill', Date.now());
   }
+}
+
+/**
+ * A refill reply's verdict: code 1010 refuses; a code that cannot be read leaves the outcome
+ * unknown; any other reply, one without a code included (a server that sends none), is a refill.
+ */
+export function refillVerdict(result: unknown): Verdict {
+  const code =
+    typeof result === 'object' && result !== null ? (result as { code?: unknown }).code : undefined;
+  if (code === undefined || code === null) return 'done';
+  const read = readWhole(code);
+  if (read === null) return 'unknown';
+  return read === refillRefusedCode ? 'refused' : 'done';
 }
