@@ -137,6 +137,17 @@ export class PlayerFigures {
     if (!reply.ok) return reply.failure;
     const record: unknown = Array.isArray(reply.result) ? reply.result[0] : undefined;
     if (typeof record !== 'object' || record === null) return null;
+    if (!sameId((record as { ID?: unknown }).ID, id)) {
+      // another player's record (a proxy's cache, a server fault): neither shown, stored nor
+      // published, so its name, money and chat ticket never become this player's
+      console.warn('get_user answered with the record of another player');
+      void this._services.ui.toast({
+        message: this._services.translator.t('yabancikayit'),
+        duration: 4000,
+        position: 'top',
+      });
+      return null;
+    }
     this._take(record as PlayerRecord);
     return null;
   }
