@@ -27,6 +27,36 @@ export const refusal = {
 };
 
 /**
+ * Shows a rewarded video, loading one first when none is ready: the last one may have been used
+ * up, watched to its end or closed early, or may have failed to load. Says so when none can be
+ * had. Settles with whether a video was shown; the caller loads the next one.
+ */
+export async function showRewardedVideo(
+  services: Pick<Services, 'platform' | 'ui' | 'translator'>,
+): Promise<boolean> {
+  const { platform, ui, translator } = services;
+  const video = platform.rewardedVideo;
+  const ready = (): Promise<boolean> =>
+    video.isReady().catch((error: unknown) => {
+      console.warn('the rewarded video could not say whether it is ready', error);
+      return false;
+    });
+  if (!(await ready())) {
+    const loading = ui.loading(translator.t('yukleniyor'));
+    await video
+      .prepare()
+      .catch((error: unknown) => console.warn('the rewarded video could not be prepared', error));
+    loading.dismiss();
+    if (!(await ready())) {
+      void ui.toast({ message: translator.t('videohazirdegil'), duration: 3000, position: 'bottom' });
+      return false;
+    }
+  }
+  await video.show().catch((error: unknown) => console.warn('the rewarded video could not be shown', error));
+  return true;
+}
+
+/**
  * Energy refill by rewarded video: the offer (from the energy cell and the energy row of the
  * side menu), preparing a video, and the reward, which asks the server to refill the energy.
  */
@@ -64,34 +94,9 @@ export class EnergyRefill {
     if (answer.button === 1) await this._showVideo();
   }
 
-  /**
-   * Shows the rewarded video, loading one first when none is ready: the last one may have been
-   * used up, watched to its end or closed early, or may have failed to load. Says so when none
-   * can be had, and loads the next one once a video has been shown.
-   */
+  /** Shows the rewarded video (loading one first when none is ready), and loads the next one after it. */
   private async _showVideo(): Promise<void> {
-    const { platform, ui, translator } = this._services;
-    const video = platform.rewardedVideo;
-    const ready = (): Promise<boolean> =>
-      video.isReady().catch((error: unknown) => {
-        console.warn('the rewarded video could not say whether it is ready', error);
-        return false;
-      });
-    if (!(await ready())) {
-      const loading = ui.loading(translator.t('yukleniyor'));
-      await video
-        .prepare()
-        .catch((error: unknown) => console.warn('the rewarded video could not be prepared', error));
-      loading.dismiss();
-      if (!(await ready())) {
-        void ui.toast({ message: translator.t('videohazirdegil'), duration: 3000, position: 'bottom' });
-        return;
-      }
-    }
-    await video
-      .show()
-      .catch((error: unknown) => console.warn('the rewarded video could not be shown', error));
-    this.prepare();
+    if (await showRewardedVideo(this._services)) this.prepare();
   }
 
   /** The "enerjirefill" handler: asks the rewarded video to load. */

@@ -237,11 +237,19 @@ export class LatestRead {
 /**
  * The verdict a reply's `code` (or another field) gives: `done` for the code of success, `refused`
  * for any other code that can be read, and `unknown` for a reply without one or with one that
- * cannot be read ("abc", NaN), of which nothing can be told.
+ * cannot be read ("abc", NaN), of which nothing can be told. A record without the field at all
+ * gives `missing`, unknown unless told.
  */
-export function codeVerdict(result: unknown, success: number, field = 'code'): Verdict {
-  const value =
-    typeof result === 'object' && result !== null ? (result as Record<string, unknown>)[field] : undefined;
+export function codeVerdict(
+  result: unknown,
+  success: number,
+  field = 'code',
+  missing: Verdict = 'unknown',
+): Verdict {
+  if (typeof result !== 'object' || result === null) return 'unknown';
+  const value = (result as Record<string, unknown>)[field];
+  // a record without the field: `missing` tells how a server that sends none is read
+  if (value === undefined || value === null) return missing;
   const code = readWhole(value);
   if (code === null) return 'unknown';
   return code === success ? 'done' : 'refused';
