@@ -46,6 +46,8 @@ describe('the credits shop', () => {
   afterEach(() => {
     screen?.destroyed();
     expect(services.platform.rewardedVideo.listenerCount()).toBe(0);
+    // a wrapper still waiting for a record read again would hold a handler on "all"
+    expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });

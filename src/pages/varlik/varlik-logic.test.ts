@@ -63,6 +63,19 @@ describe('the inventory', () => {
 
   const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
 
+  it('takes no load reply once discarded with its tab set, and renders nothing for it', async () => {
+    const late = deferred<unknown>();
+    services.server.on('varliklar', () => late.promise);
+    const logic = await show();
+    screen!.destroyed();
+    const renders = screen!.host.updates;
+    late.resolve({ items: owned });
+    await settle();
+    expect(logic.silahlar).toEqual([]);
+    expect(screen!.host.updates).toBe(renders);
+    expect(services.ui.toasts).toEqual([]);
+  });
+
   describe('showing', () => {
     it('has the shell reload the player, and lists the weapons and buildings of the record that follows', async () => {
       services.translator.use('tr');
