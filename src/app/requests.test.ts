@@ -163,6 +163,24 @@ describe('a paid action', () => {
     expect(seen[0]).not.toBe(seen[1]);
   });
 
+  it('before a player is signed in, only says that no usable reply came when told so', async () => {
+    const services = testServices();
+    const logins: string[] = [];
+    const stop = services.bus.subscribe('login', () => logins.push('login'));
+    services.server.on('mlogin', () => new RawReply(502, 'bad gateway'));
+    const outcome = await new PaidAction(services).run({
+      loading: 'Loading...',
+      send: (api) => api.mlogin('pw', 'a@example.com'),
+      verdict: () => 'done',
+      whenUnknown: 'say',
+    });
+    expect(outcome).toEqual({ kind: 'unknown', failure: { kind: 'status', status: 502 } });
+    expect(logins).toEqual([]);
+    expect(services.bus.handlerCount('all')).toBe(0);
+    expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([noConnection]);
+    stop();
+  });
+
   it('stops waiting for the record read again once its screen is gone', () => {
     const services = testServices();
     const lifetime = new Disposers();

@@ -1,4 +1,4 @@
-import { freshIdempotencyKey, mayHaveActed, type ApiReply } from '../api/api-client';
+import { freshIdempotencyKey, mayHaveActed, type ApiFailure, type ApiReply } from '../api/api-client';
 import type { GameApi } from '../api/game-api';
 import type { ServerValue } from '../api/records';
 import type { LocalStore } from './local-store';
@@ -69,7 +69,11 @@ export type Verdict = 'done' | 'refused' | 'unknown';
  * answered with a refusal status (such as 400 or 404) before acting: nothing happened.
  */
 export type PaidOutcome<T> =
-  { kind: 'done'; result: T } | { kind: 'refused'; result: T } | { kind: 'unknown' } | { kind: 'failed' };
+  | { kind: 'done'; result: T }
+  | { kind: 'refused'; result: T }
+  /** `failure` is what kept the reply from being usable; none for a verdict that could not be read */
+  | { kind: 'unknown'; failure?: ApiFailure }
+  | { kind: 'failed'; failure: ApiFailure };
 
 export interface PaidRequest<T> {
   /** The loading indicator's text. */
@@ -84,6 +88,12 @@ export interface PaidRequest<T> {
   unknownText?: string;
   /** Says the "no connection" toast for a `failed` outcome; true unless told. */
   sayFailure?: boolean;
+  /**
+   * What an unknown outcome does: read the record and the screen's list again and say so
+   * (`reread`, the default), or, before there is a signed-in player to read, only say in the
+   * connection toast that no usable reply came (`say`).
+   */
+  whenUnknown?: 'reread' | 'say';
 }
 
 type RequestServices = Pick<Services, 'api' | 'bus' | 'ui' | 'translator'>;
@@ -128,7 +138,8 @@ export class PaidAction {
       this._busy = false;
     }
     const outcome = paidOutcome(reply, request.verdict);
-    if (outcome.kind === 'unknown') this._reread(request);
+    if (outcome.kind === 'unknown' && request.whenUnknown === 'say') void connectionProblem(this._services);
+    else if (outcome.kind === 'unknown') this._reread(request);
     if (outcome.kind === 'failed' && request.sayFailure !== false) void connectionProblem(this._services);
     return outcome;
   }
@@ -153,7 +164,10 @@ export class PaidAction {
  */
 export function paidOutcome<T>(reply: ApiReply<T> | null, verdict: (result: T) => Verdict): PaidOutcome<T> {
   if (reply === null) return { kind: 'unknown' };
-  if (!reply.ok) return mayHaveActed(reply.failure) ? { kind: 'unknown' } : { kind: 'failed' };
+  if (!reply.ok) {
+    const { failure } = reply;
+    return mayHaveActed(failure) ? { kind: 'unknown', failure } : { kind: 'failed', failure };
+  }
   let read: Verdict;
   try {
     read = verdict(reply.result);
