@@ -18,28 +18,6 @@ export function languageCode(translator: Translator): string {
   return translator.t('lng');
 }
 
-/**
- * Runs a request under a loading indicator: shows it, waits for the reply, always dismisses it,
- * and when no usable reply came (no connection, an error status, a reply that is not JSON) says
- * so in a toast held until closed, so that the player knows to try again. Settles with the reply,
- * which the caller still tests for its own verdict.
- */
-export async function withLoading<T>(
-  services: { ui: Ui; translator: Translator },
-  text: string,
-  work: () => Promise<ApiReply<T>>,
-): Promise<ApiReply<T>> {
-  const loading = services.ui.loading(text);
-  let reply: ApiReply<T>;
-  try {
-    reply = await work();
-  } finally {
-    loading.dismiss();
-  }
-  if (!reply.ok) void connectionProblem(services);
-  return reply;
-}
-
 /** The toast that says a request got no usable reply; held until the player closes it. */
 export function connectionProblem({ ui, translator }: { ui: Ui; translator: Translator }): Promise<void> {
   return ui.toast({
@@ -47,16 +25,6 @@ export function connectionProblem({ ui, translator }: { ui: Ui; translator: Tran
     closeText: translator.t('tamam'),
     position: 'top',
   });
-}
-
-/** Waits for a request that runs without an indicator and says so in the connection toast when no usable reply came. */
-export async function saidIfFailed<T>(
-  services: { ui: Ui; translator: Translator },
-  request: Promise<ApiReply<T>>,
-): Promise<ApiReply<T>> {
-  const reply = await request;
-  if (!reply.ok) void connectionProblem(services);
-  return reply;
 }
 
 /** What a paid action's reply says, as the screen reads it: carried out, refused, or not readable. */
