@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, idempotencyHeader, type Fetch, type ServerTimeSample } from './api-client';
+import {
+  ApiClient,
+  idempotencyHeader,
+  mayHaveActed,
+  type ApiFailure,
+  type Fetch,
+  type ServerTimeSample,
+} from './api-client';
 import { GameApi } from './game-api';
 
 interface Received {
@@ -182,5 +189,22 @@ describe('the time-out and the tap key', () => {
     await new GameApi(new ApiClient(base, undefined, quiet)).keyed('k2').al(1, 17);
     expect(last().headers[idempotencyHeader.toLowerCase()]).toBeUndefined();
     expect(last().headers['content-type']).toMatch(/^text\/plain/);
+  });
+});
+
+describe('whether a request without a usable reply may have been carried out', () => {
+  it.each<[string, ApiFailure, boolean]>([
+    ['no answer', { kind: 'transport', error: new Error('offline') }, true],
+    ['the time-out', { kind: 'timeout', ms: 10_000 }, true],
+    ['a reply that cannot be read', { kind: 'undecodable', body: '{"result":' }, true],
+    ['a plain 500', { kind: 'status', status: 500 }, true],
+    ['a 599', { kind: 'status', status: 599 }, true],
+    ['a 499, one below the server errors', { kind: 'status', status: 499 }, false],
+    ['a 408', { kind: 'status', status: 408 }, true],
+    ['a 407, one below', { kind: 'status', status: 407 }, false],
+    ['a 409, one above', { kind: 'status', status: 409 }, false],
+    ['a 400', { kind: 'status', status: 400 }, false],
+  ])('%s: %s', (_case, failure, may) => {
+    expect(mayHaveActed(failure)).toBe(may);
   });
 });
