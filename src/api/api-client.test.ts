@@ -1,7 +1,14 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient, type ServerTimeSample } from './api-client';
+import {
+  ApiClient,
+  idempotencyHeader,
+  mayHaveActed,
+  type ApiFailure,
+  type Fetch,
+  type ServerTimeSample,
+} from './api-client';
 import { GameApi } from './game-api';
 
 interface Received {
@@ -16,6 +23,7 @@ let server: Server;
 let base: string;
 const received: Received[] = [];
 const answers: Record<string, { status: number; body: string; headers?: Record<string, string> }> = {};
+let hanging = false;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -24,7 +32,10 @@ beforeAll(async () => {
     request.on('end', () => {
       const path = request.url ?? '';
       received.push({ method: request.method ?? '', path, headers: request.headers, body });
-      const answer = answers[path.slice(path.lastIndexOf('/') + 1)] ?? { status: 200, body: '{"result":{}}' };
+      const endpoint = path.slice(path.lastIndexOf('/') + 1);
+      // a server that takes the request and never answers
+      if (endpoint === 'siralama' && hanging) return;
+      const answer = answers[endpoint] ?? { status: 200, body: '{"result":{}}' };
       response
         .writeHead(answer.status, { 'content-type': 'application/json', ...answer.headers })
         .end(answer.body);
@@ -135,5 +146,65 @@ describe('ApiClient over real HTTP', () => {
     if (resolution === 1) expect(sample!.serverTime).toBe(1_700_000_000_123);
     // Node's own Date header: this machine's clock, to the second
     else expect(Math.abs(sample!.serverTime - before)).toBeLessThan(2000);
+  });
+});
+
+describe('the time-out and the tap key', () => {
+  it('gives up a request that gets no reply within its time-out, and aborts it', async () => {
+    hanging = true;
+    try {
+      let aborted = false;
+      const watching: Fetch = (input, init) => {
+        init.signal?.addEventListener('abort', () => (aborted = true));
+        return fetch(input, init);
+      };
+      const reply = await new GameApi(
+        new ApiClient(base, watching, quiet, undefined, { timeoutMs: 50 }),
+      ).siralama();
+      expect(reply).toEqual({ ok: false, failure: { kind: 'timeout', ms: 50 } });
+      expect(aborted).toBe(true);
+    } finally {
+      hanging = false;
+    }
+  });
+
+  it("sends the key of a tap on a POST to the page's own origin, and never on a read", async () => {
+    const sent: Array<{ input: string; key: string | null }> = [];
+    const recording: Fetch = (input, init) => {
+      sent.push({ input, key: new Headers(init.headers).get(idempotencyHeader) });
+      return Promise.resolve(new Response('{"result":{"code":2000}}'));
+    };
+    const client = new ApiClient('/rest_api/api/', recording, quiet);
+    await new GameApi(client).keyed('k1').al(1, 17);
+    await new GameApi(client).keyed('k1').siralama();
+    await new GameApi(client).al(1, 17);
+    expect(sent).toEqual([
+      { input: '/rest_api/api/al', key: 'k1' },
+      { input: '/rest_api/api/siralama', key: null },
+      { input: '/rest_api/api/al', key: null },
+    ]);
+  });
+
+  it('leaves the key off a POST to another origin, so that it stays a simple request', async () => {
+    await new GameApi(new ApiClient(base, undefined, quiet)).keyed('k2').al(1, 17);
+    expect(last().headers[idempotencyHeader.toLowerCase()]).toBeUndefined();
+    expect(last().headers['content-type']).toMatch(/^text\/plain/);
+  });
+});
+
+describe('whether a request without a usable reply may have been carried out', () => {
+  it.each<[string, ApiFailure, boolean]>([
+    ['no answer', { kind: 'transport', error: new Error('offline') }, true],
+    ['the time-out', { kind: 'timeout', ms: 10_000 }, true],
+    ['a reply that cannot be read', { kind: 'undecodable', body: '{"result":' }, true],
+    ['a plain 500', { kind: 'status', status: 500 }, true],
+    ['a 599', { kind: 'status', status: 599 }, true],
+    ['a 499, one below the server errors', { kind: 'status', status: 499 }, false],
+    ['a 408', { kind: 'status', status: 408 }, true],
+    ['a 407, one below', { kind: 'status', status: 407 }, false],
+    ['a 409, one above', { kind: 'status', status: 409 }, false],
+    ['a 400', { kind: 'status', status: 400 }, false],
+  ])('%s: %s', (_case, failure, may) => {
+    expect(mayHaveActed(failure)).toBe(may);
   });
 });

@@ -7,7 +7,9 @@ export type ApiFailure =
   /** a 2xx answer whose body is not JSON or has no `result` */
   | { kind: 'undecodable'; body: string }
   /** a `result` that does not have the shape the endpoint's reply has (`reason` says where) */
-  | { kind: 'unreadable'; endpoint: string; reason: string };
+  | { kind: 'unreadable'; endpoint: string; reason: string }
+  /** no answer within the request's time-out; the request may still reach the server */
+  | { kind: 'timeout'; ms: number };
 
 export type ApiReply<T> = { ok: true; result: T } | { ok: false; failure: ApiFailure };
 
@@ -51,6 +53,24 @@ export interface ServerTimeSink {
   observe(sample: ServerTimeSample): void;
 }
 
+/** A request that has had no reply for this long is given up: about 10 s. */
+export const requestTimeoutMs = 10_000;
+
+/** The header that names one tap of a paid action; a server that knows it applies the action once per key. */
+export const idempotencyHeader = 'Idempotency-Key';
+
+/** A fresh random key for one tap: 128 random bits in hex (no secure context needed, unlike `randomUUID`). */
+export function freshIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Options of an `ApiClient` beyond its address and fetch. */
+export interface ApiClientOptions {
+  /** How long a request waits for its reply; `requestTimeoutMs` unless told. */
+  timeoutMs?: number;
+}
+
 /** Our server's stamp in milliseconds; any server sends `Date`, in whole seconds. */
 export const serverTimeHeader = 'X-Server-Time';
 
@@ -65,17 +85,38 @@ export function serverTimeOf(headers: Headers): { serverTime: number; resolution
 
 /**
  * Sends requests to the game server. A GET has no body; a POST carries the JSON text of one record
- * as a plain-text body (the browser's own text/plain content type, no other header), so the
- * request stays "simple" and needs no preflight. The reply's `result` is all that is read.
- * Nothing here rejects: every outcome, failures included, comes back as an `ApiReply`.
+ * as a plain-text body (the browser's own text/plain content type), so the request stays "simple"
+ * and needs no preflight. A POST made through `keyed(key)` also carries the `Idempotency-Key`
+ * header, but only to a server of the page's own origin (an address that is a path): to another
+ * origin the header would call for a preflight, so it is left off there. The reply's `result` is
+ * all that is read. Every request gives up after its time-out. Nothing here rejects: every
+ * outcome, failures included, comes back as an `ApiReply`.
  */
 export class ApiClient {
+  private readonly _timeoutMs: number;
+
   constructor(
     private readonly _baseAddress: string,
     private readonly _fetch: Fetch = (input, init) => fetch(input, init),
     private readonly _log: ApiLog = console,
     private readonly _clock?: ServerTimeSink,
-  ) {}
+    options: ApiClientOptions = {},
+    private readonly _key?: string,
+  ) {
+    this._timeoutMs = options.timeoutMs ?? requestTimeoutMs;
+  }
+
+  /** The same client, whose POSTs name one tap of a paid action by `key`. */
+  keyed(key: string): ApiClient {
+    return new ApiClient(
+      this._baseAddress,
+      this._fetch,
+      this._log,
+      this._clock,
+      { timeoutMs: this._timeoutMs },
+      key,
+    );
+  }
 
   get<T>(endpoint: string): Promise<ApiReply<T>> {
     return this._send<T>(endpoint, { method: 'GET' });
@@ -83,20 +124,34 @@ export class ApiClient {
 
   /** `fields` must be built in the order the server expects; JSON keeps that order. */
   post<T>(endpoint: string, fields: object): Promise<ApiReply<T>> {
-    return this._send<T>(endpoint, { method: 'POST', body: JSON.stringify(fields) });
+    const init: RequestInit = { method: 'POST', body: JSON.stringify(fields) };
+    if (this._key !== undefined && this._baseAddress.startsWith('/'))
+      init.headers = { [idempotencyHeader]: this._key };
+    return this._send<T>(endpoint, init);
   }
 
   private async _send<T>(endpoint: string, init: RequestInit): Promise<ApiReply<T>> {
-    let response: Response;
-    let body: string;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve('timeout');
+      }, this._timeoutMs);
+    });
+    let exchange: { response: Response; body: string } | 'timeout';
     try {
-      const sentAt = Date.now();
-      response = await this._fetch(this._baseAddress + endpoint, init);
-      this._stamp(response.headers, sentAt, Date.now());
-      body = await response.text();
+      exchange = await Promise.race([this._exchange(endpoint, { ...init, signal: abort.signal }), timedOut]);
     } catch (error) {
       return { ok: false, failure: { kind: 'transport', error } };
+    } finally {
+      clearTimeout(timer);
     }
+    if (exchange === 'timeout') {
+      this._log.warn(`${endpoint}: no reply within ${this._timeoutMs} ms`);
+      return { ok: false, failure: { kind: 'timeout', ms: this._timeoutMs } };
+    }
+    const { response, body } = exchange;
     if (!response.ok) return { ok: false, failure: { kind: 'status', status: response.status } };
     let parsed: unknown;
     try {
@@ -109,6 +164,16 @@ export class ApiClient {
       return { ok: false, failure: { kind: 'undecodable', body } };
     }
     return { ok: true, result: (parsed as { result: T }).result };
+  }
+
+  private async _exchange(
+    endpoint: string,
+    init: RequestInit,
+  ): Promise<{ response: Response; body: string }> {
+    const sentAt = Date.now();
+    const response = await this._fetch(this._baseAddress + endpoint, init);
+    this._stamp(response.headers, sentAt, Date.now());
+    return { response, body: await response.text() };
   }
 
   /** Every reply, refusals included, tells the server's clock. */

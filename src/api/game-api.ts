@@ -16,6 +16,11 @@ export class GameApi {
     private readonly _log: ApiLog = console,
   ) {}
 
+  /** The same endpoints, whose POSTs carry `key` as the one tap of a paid action they make. */
+  keyed(key: string): GameApi {
+    return new GameApi(this._client.keyed(key), this._log);
+  }
+
   app_info(): Reply<'app_info'> {
     return this._get('app_info');
   }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settle } from '../../test/support/fake-server';
+import { playerRecord } from '../../test/support/builders';
+import { RawReply, settle } from '../../test/support/fake-server';
 import { testServices, type TestServices } from '../../test/support/services';
 import { EnergyRefill, refillDue } from './energy-refill';
 
@@ -219,15 +220,46 @@ describe('the reward', () => {
     },
   );
 
-  it('leaves the refill open and says so when the server does not answer', async () => {
-    services.server.on('refillenergy', () => Promise.reject(new Error('offline')));
-    await services.store.set('enerjirefill', 0);
-    refill.reward();
+  it.each([
+    ['the server does not answer', () => Promise.reject(new Error('offline'))],
+    ['a plain 500', () => new RawReply(500, 'down')],
+    ['a code that cannot be read', () => ({ code: 'abc' })],
+  ])(
+    'when %s, leaves the refill open, reads the record again and says the outcome is unknown',
+    async (_case, answer) => {
+      const logins: string[] = [];
+      services.bus.subscribe('login', () => logins.push('login'));
+      services.server.on('refillenergy', answer);
+      await services.store.set('enerjirefill', 0);
+      refill.reward();
+      await settle(20);
+      expect(await services.store.get('enerjirefill')).toBe(0);
+      expect(logins).toEqual(['login']);
+      expect(services.ui.openLoadings()).toBe(0);
+      services.bus.publish('all', playerRecord({}), 0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The connection broke: the outcome is unknown. Your figures were refreshed.',
+      ]);
+    },
+  );
+
+  it('carries a key of its own for each reward', async () => {
+    const keys: Array<string | null> = [];
+    const fetch = services.server.fetch;
+    const keyed = testServices({
+      fetch: (input, init) => {
+        keys.push(new Headers(init.headers).get('Idempotency-Key'));
+        return fetch(input, init);
+      },
+    });
+    services.server.on('refillenergy', () => ({ code: 2000 }));
+    const own = new EnergyRefill(Object.assign(keyed, { store: services.store }));
+    own.reward();
+    own.reward();
     await settle(20);
-    expect(await services.store.get('enerjirefill')).toBe(0);
-    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
-      'No connection to the game. Check your internet and try again.',
-    ]);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((key) => key !== null && /^[0-9a-f]{32}$/.test(key))).toBe(true);
   });
 
   it('sends one request for each reward', async () => {

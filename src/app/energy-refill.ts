@@ -1,6 +1,6 @@
 import type { PlayerId } from '../api/records';
 import { readWhole } from './server-values';
-import { saidIfFailed } from './requests';
+import { PaidAction, type Verdict } from './requests';
 import type { Services } from './services';
 
 /** A refill is offered again once this much time has passed since the last one. */
@@ -25,6 +25,36 @@ export const refusal = {
   subHeader: 'Günde bir kez enerji doldurabilirsiniz!',
   button: 'Tamam',
 };
+
+/**
+ * Shows a rewarded video, loading one first when none is ready: the last one may have been used
+ * up, watched to its end or closed early, or may have failed to load. Says so when none can be
+ * had. Settles with whether a video was shown; the caller loads the next one.
+ */
+export async function showRewardedVideo(
+  services: Pick<Services, 'platform' | 'ui' | 'translator'>,
+): Promise<boolean> {
+  const { platform, ui, translator } = services;
+  const video = platform.rewardedVideo;
+  const ready = (): Promise<boolean> =>
+    video.isReady().catch((error: unknown) => {
+      console.warn('the rewarded video could not say whether it is ready', error);
+      return false;
+    });
+  if (!(await ready())) {
+    const loading = ui.loading(translator.t('yukleniyor'));
+    await video
+      .prepare()
+      .catch((error: unknown) => console.warn('the rewarded video could not be prepared', error));
+    loading.dismiss();
+    if (!(await ready())) {
+      void ui.toast({ message: translator.t('videohazirdegil'), duration: 3000, position: 'bottom' });
+      return false;
+    }
+  }
+  await video.show().catch((error: unknown) => console.warn('the rewarded video could not be shown', error));
+  return true;
+}
 
 /**
  * Energy refill by rewarded video: the offer (from the energy cell and the energy row of the
@@ -64,34 +94,9 @@ export class EnergyRefill {
     if (answer.button === 1) await this._showVideo();
   }
 
-  /**
-   * Shows the rewarded video, loading one first when none is ready: the last one may have been
-   * used up, watched to its end or closed early, or may have failed to load. Says so when none
-   * can be had, and loads the next one once a video has been shown.
-   */
+  /** Shows the rewarded video (loading one first when none is ready), and loads the next one after it. */
   private async _showVideo(): Promise<void> {
-    const { platform, ui, translator } = this._services;
-    const video = platform.rewardedVideo;
-    const ready = (): Promise<boolean> =>
-      video.isReady().catch((error: unknown) => {
-        console.warn('the rewarded video could not say whether it is ready', error);
-        return false;
-      });
-    if (!(await ready())) {
-      const loading = ui.loading(translator.t('yukleniyor'));
-      await video
-        .prepare()
-        .catch((error: unknown) => console.warn('the rewarded video could not be prepared', error));
-      loading.dismiss();
-      if (!(await ready())) {
-        void ui.toast({ message: translator.t('videohazirdegil'), duration: 3000, position: 'bottom' });
-        return;
-      }
-    }
-    await video
-      .show()
-      .catch((error: unknown) => console.warn('the rewarded video could not be shown', error));
-    this.prepare();
+    if (await showRewardedVideo(this._services)) this.prepare();
   }
 
   /** The "enerjirefill" handler: asks the rewarded video to load. */
@@ -107,11 +112,15 @@ export class EnergyRefill {
   };
 
   private async _reward(): Promise<void> {
-    const { store, api, bus, ui } = this._services;
+    const { store, bus, ui, translator } = this._services;
     const id = await store.get<PlayerId>('ID');
-    const reply = await saidIfFailed(this._services, api.refillenergy(id as PlayerId));
-    if (!reply.ok) return;
-    if (readWhole(reply.result.code) === refillRefusedCode) {
+    // every reward was earned on its own: each one is a tap of its own
+    const outcome = await new PaidAction(this._services).run({
+      loading: translator.t('yukleniyor'),
+      send: (api) => api.refillenergy(id as PlayerId),
+      verdict: refillVerdict,
+    });
+    if (outcome?.kind === 'refused') {
       // the server keeps its own count (another phone, a restart): it has refilled nothing
       await ui.alert({
         header: refusal.header,
@@ -120,7 +129,21 @@ export class EnergyRefill {
       });
       return;
     }
+    if (outcome?.kind !== 'done') return;
     bus.publish('login');
     void store.set('enerjirefill', Date.now());
   }
+}
+
+/**
+ * A refill reply's verdict: code 1010 refuses; a code that cannot be read leaves the outcome
+ * unknown; any other reply, one without a code included (a server that sends none), is a refill.
+ */
+export function refillVerdict(result: unknown): Verdict {
+  const code =
+    typeof result === 'object' && result !== null ? (result as { code?: unknown }).code : undefined;
+  if (code === undefined || code === null) return 'done';
+  const read = readWhole(code);
+  if (read === null) return 'unknown';
+  return read === refillRefusedCode ? 'refused' : 'done';
 }

@@ -418,3 +418,41 @@ describe('the chat ticket of the stored record', () => {
     expect(await storedChatTicket(services.store)).toBe(ticket);
   });
 });
+
+describe('a record of another player', () => {
+  it.each([
+    ['another id', 43],
+    ['an id that is no number', 'abc'],
+  ])('with %s is refused and said: nothing shown, stored or published', async (_case, ID) => {
+    const published: string[] = [];
+    services.bus.subscribe('all', () => published.push('all'));
+    await reload();
+    await reload(record({ ID: ID as never, ad: 'Sollozzo', para: 999_999, chat_ticket: 'theirs' }));
+    expect(player.username).toBe('Vito');
+    expect(player.para).toBe('1250.50');
+    expect(published).toEqual(['all']);
+    expect(await storedChatTicket(services.store)).toBeUndefined();
+    expect(((await services.store.get('info')) as PlayerRecord).ad).toBe('Vito');
+    expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+      "The game sent another player's figures; they were not used.",
+    ]);
+  });
+
+  it('without an id cannot be read: nothing shown, stored or published, and no one is blamed', async () => {
+    const published: string[] = [];
+    services.bus.subscribe('all', () => published.push('all'));
+    await reload();
+    await reload(record({ ID: undefined as never, ad: 'Sollozzo', para: 999_999, chat_ticket: 'theirs' }));
+    expect(player.username).toBe('Vito');
+    expect(published).toEqual(['all']);
+    expect(await storedChatTicket(services.store)).toBeUndefined();
+    expect(((await services.store.get('info')) as PlayerRecord).ad).toBe('Vito');
+    expect(services.ui.toasts).toEqual([]);
+  });
+
+  it("takes the stored player's record whether its id comes as a number or as text", async () => {
+    await reload(record({ ID: '42', ad: 'Vito' }));
+    expect(player.headerShown).toBe(true);
+    expect(services.ui.toasts).toEqual([]);
+  });
+});

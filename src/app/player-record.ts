@@ -142,7 +142,19 @@ export class PlayerFigures {
     const id = await store.get<PlayerId>('ID');
     const reply = await api.get_user(id as PlayerId);
     if (!reply.ok) return reply.failure;
-    this._take(reply.result[0]);
+    const record = reply.result[0];
+    if (!sameId(record.ID, id)) {
+      // another player's record (a proxy's cache, a server fault): neither shown, stored nor
+      // published, so its name, money and chat ticket never become this player's
+      console.warn('get_user answered with the record of another player');
+      void this._services.ui.toast({
+        message: this._services.translator.t('yabancikayit'),
+        duration: 4000,
+        position: 'top',
+      });
+      return null;
+    }
+    this._take(record);
     return null;
   }
 

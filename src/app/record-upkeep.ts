@@ -1,5 +1,6 @@
 import type { ApiFailure } from '../api/api-client';
 import type { PlayerFigures } from './player-record';
+import { Disposers } from './screen';
 import { readWhole } from './server-values';
 import type { Services } from './services';
 
@@ -30,9 +31,10 @@ export class RecordUpkeep {
   offline = false;
 
   private readonly _listeners = new Set<() => void>();
-  private readonly _undo: Array<() => void> = [];
+  private readonly _undo = new Disposers();
   private _retries = 0;
-  private _retry: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the retry that is waiting; undefined while none is. */
+  private _retry: (() => void) | undefined;
   /** The server refused the stored id: no more reads until a sign-in publishes "login". */
   private _refused = false;
   private _started = false;
@@ -59,20 +61,19 @@ export class RecordUpkeep {
     if (this._started) return;
     this._started = true;
     const { device } = this._services.platform;
-    this._undo.push(
+    this._undo.add(
       device.onForegroundChange((foreground) => {
         if (foreground) void this._refresh();
       }),
     );
-    const timer = setInterval(() => {
+    this._undo.interval(() => {
       if (device.inForeground()) void this._refresh();
     }, refreshMs);
-    this._undo.push(() => clearInterval(timer));
   }
 
   /** Stops every timer and listener; the app itself never stops, tests do. */
   dispose(): void {
-    for (const undo of this._undo.splice(0)) undo();
+    this._undo.disposeAll();
     this._clearRetry();
     this._started = false;
   }
@@ -107,7 +108,7 @@ export class RecordUpkeep {
     if (this._retry === undefined && !this._refused) {
       const wait = retryDelaysMs[Math.min(this._retries, retryDelaysMs.length - 1)]!;
       this._retries += 1;
-      this._retry = setTimeout(() => {
+      this._retry = this._undo.timeout(() => {
         this._retry = undefined;
         void this._read();
       }, wait);
@@ -115,7 +116,7 @@ export class RecordUpkeep {
   }
 
   private _clearRetry(): void {
-    if (this._retry !== undefined) clearTimeout(this._retry);
+    this._retry?.();
     this._retry = undefined;
   }
 

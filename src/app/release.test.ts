@@ -44,6 +44,9 @@ describe('release from jail or hospital', () => {
       services.bus.publish('cikisyap', mode);
       await settle();
       expect(signals).toEqual([['login']]);
+      expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+        'The release did not go through yet. Trying again…',
+      ]);
     },
   );
 
@@ -51,10 +54,20 @@ describe('release from jail or hospital', () => {
     ['the network fails', () => Promise.reject(new Error('offline'))],
     ['the server fails', () => new RawReply(500, 'error')],
     ['the reply has no result', () => new RawReply(200, '{}')],
-  ])('publishes nothing when %s', async (_case, reply) => {
+  ])('publishes nothing when %s, and says the release did not go through', async (_case, reply) => {
     services.server.on('cikisyap', reply);
     services.bus.publish('cikisyap', 'hapis');
     await settle();
     expect(signals).toEqual([]);
+    expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+      'The release did not go through yet. Trying again…',
+    ]);
+  });
+
+  it('says nothing once the server has let the player go', async () => {
+    services.server.on('cikisyap', () => ({ status: 1 }));
+    services.bus.publish('cikisyap', 'hasta');
+    await settle();
+    expect(services.ui.toasts).toEqual([]);
   });
 });

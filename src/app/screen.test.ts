@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openScreen, screenContext, testServices } from '../../test/support/services';
-import type { ScreenContext, ScreenLogic } from './screen';
+import { Disposers, type ScreenContext, type ScreenLogic } from './screen';
 
 /** A screen that records its hooks and holds one subscription while shown, one timer per visit. */
 class Recorder implements ScreenLogic {
@@ -40,9 +40,10 @@ function open() {
 }
 
 describe('a screen lifecycle', () => {
-  it('holds the shown subscriptions from before "about to be shown" until right after "about to be left"', () => {
+  it('holds the shown subscriptions from its first load until right after "about to be left", and from each later showing', () => {
     const { services, screen, logic } = open();
     screen.loaded();
+    // a reply to the first load that comes before the navigation announces the screen
     services.bus.publish('soygungucgeldi', 1);
     screen.willEnter();
     screen.willEnter();
@@ -54,7 +55,7 @@ describe('a screen lifecycle', () => {
     screen.willEnter();
     services.bus.publish('soygungucgeldi', 4);
 
-    expect(logic.heard).toEqual([2, 4]);
+    expect(logic.heard).toEqual([1, 2, 4]);
     expect(logic.log).toEqual([
       'loaded',
       'willEnter hears 1',
@@ -66,6 +67,31 @@ describe('a screen lifecycle', () => {
     ]);
     screen.destroyed();
     expect(services.bus.handlerCount()).toBe(0);
+  });
+
+  it('undoes the subscriptions of a screen discarded before it was ever shown', () => {
+    const { services, screen } = open();
+    screen.loaded();
+    expect(services.bus.handlerCount('soygungucgeldi')).toBe(1);
+    screen.destroyed();
+    expect(services.bus.handlerCount()).toBe(0);
+  });
+
+  it('makes navigation and renders from a discarded screen no-ops that settle with false', async () => {
+    const { screen } = open();
+    const { nav, host } = screen.context;
+    expect(screen.context.gone).toBe(false);
+    expect(await nav.push('page-profil')).toBe(true);
+    host.requestUpdate();
+    screen.destroyed();
+    expect(screen.context.gone).toBe(true);
+    expect(
+      await Promise.all([nav.push('page-satinal'), nav.pop(), nav.setRoot('page-login'), nav.removeIndex(0)]),
+    ).toEqual([false, false, false, false]);
+    expect(await nav.length()).toBe(0);
+    host.requestUpdate();
+    expect(screen.nav.stack.map((entry) => entry.page)).toEqual(['page-profil']);
+    expect(screen.host.updates).toBe(1);
   });
 
   it('ends the timers of a visit when the screen is left, and everything when it is discarded', () => {
@@ -100,5 +126,30 @@ describe('a screen lifecycle', () => {
     expect(host.updates).toBe(1);
     expect(logic.log).toEqual(['destroyed']);
     expect(services.bus.handlerCount()).toBe(0);
+  });
+});
+
+describe('disposers', () => {
+  it('run a timeout once, and a stop called early ends a timer before the disposers run', () => {
+    vi.useFakeTimers();
+    const disposers = new Disposers();
+    const log: string[] = [];
+    disposers.timeout(() => log.push('once'), 100);
+    const stop = disposers.interval(() => log.push('tick'), 100);
+    vi.advanceTimersByTime(250);
+    stop();
+    stop();
+    vi.advanceTimersByTime(250);
+    expect(log).toEqual(['once', 'tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const cancel = disposers.timeout(() => log.push('late'), 100);
+    cancel();
+    disposers.timeout(() => log.push('never'), 100);
+    disposers.disposeAll();
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual(['once', 'tick', 'tick']);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
   });
 });

@@ -1,5 +1,5 @@
 import type { Services } from './services';
-import type { Navigation, PageParams } from './ui';
+import type { Navigation, PageName, PageParams } from './ui';
 
 /** What screen logic needs from its element: a way to ask for a new render. */
 export interface ScreenHost {
@@ -10,7 +10,7 @@ export interface ScreenHost {
 export interface ScreenContext {
   host: ScreenHost;
   services: Services;
-  /** The navigation stack the screen is on. */
+  /** The navigation stack the screen is on; once the screen is discarded, every change is a no-op that settles with false. */
   nav: Navigation;
   /** The named parameters it was pushed with. */
   params: PageParams;
@@ -19,10 +19,14 @@ export interface ScreenContext {
   /** Undone each time the screen is left (right after its "about to be left" hook), and when it is discarded. */
   visit: Disposers;
   /**
-   * Subscriptions the screen holds while it is shown: made just before each "about to be shown"
-   * hook (once, however often the screen is announced), undone with the visit.
+   * Subscriptions the screen holds while it is shown: made when the screen is made, just before
+   * its `loaded` hook sends the first load (so a reply that comes before the first showing is
+   * heard), made again before each later "about to be shown" hook (once, however often the
+   * screen is announced), and undone with the visit.
    */
   whileShown(subscribe: () => Iterable<() => void>): void;
+  /** True once the screen has been discarded: replies that come later change nothing. */
+  readonly gone: boolean;
 }
 
 /**
@@ -47,14 +51,35 @@ export class Disposers {
     this._list.push(...dispose);
   }
 
-  interval(handler: () => void, ms: number): void {
+  /** Repeats `handler` every `ms` until the disposers run; the returned function stops it earlier. */
+  interval(handler: () => void, ms: number): () => void {
     const timer = setInterval(handler, ms);
-    this.add(() => clearInterval(timer));
+    return this._once(() => clearInterval(timer));
   }
 
-  timeout(handler: () => void, ms: number): void {
-    const timer = setTimeout(handler, ms);
-    this.add(() => clearTimeout(timer));
+  /** Runs `handler` once after `ms` unless the disposers run first; the returned function cancels it earlier. */
+  timeout(handler: () => void, ms: number): () => void {
+    let cancel = (): void => {};
+    const timer = setTimeout(() => {
+      cancel();
+      handler();
+    }, ms);
+    cancel = this._once(() => clearTimeout(timer));
+    return cancel;
+  }
+
+  /** Adds an undo that can also be run early, once, and then leaves the list. */
+  private _once(undo: () => void): () => void {
+    let done = false;
+    const run = (): void => {
+      if (done) return;
+      done = true;
+      undo();
+      const index = this._list.indexOf(run);
+      if (index >= 0) this._list.splice(index, 1);
+    };
+    this._list.push(run);
+    return run;
   }
 
   disposeAll(): void {
@@ -78,16 +103,23 @@ export class ScreenLifecycle<L extends object> implements Required<ScreenLogic> 
   readonly context: ScreenContext;
 
   private readonly _shownSubscriptions: Array<() => Iterable<() => void>> = [];
-  private _shown = false;
+  private _subscribed = false;
   private _destroyed = false;
 
   constructor(place: ScreenPlace, create: (context: ScreenContext) => L) {
     const lifetime = new Disposers();
+    const gone = (): boolean => this._destroyed;
     this.context = {
       ...place,
+      // a discarded screen neither renders nor moves the navigation
+      host: { requestUpdate: () => void (gone() || place.host.requestUpdate()) },
+      nav: whileAlive(place.nav, gone),
       lifetime,
       visit: new Disposers(),
       whileShown: (subscribe) => void this._shownSubscriptions.push(subscribe),
+      get gone() {
+        return gone();
+      },
     };
     lifetime.add(place.services.translator.onChange(() => place.host.requestUpdate()));
     this.logic = create(this.context);
@@ -99,15 +131,14 @@ export class ScreenLifecycle<L extends object> implements Required<ScreenLogic> 
   }
 
   loaded(): void {
-    if (!this._destroyed) this._hooks.loaded?.();
+    if (this._destroyed) return;
+    this._subscribe();
+    this._hooks.loaded?.();
   }
 
   willEnter(): void {
     if (this._destroyed) return;
-    if (!this._shown) {
-      this._shown = true;
-      for (const subscribe of this._shownSubscriptions) this.context.visit.add(...subscribe());
-    }
+    this._subscribe();
     this._hooks.willEnter?.();
   }
 
@@ -133,8 +164,26 @@ export class ScreenLifecycle<L extends object> implements Required<ScreenLogic> 
     this.context.lifetime.disposeAll();
   }
 
+  private _subscribe(): void {
+    if (this._subscribed) return;
+    this._subscribed = true;
+    for (const subscribe of this._shownSubscriptions) this.context.visit.add(...subscribe());
+  }
+
   private _endVisit(): void {
-    this._shown = false;
+    this._subscribed = false;
     this.context.visit.disposeAll();
   }
+}
+
+/** A navigation whose changes become no-ops that settle with false once `gone` says so. */
+function whileAlive(nav: Navigation, gone: () => boolean): Navigation {
+  const refused = Promise.resolve(false);
+  return {
+    push: (page: PageName, params?: PageParams) => (gone() ? refused : nav.push(page, params)),
+    pop: () => (gone() ? refused : nav.pop()),
+    setRoot: (page: PageName, params?: PageParams) => (gone() ? refused : nav.setRoot(page, params)),
+    removeIndex: (index: number) => (gone() ? refused : nav.removeIndex(index)),
+    length: () => (gone() ? Promise.resolve(0) : nav.length()),
+  };
 }

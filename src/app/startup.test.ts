@@ -39,7 +39,7 @@ async function start(
 ): Promise<{ startup: Startup; page: string }> {
   const startup = new Startup(s);
   const page = await startup.run({ handlers });
-  await settle(20);
+  await settle(40);
   return { startup, page };
 }
 

@@ -1,4 +1,4 @@
-import type { ScreenHost } from '../app/screen';
+import { Disposers, type ScreenHost } from '../app/screen';
 import type { Services } from '../app/services';
 import type { ChatChannel, ChatMessage } from '../app/chat-channel';
 
@@ -50,9 +50,12 @@ export class ChatViewLogic {
   private _stopMessages: (() => void) | null = null;
   private _stopHistory: (() => void) | null = null;
   private _stopUsername: (() => void) | null = null;
-  private _countdown: ReturnType<typeof setInterval> | null = null;
-  private _scroll: ReturnType<typeof setTimeout> | null = null;
-  private _focus: ReturnType<typeof setTimeout> | null = null;
+  /** Every timer of the chat, ended together when the screen is gone. */
+  private readonly _timers = new Disposers();
+  /** Stop the running countdown, scroll and focus; null while none runs. */
+  private _countdown: (() => void) | null = null;
+  private _scroll: (() => void) | null = null;
+  private _focus: (() => void) | null = null;
   /** Closes the waiting toasts of a visit when the screen is left. */
   private _toasts = new AbortController();
 
@@ -130,10 +133,8 @@ export class ChatViewLogic {
     this._stopListening();
     // discarded without being left: the connection closes too, unless another chat screen still uses it
     if (joined) this._channel?.disconnectIfIdle();
-    this._stopCountdown();
-    if (this._scroll !== null) clearTimeout(this._scroll);
-    if (this._focus !== null) clearTimeout(this._focus);
-    this._scroll = this._focus = null;
+    this._timers.disposeAll();
+    this._countdown = this._scroll = this._focus = null;
     this._view = null;
   }
 
@@ -145,7 +146,7 @@ export class ChatViewLogic {
       if (!this._channel) return;
       this._channel.addMessage(this.message);
       this.message = '';
-      this._focus ??= setTimeout(() => {
+      this._focus ??= this._timers.timeout(() => {
         this._focus = null;
         this._view?.focusInput();
       }, 10);
@@ -181,7 +182,7 @@ export class ChatViewLogic {
     this.messages = [...this.oldmessages].reverse();
     this._host.requestUpdate();
     // the list shows the newest first: a live message keeps the top of it in view
-    this._scroll ??= setTimeout(() => {
+    this._scroll ??= this._timers.timeout(() => {
       this._scroll = null;
       this._view?.scrollToNewest();
     }, 1);
@@ -207,7 +208,7 @@ export class ChatViewLogic {
   }
 
   private _startCountdown(): void {
-    this._countdown = setInterval(() => {
+    this._countdown = this._timers.interval(() => {
       this.lastmessagetime -= 1;
       if (this.lastmessagetime <= 0) {
         this.lastmessagetime = 0;
@@ -218,7 +219,7 @@ export class ChatViewLogic {
   }
 
   private _stopCountdown(): void {
-    if (this._countdown !== null) clearInterval(this._countdown);
+    this._countdown?.();
     this._countdown = null;
   }
 }

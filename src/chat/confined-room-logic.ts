@@ -31,7 +31,7 @@ export class ConfinedRoomLogic implements ScreenLogic {
 
   private readonly _services: Services;
   private readonly _host: ScreenContext['host'];
-  private _shown = false;
+  /** Ends this visit's hearing of the time left; null between a release and the next visit. */
   private _stopTimeLeft: (() => void) | null = null;
 
   constructor(
@@ -52,41 +52,45 @@ export class ConfinedRoomLogic implements ScreenLogic {
   }
 
   willLeave(): void {
-    if (!this._shown) return;
     this.chat.leave();
     if (this._room.releaseOn === 'willLeave') this._release();
   }
 
   didLeave(): void {
-    if (this._shown && this._room.releaseOn === 'didLeave') this._release();
+    if (this._room.releaseOn === 'didLeave') this._release();
   }
 
   destroyed(): void {
-    this._shown = false;
     this.chat.dispose();
     this._endTimeLeft();
   }
 
+  /**
+   * Joins the chat for this visit and, once it is joined (or has failed to join: the time left
+   * does not depend on the chat), hears the time left until the release is asked for.
+   */
   private _enter(): void {
-    if (this._shown) return;
-    this._shown = true;
-    // the time left is heard once the chat is joined, or has failed to join: it does not depend on the chat
+    if (this._stopTimeLeft) return;
+    let ended = false;
+    let unsubscribe: (() => void) | undefined;
+    this._stopTimeLeft = () => {
+      ended = true;
+      unsubscribe?.();
+    };
     void this.chat.join().then(() => {
-      if (this._shown) this._listenTimeLeft();
+      if (ended) return;
+      unsubscribe = this._services.bus.subscribe(this._room.timeTopic, (left) => {
+        this.timeLeft = left;
+        this._host.requestUpdate();
+      });
     });
   }
 
+  /** Asks for the release once per visit, at the room's own moment. */
   private _release(): void {
-    this._shown = false;
+    if (!this._stopTimeLeft) return;
     this._endTimeLeft();
     this._services.bus.publish('cikisyap', this._room.mode);
-  }
-
-  private _listenTimeLeft(): void {
-    this._stopTimeLeft ??= this._services.bus.subscribe(this._room.timeTopic, (left) => {
-      this.timeLeft = left;
-      this._host.requestUpdate();
-    });
   }
 
   private _endTimeLeft(): void {

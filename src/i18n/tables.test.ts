@@ -152,6 +152,10 @@ const KEYS = [
   'taburcu',
   // a list whose reply came in a shape the game does not send
   'okunamadi',
+  // paid actions and the record: an outcome that cannot be known, another player's record, a release not yet granted
+  'islembelirsiz',
+  'yabancikayit',
+  'cikisolmadi',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -169,7 +173,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 141 : 140);
+    expect(keys).toHaveLength(lng === 'en' ? 144 : 143);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

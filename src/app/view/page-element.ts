@@ -1,15 +1,9 @@
 import { LitElement } from 'lit';
-import { ScreenLifecycle, type ScreenContext, type ScreenLogic } from '../screen';
+import { ScreenLifecycle, type ScreenContext } from '../screen';
+import { discardWhenDetached, wireScreenNotices } from '../screen-wiring';
 import type { Services } from '../services';
 import type { Navigation, PageParams } from '../ui';
 import { IonicNavigation } from '../ionic/navigation';
-
-const notices = {
-  ionViewWillEnter: 'willEnter',
-  ionViewDidEnter: 'didEnter',
-  ionViewWillLeave: 'willLeave',
-  ionViewDidLeave: 'didLeave',
-} as const satisfies Record<string, keyof ScreenLogic>;
 
 /**
  * Base of every screen element. It renders into the light DOM (Ionic's styles do not reach a
@@ -24,14 +18,16 @@ export abstract class PageElement<L extends object> extends LitElement {
   params: PageParams = {};
 
   private _lifecycle: ScreenLifecycle<L> | undefined;
+  private _services: Services | undefined;
 
   protected abstract createLogic(context: ScreenContext): L;
 
   /** The app's services, from the root element every screen is shown inside. */
   protected get services(): Services {
-    const services = this.closest<HTMLElement & { services?: Services }>('korvath-app')?.services;
-    if (!services) throw new Error(`${this.localName} is not inside the app`);
-    return services;
+    // kept from the first connection: a screen taken off the page still renders its last state
+    this._services ??= this.closest<HTMLElement & { services?: Services }>('korvath-app')?.services;
+    if (!this._services) throw new Error(`${this.localName} is not inside the app`);
+    return this._services;
   }
 
   override createRenderRoot(): HTMLElement {
@@ -56,18 +52,12 @@ export abstract class PageElement<L extends object> extends LitElement {
     );
     this._lifecycle = lifecycle;
     this.logic = lifecycle.logic;
-    for (const [event, hook] of Object.entries(notices)) {
-      this.addEventListener(event, () => lifecycle[hook]());
-    }
-    this.addEventListener('ionViewWillUnload', () => lifecycle.destroyed());
+    wireScreenNotices(this, lifecycle);
     lifecycle.loaded();
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    // a discarded screen is not attached again; a move within the page reconnects at once
-    queueMicrotask(() => {
-      if (!this.isConnected) this._lifecycle?.destroyed();
-    });
+    if (this._lifecycle) discardWhenDetached(this, this._lifecycle);
   }
 }

@@ -1,5 +1,6 @@
 import { LitElement, html, nothing } from 'lit';
 // the header shows only once the player is loaded: its pictures need not ride in the first bundle
+import { Disposers } from '../screen';
 import type { PlayerFigures } from '../player-record';
 import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
@@ -60,8 +61,10 @@ export class StatsHeader extends LitElement {
 
   /** The stat whose name shows, by translation key. */
   private _tooltip: string | null = null;
-  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
-  private _undo: Array<() => void> = [];
+  /** Cancels the long press under way; undefined while none is. */
+  private _pressTimer: (() => void) | undefined;
+  /** What the header listens to and starts while it is on the page. */
+  private readonly _undo = new Disposers();
   private _figuresMarked = false;
 
   override createRenderRoot(): HTMLElement {
@@ -77,18 +80,18 @@ export class StatsHeader extends LitElement {
         this._showTooltip(null);
     };
     document.addEventListener('pointerdown', close, true);
-    this._undo = [
+    this._undo.add(
       this.player.onChange(update),
       this.upkeep.onChange(update),
       this.translator.onChange(update),
       () => document.removeEventListener('pointerdown', close, true),
-      () => this._cancelPress(),
-    ];
+    );
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
-    for (const undo of this._undo.splice(0)) undo();
+    this._undo.disposeAll();
+    this._pressTimer = undefined;
   }
 
   override updated(): void {
@@ -175,7 +178,7 @@ export class StatsHeader extends LitElement {
     if (cell.tap === 'tooltip') return;
     this._showTooltip(null);
     if (cell.tap) return;
-    this._pressTimer = setTimeout(() => {
+    this._pressTimer = this._undo.timeout(() => {
       this._pressTimer = undefined;
       this._showTooltip(cell.key);
     }, longPressMs);
@@ -202,7 +205,7 @@ export class StatsHeader extends LitElement {
   }
 
   private _cancelPress(): void {
-    if (this._pressTimer !== undefined) clearTimeout(this._pressTimer);
+    this._pressTimer?.();
     this._pressTimer = undefined;
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FamilyReply } from '../../api/records';
-import { familyApplication, familyMember, familyReply } from '../../../test/support/builders';
+import { requestTimeoutMs } from '../../api/api-client';
+import { familyApplication, familyMember, familyReply, playerRecord } from '../../../test/support/builders';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -76,16 +77,37 @@ describe('AboutLogic', () => {
       expect(logic.gorunum).toBe(gorunum);
     });
 
-    it('shows the no-family view before the first reply, and says so when the family id cannot be read', async () => {
+    it('shows no form before the first reply, nor once it has failed or timed out, and says so once', async () => {
       services.server.on('cetem', () => new Promise(() => {}));
       const logic = await show();
-      expect(logic.gorunum).toBe('ceteyok');
+      expect(logic.gorunum).toBe('bekleniyor');
       expect(logic.durum).toBe('friends');
 
-      services.server.on('cetem', () => ({ ...corleone, ceteid: 'none' }));
-      await logic.reload();
+      await vi.advanceTimersByTimeAsync(requestTimeoutMs - 1);
+      expect(logic.gorunum).toBe('bekleniyor');
+      expect(toasts()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
       expect(logic.gorunum).toBe('okunamadi');
       expect(toasts()).toEqual(['No connection to the game. Check your internet and try again.']);
+
+      services.server.on('cetem', () => new RawReply(500, 'down'));
+      await logic.reload();
+      expect(logic.gorunum).toBe('okunamadi');
+      expect(toasts()).toHaveLength(1);
+    });
+
+    it('says so when the family id cannot be read', async () => {
+      const logic = await show({ ...corleone, ceteid: 'none' });
+      expect(logic.gorunum).toBe('okunamadi');
+      expect(toasts()).toEqual(['No connection to the game. Check your internet and try again.']);
+    });
+
+    it('keeps the family shown when a later read fails', async () => {
+      const logic = await show(corleone);
+      services.server.on('cetem', () => new RawReply(502, 'bad gateway'));
+      await logic.reload();
+      expect(logic.gorunum).toBe('uye');
+      expect(toasts()).toHaveLength(1);
     });
 
     it('asks for the family at every showing, with the id stored at that time', async () => {
@@ -246,7 +268,7 @@ describe('AboutLogic', () => {
       expect(logic.lider).toBe(true);
     });
 
-    it.each([{ status: 0 }, { status: 2 }, {}])(
+    it.each([{ status: 0 }, { status: 2 }])(
       'a founding answered %j tells "Same name!" and stays without a family',
       async (reply) => {
         const logic = await show();
@@ -340,12 +362,34 @@ describe('AboutLogic', () => {
       expect(bodies('cetem')).toHaveLength(1);
     });
 
-    it('a reply that is no record still counts as answered: the refusal is told', async () => {
-      const logic = await show();
-      services.server.on('cete', () => null);
-      await logic.cetekur();
-      expect(toasts()).toEqual(['Same name!']);
-    });
+    it.each([
+      ['a reply that is no record', () => null],
+      ['a reply without a status', () => ({})],
+      ['an unreadable status', () => ({ status: 'abc' })],
+      ['a plain 500', () => new RawReply(500, 'down')],
+    ])(
+      'founding answered with %s reads the family and the record again and says the outcome is unknown',
+      async (_case, answer) => {
+        const logic = await show();
+        const logins: string[] = [];
+        const stop = services.bus.subscribe('login', () => logins.push('login'));
+        services.server.on('cete', () => {
+          family = corleone;
+          return answer();
+        });
+        await logic.cetekur();
+        await settle();
+        expect(logins).toEqual(['login']);
+        expect(bodies('cetem')).toHaveLength(2);
+        expect(logic.gorunum).toBe('uye');
+        expect(toasts()).toEqual([]);
+        services.bus.publish('all', playerRecord({}), 11);
+        expect(toasts()).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
+        stop();
+      },
+    );
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ApiReply } from '../../api/api-client';
+import type { GameApi } from '../../api/game-api';
 import type {
   FamilyApplication,
   FamilyMember,
@@ -6,7 +7,14 @@ import type {
   ServerValue,
   StatusReply,
 } from '../../api/records';
-import { connectionProblem, readPlayerId, withLoading } from '../../app/requests';
+import {
+  codeVerdict,
+  connectionProblem,
+  LatestRead,
+  PaidAction,
+  readPlayerId,
+  type Verdict,
+} from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, readWhole, sameId } from '../../app/server-values';
 
@@ -15,9 +23,11 @@ export type Durum = 'friends' | 'enemies';
 
 /**
  * Which body the screen shows: the apply and create fields (no family), the segment with the
- * lists (a member), or nothing below the title bar while the server's family id cannot be read.
+ * lists (a member), or nothing below the title bar while the first family reply is awaited
+ * (`bekleniyor`) or when it failed or its family id could not be read (`okunamadi`): a member
+ * is never offered the forms of a player without a family.
  */
-export type Gorunum = 'ceteyok' | 'uye' | 'okunamadi';
+export type Gorunum = 'bekleniyor' | 'ceteyok' | 'uye' | 'okunamadi';
 
 /** An action hidden in a row until the player slides it open; its label is the same in both languages. */
 export interface SatirEylemi {
@@ -34,8 +44,8 @@ export interface SatirEylemi {
 export class AboutLogic implements ScreenLogic {
   /** The stored player id, read before each family request. */
   ID: ServerValue = '';
-  /** The player's family id; 0 is no family, null a reply whose id could not be read. */
-  ceteid: number | null = 0;
+  /** The player's family id; 0 is no family, null a reply whose id could not be read, undefined not yet known. */
+  ceteid: number | null | undefined = undefined;
   /** The player id of the family's leader. */
   kurucuid: number | null = 0;
   aileuyeleri: FamilyMember[] = [];
@@ -49,18 +59,24 @@ export class AboutLogic implements ScreenLogic {
   res: FamilyReply | undefined;
 
   /**
-   * Counts the family requests and the leaves: a reply is shown only while nothing newer has been
-   * asked or done, so a slow answer to an older request never brings back a family left since.
+   * The family reads: a reply is shown only while nothing newer has been asked or done, so a slow
+   * answer to an older request never brings back a family left since.
    */
-  private _generation = 0;
+  private readonly _reads: LatestRead;
+  /** One family request (apply, found, leave, remove, approve) at a time. */
+  private readonly _requests: PaidAction;
 
-  constructor(private readonly _context: ScreenContext) {}
+  constructor(private readonly _context: ScreenContext) {
+    this._reads = new LatestRead(_context.services, _context.lifetime);
+    this._requests = new PaidAction(_context.services, _context.lifetime);
+  }
 
   willEnter(): void {
     void this.reload();
   }
 
   get gorunum(): Gorunum {
+    if (this.ceteid === undefined) return 'bekleniyor';
     if (this.ceteid === null) return 'okunamadi';
     return this.ceteid > 0 ? 'uye' : 'ceteyok';
   }
@@ -102,20 +118,26 @@ export class AboutLogic implements ScreenLogic {
 
   /** Applies to the family of the name typed into the apply field. */
   async cetekatil(): Promise<void> {
-    const { api, store } = this._context.services;
+    const { store } = this._context.services;
     const id = await readPlayerId(store);
-    const reply = await this._send(() => api.cete({ id, options: 'basvur', ceteadi: this.ceteadim }));
+    const reply = await this._send(
+      (keyed) => keyed.cete({ id, options: 'basvur', ceteadi: this.ceteadim }),
+      (result) => (isVerdict(result.status, 1) ? 'done' : 'refused'),
+    );
     if (!reply) return;
-    this._toast(isVerdict(reply.status, 1) ? 'basvurdunuz' : 'bulunmadi');
+    this._toast(reply === 'done' ? 'basvurdunuz' : 'bulunmadi');
   }
 
   /** Founds a family under the name typed into the create field, and shows it. */
   async cetekur(): Promise<void> {
-    const { api, store } = this._context.services;
+    const { store } = this._context.services;
     const id = await readPlayerId(store);
-    const reply = await this._send(() => api.cete({ id, options: 'kur', ceteadi: this.ceteadi }));
+    const reply = await this._send(
+      (keyed) => keyed.cete({ id, options: 'kur', ceteadi: this.ceteadi }),
+      (result) => codeVerdict(result, 1, 'status'),
+    );
     if (!reply) return;
-    if (!isVerdict(reply.status, 1)) {
+    if (reply === 'refused') {
       this._toast('aynisim');
       return;
     }
@@ -128,10 +150,9 @@ export class AboutLogic implements ScreenLogic {
    * leader leaving, and is told and shown as a leave.
    */
   async cikart(memberId: ServerValue): Promise<void> {
-    const { api } = this._context.services;
     const ceteid = this.ceteid ?? 0;
     const own = sameId(memberId, this.ID);
-    const reply = await this._send(() => api.cete({ id: memberId, options: 'ayril', ceteid }));
+    const reply = await this._send((keyed) => keyed.cete({ id: memberId, options: 'ayril', ceteid }));
     if (!reply) return;
     if (own) {
       this._left();
@@ -144,39 +165,44 @@ export class AboutLogic implements ScreenLogic {
 
   /** The viewer leaves the family; the no-family view shows at once, without asking again. */
   async ayril(): Promise<void> {
-    const { api, store } = this._context.services;
+    const { store } = this._context.services;
     const id = await readPlayerId(store);
     const ceteid = this.ceteid ?? 0;
-    const reply = await this._send(() => api.cete({ id, options: 'ayril', ceteid }));
+    const reply = await this._send((keyed) => keyed.cete({ id, options: 'ayril', ceteid }));
     if (!reply) return;
     this._left();
   }
 
   /** The leader takes an applicant into the family. */
   async onayla(applicantId: ServerValue): Promise<void> {
-    const { api, store } = this._context.services;
+    const { store } = this._context.services;
     const id = await readPlayerId(store);
     const ceteid = this.ceteid ?? 0;
-    const reply = await this._send(() => api.cete({ id, options: 'onayla', ceteid, did: applicantId }));
+    const reply = await this._send((keyed) =>
+      keyed.cete({ id, options: 'onayla', ceteid, did: applicantId }),
+    );
     if (!reply) return;
     this._toast('aldiniz');
     await this.reload();
   }
 
-  /** Asks the server for the player's family and shows it. */
+  /**
+   * Asks the server for the player's family and shows it. Without a usable reply the screen
+   * keeps what it showed, or shows nothing when it knew no family yet, and says so once.
+   */
   async reload(): Promise<void> {
     const { api, store } = this._context.services;
-    this.ID = await readPlayerId(store);
-    this._generation += 1;
-    const generation = this._generation;
-    const reply = await api.cetem(this.ID);
-    if (generation !== this._generation) return;
-    // no usable reply: the screen stays as it was, and says so
-    if (!reply.ok) {
-      void connectionProblem(this._context.services);
+    const read = await this._reads.run(async () => {
+      this.ID = await readPlayerId(store);
+      return api.cetem(this.ID);
+    });
+    if (read === null) return;
+    if (read === 'failed') {
+      if (this.ceteid === undefined) this.ceteid = null;
+      this._changed();
       return;
     }
-    const result = reply.result;
+    const result = read.result;
     this.res = result;
     this.ceteid = readWhole(result.ceteid);
     this.kurucuid = readWhole(result.kurucuid);
@@ -188,20 +214,29 @@ export class AboutLogic implements ScreenLogic {
 
   private _left(): void {
     // a family reply still on its way was asked for before the leave
-    this._generation += 1;
+    this._reads.overtake();
     this.ceteid = 0;
     this._changed();
     this._toast('ayrildiniz');
   }
 
   /**
-   * Sends a family request under the loading indicator. Without a usable reply the indicator's
-   * toast has told the player, and nothing else happens: undefined.
+   * Sends a family request under the loading indicator, with the verdict its reply gives (any
+   * reply counts as done unless told). Without a verdict: undefined, after the player was told
+   * (no usable reply, or an outcome unknown, in which case the family is read again).
    */
-  private async _send(request: () => Promise<ApiReply<StatusReply>>): Promise<StatusReply | undefined> {
+  private async _send(
+    request: (api: GameApi) => Promise<ApiReply<Partial<StatusReply>>>,
+    verdict: (result: Partial<StatusReply>) => Verdict = () => 'done',
+  ): Promise<'done' | 'refused' | undefined> {
     const { services } = this._context;
-    const reply = await withLoading(services, services.translator.t('yukleniyor'), request);
-    return reply.ok ? reply.result : undefined;
+    const outcome = await this._requests.run({
+      loading: services.translator.t('yukleniyor'),
+      send: request,
+      verdict: (result) => verdict(typeof result === 'object' && result !== null ? result : {}),
+      reread: () => void this.reload(),
+    });
+    return outcome?.kind === 'done' || outcome?.kind === 'refused' ? outcome.kind : undefined;
   }
 
   /** Every toast of this screen stays until the player closes it. */

@@ -68,6 +68,7 @@ export class AboutPage extends PageElement<AboutLogic> {
         return this._noFamily();
       case 'uye':
         return this._family();
+      case 'bekleniyor':
       case 'okunamadi':
         return nothing;
     }

@@ -380,13 +380,20 @@ describe('ContactLogic', () => {
       },
     );
 
-    it('leaves no indicator behind and shows nothing for a result that is not a record', async () => {
+    it('counts a result that is not a record as an unknown outcome: the record is read again', async () => {
       await shownWith([pickpocket], { power: 100, energy: 50 });
       services.server.on('suc_isle', () => null);
+      const published: string[] = [];
+      const stop = services.bus.subscribe('login', () => published.push('login'));
       await logic.gerceklestir(1, row(1).olasilik);
       expect(services.ui.openLoadings()).toBe(0);
       expect(services.ui.alerts).toHaveLength(0);
-      expect(services.ui.toasts).toHaveLength(0);
+      expect(published).toEqual(['login']);
+      services.bus.publish('all', record(45), 106);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The connection broke: the outcome of the crime is unknown. Your figures were refreshed.',
+      ]);
+      stop();
     });
 
     it('sends one crime at a time', async () => {

@@ -1,7 +1,6 @@
-import { mayHaveActed } from '../../api/api-client';
 import type { CrimeRecord, CrimeReply, ServerValue } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { connectionProblem, languageCode, readPlayerId } from '../../app/requests';
+import { languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { alertTextLength, readWhole, sameId, shownText } from '../../app/server-values';
 
@@ -69,11 +68,15 @@ export class ContactLogic implements ScreenLogic {
   /** The crime list could not be fetched: the list says so, and it is fetched again on the next showing or a pull. */
   loadFailed = false;
 
-  private _committing = false;
+  /** One crime at a time. */
+  private readonly _crimes: PaidAction;
+  private readonly _reads: LatestRead;
   private _loading: Promise<void> | null = null;
 
   constructor(private readonly _context: ScreenContext) {
     const { translator, bus } = _context.services;
+    this._crimes = new PaidAction(_context.services, _context.lifetime);
+    this._reads = new LatestRead(_context.services, _context.lifetime);
     this.lng = languageCode(translator);
     _context.whileShown(() => [
       bus.subscribe('soygungucgeldi', (soygungucu) => (this.soygungucu = soygungucu)),
@@ -109,7 +112,7 @@ export class ContactLogic implements ScreenLogic {
 
   /** Commits a crime with the probability its row shows. */
   async gerceklestir(id: unknown, olasilik: number): Promise<void> {
-    const { translator, ui, store, api } = this._context.services;
+    const { translator, ui, store } = this._context.services;
     const basarisiz = translator.t('basarisiz');
     const enerjiyetersiz = translator.t('enerjiyetersiz');
     const sucisleniyor = translator.t('sucisleniyor');
@@ -118,29 +121,25 @@ export class ContactLogic implements ScreenLogic {
     this.suc(id);
     const crime = this.bireyselsuc;
     // a crime no longer listed, or a second tap before the first reply: nothing to send
-    if (!crime || this._committing) return;
+    if (!crime || this._crimes.busy) return;
 
     if (enerjiYetersiz(this.enerji, crime.enerji)) {
       await ui.alert({ header: basarisiz, subHeader: enerjiyetersiz, buttons: [{ text: tamam }] });
       return;
     }
 
-    this._committing = true;
-    const loading = ui.loading(sucisleniyor);
-    try {
-      const reply = await api.suc_isle(crime.ID, olasilik, await readPlayerId(store), this.lng);
-      loading.dismiss();
-      if (!reply.ok) {
-        // a crime the server may have committed is never offered again as if nothing had happened
-        if (mayHaveActed(reply.failure)) this._outcomeUnknown();
-        else await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
-        return;
-      }
-      this._verdict(reply.result);
-    } finally {
-      loading.dismiss();
-      this._committing = false;
-    }
+    const outcome = await this._crimes.run({
+      loading: sucisleniyor,
+      send: async (keyed) => keyed.suc_isle(crime.ID, olasilik, await readPlayerId(store), this.lng),
+      // a reply without a record is one whose outcome cannot be read
+      verdict: (result) => (typeof result === 'object' && result !== null ? 'done' : 'unknown'),
+      unknownText: translator.t('sonucbilinmiyor'),
+      sayFailure: false,
+    });
+    if (outcome?.kind === 'done') this._verdict(outcome.result);
+    // the server refused the request before acting: the crime can be tried again
+    else if (outcome?.kind === 'failed')
+      await ui.alert({ header: hataBasligi, subHeader: hataMetni, buttons: [{ text: hataDugmesi }] });
   }
 
   private _verdict(result: CrimeReply): void {
@@ -159,20 +158,6 @@ export class ContactLogic implements ScreenLogic {
     }
   }
 
-  /**
-   * The reply to a crime was lost on the way: the record is read again, and once it has come the
-   * player is told that the outcome is unknown and that the figures shown are the server's.
-   */
-  private _outcomeUnknown(): void {
-    const { bus, ui, translator } = this._context.services;
-    const stop = bus.subscribe('all', () => {
-      stop();
-      void ui.toast({ message: translator.t('sonucbilinmiyor'), duration: 4000, position: 'bottom' });
-    });
-    this._context.lifetime.add(stop);
-    bus.publish('login');
-  }
-
   /** Fetches the crime list, unless a fetch is already under way; a pull on the list runs it too. */
   loadCrimes(): Promise<void> {
     this._loading ??= this._loadCrimes().finally(() => (this._loading = null));
@@ -183,14 +168,14 @@ export class ContactLogic implements ScreenLogic {
     const { store, api } = this._context.services;
     // the list shown always comes from the server, never from an earlier run's copy
     void store.remove('suclar');
-    const reply = await api.suclar();
-    if (!reply.ok) {
-      if (!this.loadFailed) void connectionProblem(this._context.services);
+    const read = await this._reads.run(() => api.suclar());
+    if (read === null) return;
+    if (read === 'failed') {
       this.loadFailed = true;
       this._context.host.requestUpdate();
       return;
     }
-    const list = reply.result[0];
+    const list = read.result[0];
     this.loadFailed = false;
     this.data.ham = list;
     this.data.bireysel = [];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EnergyRefill } from '../../app/energy-refill';
+import { playerRecord } from '../../../test/support/builders';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -45,6 +46,8 @@ describe('the credits shop', () => {
   afterEach(() => {
     screen?.destroyed();
     expect(services.platform.rewardedVideo.listenerCount()).toBe(0);
+    // a wrapper still waiting for a record read again would hold a handler on "all"
+    expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
@@ -144,14 +147,32 @@ describe('the credits shop', () => {
       expect(logic.oylandi).toBe(true);
     });
 
+    it('on a refusal keeps the button, stores nothing, says so, and may be tried again', async () => {
+      services.server.on('addcredit', () => ({ code: 1008 }));
+      const events = published();
+      const logic = await open();
+      await logic.krediyukle(3);
+      await settle();
+      expect(logic.oylandi).toBe(false);
+      expect(await services.store.get('oylandi')).toBeNull();
+      expect(events).toEqual([]);
+      expect(services.ui.toasts.map((t) => t.options)).toEqual([
+        { message: 'The credit was not granted. Try again later.', closeText: 'Ok', position: 'top' },
+      ]);
+
+      services.server.on('addcredit', () => ({ code: 2000 }));
+      await logic.krediyukle(3);
+      expect(logic.oylandi).toBe(true);
+    });
+
     it.each([
-      ['no connection', () => Promise.reject(new TypeError('offline')), 'No connection to the game.'],
-      ['an error status', () => new RawReply(500, 'down'), 'No connection to the game.'],
-      ['a body that is not JSON', () => new RawReply(200, ''), 'No connection to the game.'],
-      ['a refusal', () => ({ code: 1008 }), 'The credit was not granted.'],
+      ['no connection', () => Promise.reject(new TypeError('offline'))],
+      ['a plain 500', () => new RawReply(500, 'down')],
+      ['a body that is not JSON', () => new RawReply(200, '')],
+      ['a code that cannot be read', () => ({ code: 'abc' })],
     ])(
-      'on %s keeps the button, stores nothing, says so, and may be tried again',
-      async (_case, failure, said) => {
+      'on %s keeps the button, stores nothing, reads the record again and says the outcome is unknown',
+      async (_case, failure) => {
         services.server.on('addcredit', failure);
         const events = published();
         const logic = await open();
@@ -159,13 +180,11 @@ describe('the credits shop', () => {
         await settle();
         expect(logic.oylandi).toBe(false);
         expect(await services.store.get('oylandi')).toBeNull();
-        expect(events).toEqual([]);
-        expect(services.ui.toasts.map((t) => t.options.message.slice(0, said.length))).toEqual([said]);
-        expect(services.ui.toasts[0]!.options.closeText).toBe('Ok');
-
-        services.server.on('addcredit', () => ({ code: 2000 }));
-        await logic.krediyukle(3);
-        expect(logic.oylandi).toBe(true);
+        expect(events).toEqual(['login']);
+        services.bus.publish('all', playerRecord({}), 0);
+        expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
       },
     );
 
@@ -181,11 +200,58 @@ describe('the credits shop', () => {
   });
 
   describe('the daily video', () => {
-    it('asks the video service to show a video on a tap, ready or not', async () => {
-      services.platform.rewardedVideo.ready = false;
+    it('shows a ready video on a tap, then waits for the next one, which is loaded at once', async () => {
+      const video = services.platform.rewardedVideo;
       const logic = await open();
-      logic.izle();
-      expect(services.platform.rewardedVideo.shows).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(logic.reklamhazirlandi).toBe(true);
+      expect(video.prepares).toBe(1);
+
+      // closed early: no reward comes, and the video is used up
+      const tap = logic.izle();
+      video.ready = false;
+      await tap;
+      expect(video.shows).toBe(1);
+      expect(logic.reklamhazirlandi).toBe(false);
+      await settle();
+      expect(video.prepares).toBe(2);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(logic.reklamhazirlandi).toBe(false);
+      video.ready = true;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(logic.reklamhazirlandi).toBe(true);
+      await logic.izle();
+      expect(video.shows).toBe(2);
+    });
+
+    it('loads a video on a tap when none is ready, and says so when none can be had', async () => {
+      const video = services.platform.rewardedVideo;
+      video.ready = false;
+      const logic = await open();
+      await logic.izle();
+      expect(video.shows).toBe(0);
+      expect(services.ui.loadings).toEqual([{ message: 'Loading...', open: false }]);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The video is not ready yet. Try again in a moment.',
+      ]);
+      expect(video.prepares).toBe(3);
+      expect(logic.reklamhazirlandi).toBe(false);
+    });
+
+    it('keeps the button alive after a grant that failed: the next tap shows a new video', async () => {
+      const video = services.platform.rewardedVideo;
+      services.server.on('addcredit', () => new RawReply(403, 'no'));
+      const logic = await open();
+      await logic.izle();
+      video.reward();
+      await settle();
+      expect(logic.videoizle).toBe(false);
+      await logic.izle();
+      expect(video.shows).toBe(2);
+      services.server.on('addcredit', () => ({ code: 2000 }));
+      video.reward();
+      await settle();
+      expect(logic.videoizle).toBe(true);
     });
 
     it('disables the button at the reward, before the reply, and stores the time once granted', async () => {
@@ -214,10 +280,11 @@ describe('the credits shop', () => {
     });
 
     it.each([
-      ['no connection', () => Promise.reject(new TypeError('offline'))],
-      ['an error status', () => new RawReply(502, 'down')],
-      ['a refusal', () => ({ code: '1008' })],
-    ])('on %s enables the button again, stores no time and says so', async (_case, failure) => {
+      ['no connection', () => Promise.reject(new TypeError('offline')), 'unknown'],
+      ['a 502', () => new RawReply(502, 'down'), 'unknown'],
+      ['a refusal status', () => new RawReply(400, 'no'), 'failed'],
+      ['a refusal', () => ({ code: '1008' }), 'refused'],
+    ])('on %s enables the button again, stores no time and says so', async (_case, failure, kind) => {
       services.server.on('addcredit', failure);
       const events = published();
       const logic = await open();
@@ -226,7 +293,8 @@ describe('the credits shop', () => {
       await settle();
       expect(logic.videoizle).toBe(false);
       expect(await services.store.get('gunlukv')).toBeNull();
-      expect(events).toEqual([]);
+      expect(events).toEqual(kind === 'unknown' ? ['login'] : []);
+      if (kind === 'unknown') services.bus.publish('all', playerRecord({}), 0);
       expect(services.ui.toasts).toHaveLength(1);
     });
 
@@ -302,7 +370,7 @@ describe('the credits shop', () => {
       const stopRefill = shellRefill();
       services.server.on('addcredit', () => ({ code: 2000 }));
       const logic = await open();
-      logic.izle();
+      void logic.izle();
       services.platform.rewardedVideo.reward();
       await settle();
       expect(services.server.sent('addcredit')).toHaveLength(1);

@@ -1,8 +1,8 @@
-import { connectionProblem, readPlayerId } from '../../app/requests';
+import { showRewardedVideo } from '../../app/energy-refill';
+import { codeVerdict, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole } from '../../app/server-values';
 import type { RatingPreferences } from '../../platform/platform';
-import { refusedByCode } from '../shared/replies';
 
 /** The daily video may be watched again this long after the last one credited here. */
 export const dailyVideoMs = 16 * 60 * 60 * 1000;
@@ -42,19 +42,16 @@ export class DukkanLogic implements ScreenLogic {
   private _videoGranted = false;
   /** Video credits asked for and not yet answered. */
   private _videoAsked = 0;
-  private _poll: ReturnType<typeof setInterval> | undefined;
+  /** Stops the readiness poll; undefined while none runs. */
+  private _stopPoll: (() => void) | undefined;
   private _asking = false;
-  private _gone = false;
+  /** One tap on the rating at a time; every video reward is a grant of its own. */
+  private readonly _rating: PaidAction;
 
   constructor(private readonly _context: ScreenContext) {
     const { platform } = _context.services;
-    _context.lifetime.add(
-      platform.rewardedVideo.onReward(() => void this._videoReward()),
-      () => {
-        this._gone = true;
-        this._stopPoll();
-      },
-    );
+    this._rating = new PaidAction(_context.services, _context.lifetime);
+    _context.lifetime.add(platform.rewardedVideo.onReward(() => void this._videoReward()));
   }
 
   /** The daily video may not be watched now: disabled from the reward on, until granted or refused. */
@@ -83,24 +80,32 @@ export class DukkanLogic implements ScreenLogic {
   /** Grants the rating credit when the prompt's rate button was pressed. */
   async krediyukle(position: number): Promise<void> {
     if (position !== rateButton) return;
-    if (!(await this._grant(2))) return;
+    if (!(await this._grant(2, this._rating))) return;
     this.oylandi = true;
     void this._context.services.store.set('oylandi', true);
     this._context.host.requestUpdate();
   }
 
-  /** Asks for the rewarded video; its reward arrives through the video's reward event. */
-  izle(): void {
-    this._context.services.platform.rewardedVideo.show().catch((error: unknown) => {
-      console.warn('the rewarded video could not be shown', error);
-    });
+  /**
+   * Shows the rewarded video, or loads one and says so when none is ready; its reward arrives
+   * through the video's reward event. A video shown is used up, watched to its end or closed
+   * early: the button waits for the next one, which is loaded at once.
+   */
+  async izle(): Promise<void> {
+    const shown = await showRewardedVideo(this._context.services);
+    if (this._context.gone) return;
+    if (shown || this.reklamhazirlandi) {
+      this.reklamhazirlandi = false;
+      this._context.host.requestUpdate();
+    }
+    this._prepareVideo();
   }
 
   private async _videoReward(): Promise<void> {
     const { store } = this._context.services;
     this._videoAsked += 1;
     this._context.host.requestUpdate();
-    const granted = await this._grant(1);
+    const granted = await this._grant(1, new PaidAction(this._context.services, this._context.lifetime));
     this._videoAsked -= 1;
     if (granted) {
       this._videoGranted = true;
@@ -110,25 +115,26 @@ export class DukkanLogic implements ScreenLogic {
   }
 
   /**
-   * Asks the server for credits. A request without a usable reply shows the connection toast; a
-   * reply with a code other than 2000 is a refusal and says so; any other reply is a grant, and
-   * the shell reloads the player. Settles with whether the credits were granted.
+   * Asks the server for credits. A code other than 2000 is a refusal and says so; a reply without
+   * a code is a grant (a server that answers nothing but success), and the shell reloads the
+   * player; an outcome that cannot be known has the record read again and says so. Settles with
+   * whether the credits were granted.
    */
-  private async _grant(kredi: 1 | 2): Promise<boolean> {
-    const { api, store, bus, ui, translator } = this._context.services;
-    const reply = await api.addcredit(kredi, await readPlayerId(store));
-    if (!reply.ok) {
-      void connectionProblem(this._context.services);
-      return false;
-    }
-    if (refusedByCode(reply.result)) {
+  private async _grant(kredi: 1 | 2, action: PaidAction): Promise<boolean> {
+    const { store, bus, ui, translator } = this._context.services;
+    const outcome = await action.run({
+      loading: translator.t('yukleniyor'),
+      send: async (api) => api.addcredit(kredi, await readPlayerId(store)),
+      verdict: (result) => codeVerdict(result, 2000, 'code', 'done'),
+    });
+    if (outcome?.kind === 'refused') {
       void ui.toast({
         message: translator.t('krediverilmedi'),
         closeText: translator.t('tamam'),
         position: 'top',
       });
-      return false;
     }
+    if (outcome?.kind !== 'done') return false;
     bus.publish('login');
     return true;
   }
@@ -165,8 +171,8 @@ export class DukkanLogic implements ScreenLogic {
   }
 
   private _startPoll(): void {
-    if (this._gone || this._poll !== undefined || this.reklamhazirlandi) return;
-    this._poll = setInterval(() => void this._askReady(), readinessPollMs);
+    if (this._context.gone || this._stopPoll !== undefined || this.reklamhazirlandi) return;
+    this._stopPoll = this._context.lifetime.interval(() => void this._askReady(), readinessPollMs);
   }
 
   private async _askReady(): Promise<void> {
@@ -180,14 +186,10 @@ export class DukkanLogic implements ScreenLogic {
     } finally {
       this._asking = false;
     }
-    if (!ready || this._gone || this.reklamhazirlandi) return;
+    if (!ready || this._context.gone || this.reklamhazirlandi) return;
     this.reklamhazirlandi = true;
-    this._stopPoll();
+    this._stopPoll?.();
+    this._stopPoll = undefined;
     this._context.host.requestUpdate();
-  }
-
-  private _stopPoll(): void {
-    if (this._poll !== undefined) clearInterval(this._poll);
-    this._poll = undefined;
   }
 }

@@ -19,7 +19,9 @@ describe('the black market', () => {
     await services.store.set('items', [jacket, knife, growBox, goldenPistol]);
   });
 
-  afterEach(() => {
+  afterEach(async () => {
+    // a load still in flight holds its time-out until its reply has come
+    await settle();
     expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();

@@ -195,6 +195,7 @@ describe('MekanLogic', () => {
       const using = logic.kullan(service.ID, service.alis, service.currency);
       await settle();
       await using;
+      await settle();
     }
 
     it('on 2000 enters again and has the record reloaded, without giving more time', async () => {
@@ -241,7 +242,7 @@ describe('MekanLogic', () => {
 
     it.each([
       ['a refusal', () => ({ code: 1001 })],
-      ['a reply without a code', () => ({})],
+      ['a code one above success', () => ({ code: 2001 })],
     ])('on %s shows the money alert and changes nothing', async (_case, reply) => {
       await enter();
       services.server.on('kullan', reply);
@@ -261,18 +262,53 @@ describe('MekanLogic', () => {
 
     it.each([
       ['no connection', () => Promise.reject(new Error('offline'))],
-      ['an error status', () => new RawReply(500, 'broken')],
+      ['a plain 500', () => new RawReply(500, 'broken')],
       ['a reply that is not JSON', () => new RawReply(200, 'oops')],
-    ])('with %s dismisses the indicator and says so, changing nothing else', async (_case, reply) => {
+      ['a reply without a code', () => ({})],
+      ['a code that cannot be read', () => ({ code: 'abc' })],
+    ])(
+      'with %s reads the record and the players present again and says the outcome is unknown',
+      async (_case, reply) => {
+        await enter();
+        services.server.on('kullan', reply);
+        await use();
+        expect(services.ui.openLoadings()).toBe(0);
+        expect(services.ui.alerts).toHaveLength(0);
+        expect(published).toEqual(['login', 'login']);
+        expect(sent('in')).toHaveLength(1);
+        expect(sent('refresh')).toHaveLength(1);
+        expect(services.ui.toasts).toHaveLength(0);
+        services.bus.publish('all', playerRecord({}), 0);
+        expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
+        expect(services.server.sent('kullan')).toHaveLength(1);
+      },
+    );
+
+    it('on a refusal status (403) says there was no usable reply and changes nothing', async () => {
       await enter();
-      services.server.on('kullan', reply);
+      services.server.on('kullan', () => new RawReply(403, 'no'));
       await use();
-      expect(services.ui.openLoadings()).toBe(0);
       expect(services.ui.toasts.map((t) => t.options.message)).toEqual([noConnection]);
-      expect(services.ui.alerts).toHaveLength(0);
+      expect(published).toEqual(['login']);
       expect(sent('in')).toHaveLength(1);
-      await tick();
-      expect(sent('refresh')).toHaveLength(1);
+    });
+
+    it('tests the money of a record that came before the first showing', async () => {
+      screen = openScreen((c) => new MekanLogic(c), screenContext(services, { id: 3 }));
+      logic = screen.logic;
+      screen.loaded();
+      // the record answering the entry's "login" lands before the navigation announces the screen
+      services.bus.publish('all', playerRecord({ para: 10 }), 0);
+      screen.willEnter();
+      await settle();
+      const using = logic.kullan(7, '10.01', 0);
+      await settle();
+      expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
+      services.ui.lastAlert().press('Ok');
+      await using;
+      expect(services.server.sent('kullan')).toHaveLength(0);
     });
 
     it.each<[string, Record<string, unknown>, typeof beer, boolean]>([
@@ -343,9 +379,36 @@ describe('MekanLogic', () => {
       expect(services.ui.toasts.map((t) => t.options)).toEqual([
         { message: 'You beat up!', closeText: 'Ok', position: 'top' },
       ]);
-      expect(services.ui.loadings).toHaveLength(0);
+      expect(services.ui.loadings).toEqual([{ message: 'Loading...', open: false }]);
       await tick(2);
       expect(logic.saniye).toBe(13);
+    });
+
+    it('sends one attack for a double tap', async () => {
+      await enter();
+      const fight = deferred<unknown>();
+      services.server.on('saldir', () => fight.promise);
+      const first = logic.saldir(rita.ID);
+      await logic.saldir(rita.ID);
+      await logic.kullan(beer.ID, beer.alis, beer.currency);
+      fight.resolve({ code: 2000 });
+      await first;
+      expect(services.server.sent('saldir')).toHaveLength(1);
+      expect(services.server.sent('kullan')).toHaveLength(0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual(['You beat up!']);
+    });
+
+    it('a fight whose outcome cannot be known asks who is present again, and the visit goes on', async () => {
+      await enter();
+      services.server.on('saldir', () => new RawReply(504, 'gateway time-out'));
+      await logic.saldir(rita.ID);
+      await settle();
+      expect(sent('refresh')).toHaveLength(1);
+      expect(logic.ziyaret).toBe('inside');
+      services.bus.publish('all', playerRecord({}), 0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The connection broke: the outcome is unknown. Your figures were refreshed.',
+      ]);
     });
 
     it.each([
@@ -384,6 +447,19 @@ describe('MekanLogic', () => {
       expect(services.ui.toasts.map((t) => t.options.message)).toEqual([noConnection]);
       await tick();
       expect(logic.saniye).toBe(14);
+    });
+
+    it('a refresh that comes after the screen was discarded changes nothing and renders nothing', async () => {
+      await enter();
+      const refresh = deferred<unknown>();
+      services.server.on('mekan', (body) => (body?.type === 'refresh' ? refresh.promise : {}));
+      await tick();
+      await closedByNav();
+      const renders = screen.host.updates;
+      refresh.resolve({ mekandakiler: [] });
+      await settle();
+      expect(logic.mekandakiler).toEqual([rita]);
+      expect(screen.host.updates).toBe(renders);
     });
 
     it('a reply that comes after the player has left still shows its toast', async () => {

@@ -1,6 +1,6 @@
 import type { PlayerRecord, ServerValue, VenuePlayer, VenueService } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
+import { codeVerdict, languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, sameId } from '../../app/server-values';
 import { heldAmount, noMoneyAlert, tooPoor } from '../shared/money';
@@ -49,10 +49,17 @@ export class MekanLogic implements ScreenLogic {
 
   private readonly _idm: Promise<ServerValue>;
   private _stopCountdown: (() => void) | null = null;
-  private _using = false;
+  /** One service or one attack at a time. */
+  private readonly _actions: PaidAction;
+  /** The entries and the refreshes: only the latest reply of each is shown. */
+  private readonly _entries: LatestRead;
+  private readonly _refreshes: LatestRead;
 
   constructor(private readonly _context: ScreenContext) {
     const { services } = _context;
+    this._actions = new PaidAction(services, _context.lifetime);
+    this._entries = new LatestRead(services, _context.lifetime);
+    this._refreshes = new LatestRead(services, _context.lifetime);
     this.id = _context.params.id as ServerValue;
     this.lng = languageCode(services.translator);
     this._idm = readPlayerId(services.store).then((id) => (this.idm = id));
@@ -84,11 +91,11 @@ export class MekanLogic implements ScreenLogic {
     this.urunler = [];
     this._context.host.requestUpdate();
     bus.publish('login');
-    const reply = await api.mekan(this.id, await readPlayerId(store), 'in');
-    const result = reply.ok ? reply.result : null;
+    const read = await this._entries.run(async () => api.mekan(this.id, await readPlayerId(store), 'in'));
+    if (read === null) return;
+    const result = read !== 'failed' ? read.result : null;
     if (!result) {
       if (this.firsttime === 0) this.girisBasarisiz = true;
-      if (this.ziyaret !== 'left') void connectionProblem(this._context.services);
       this._context.host.requestUpdate();
       return;
     }
@@ -106,43 +113,42 @@ export class MekanLogic implements ScreenLogic {
 
   /** Asks who is in the venue now; the services stay as they are. */
   async reloadMekan(): Promise<void> {
-    const reply = await this._context.services.api.mekanRefresh(this.id);
+    const { api } = this._context.services;
+    const read = await this._refreshes.run(() => api.mekanRefresh(this.id));
     // after a lost fight the list stays as it was, even for a refresh sent just before
-    if (!reply.ok || this.ziyaret === 'stopped') return;
-    this.mekandakiler = await this._others(reply.result.mekandakiler);
+    if (read === null || read === 'failed' || this.ziyaret === 'stopped') return;
+    const others = await this._others(read.result.mekandakiler);
+    if (!read.latest()) return;
+    this.mekandakiler = others;
     this._context.host.requestUpdate();
   }
 
   /** Uses a service, given its id, its price and the currency of the price. */
   async kullan(id: ServerValue, alis: unknown, currency: unknown = 0): Promise<void> {
-    const { translator, store, api, bus } = this._context.services;
+    const { translator, store, bus } = this._context.services;
     // the loading indicator covers the screen; a second tap before it shows sends nothing more
-    if (this._using) return;
+    if (this._actions.busy) return;
     const balance = isVerdict(currency, 1) ? this.kredi : this.bakiye;
     if (tooPoor(balance, alis)) {
       await noMoneyAlert(this._context.services);
       return;
     }
-    this._using = true;
-    let reply;
-    try {
-      reply = await withLoading(this._context.services, translator.t('aliniyor'), async () =>
-        api.kullan(id, await readPlayerId(store)),
-      );
-    } finally {
-      this._using = false;
-    }
-    // without a usable reply the toast of withLoading has told the player; nothing else changes
-    if (!reply.ok) return;
-    const { code, time } = reply.result;
-    if (isVerdict(code, 2000)) {
+    const outcome = await this._actions.run({
+      loading: translator.t('aliniyor'),
+      send: async (api) => api.kullan(id, await readPlayerId(store)),
+      verdict: (result) => codeVerdict(result, 2000),
+      reread: () => this._rereadPresent(),
+    });
+    if (outcome?.kind === 'done') {
       // a reply that comes after the player has left only has the record reloaded: entering
       // again would put the player back among those present, where others could attack them
       if (this.ziyaret === 'left') bus.publish('login');
       else void this.load();
       return;
     }
-    if (isVerdict(code, 1999)) {
+    if (outcome?.kind !== 'refused') return;
+    const time = outcome.result.time;
+    if (isVerdict(outcome.result.code, 1999)) {
       if (this.ziyaret !== 'left') {
         this._stop();
         void this._context.nav.pop();
@@ -155,16 +161,18 @@ export class MekanLogic implements ScreenLogic {
     await noMoneyAlert(this._context.services);
   }
 
-  /** Attacks a player present, given the player's id. */
+  /** Attacks a player present, given the player's id; a second tap before the reply sends nothing. */
   async saldir(id: ServerValue): Promise<void> {
-    const { translator, store, api, ui } = this._context.services;
-    const reply = await api.saldir(id, await readPlayerId(store));
-    if (!reply.ok) {
-      // no fight was decided: the visit goes on as it was
-      void connectionProblem(this._context.services);
-      return;
-    }
-    const won = isVerdict(reply.result.code, 2000);
+    const { translator, store, ui } = this._context.services;
+    const outcome = await this._actions.run({
+      loading: translator.t('yukleniyor'),
+      send: async (api) => api.saldir(id, await readPlayerId(store)),
+      verdict: (result) => codeVerdict(result, 2000),
+      reread: () => this._rereadPresent(),
+    });
+    // no fight known to be decided: the visit goes on as it was
+    if (outcome?.kind !== 'done' && outcome?.kind !== 'refused') return;
+    const won = outcome.kind === 'done';
     if (!won && this.ziyaret !== 'left') {
       // a lost fight stops the visit's clock: the player leaves by the back control
       this._stop();
@@ -178,11 +186,14 @@ export class MekanLogic implements ScreenLogic {
     });
   }
 
+  /** After an outcome that cannot be known: the players present are asked for again while inside. */
+  private _rereadPresent(): void {
+    if (this.ziyaret === 'inside') void this.reloadMekan();
+  }
+
   private _startCountdown(): void {
     this.ziyaret = 'inside';
-    const timer = setInterval(() => this._tick(), 1000);
-    this._stopCountdown = () => clearInterval(timer);
-    this._context.visit.add(() => this._stop());
+    this._stopCountdown = this._context.visit.interval(() => this._tick(), 1000);
   }
 
   private _tick(): void {

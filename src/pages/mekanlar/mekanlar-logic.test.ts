@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requestTimeoutMs } from '../../api/api-client';
 import type { VenueRecord } from '../../api/records';
 import { nameLength } from '../../app/server-values';
 import { venueRecord } from '../../../test/support/builders';
@@ -65,6 +66,8 @@ describe('MekanlarLogic', () => {
 
   afterEach(() => {
     screen.destroyed();
+    // a wrapper still waiting for a record read again would hold a handler on "all"
+    expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
@@ -136,6 +139,30 @@ describe('MekanlarLogic', () => {
     first.resolve({ items: [bar(1)] });
     await settle();
     expect(ids(logic.mekanlar)).toEqual([2]);
+  });
+
+  it('takes no reply once the list has been left for good, and renders nothing for it', async () => {
+    const late = deferred<unknown>();
+    services.server.on('mekanlar', () => late.promise);
+    const logic = open();
+    screen.willEnter();
+    await settle();
+    screen.willLeave();
+    screen.destroyed();
+    const renders = screen.host.updates;
+    late.resolve({ items: [bar(1)] });
+    await settle();
+    expect(logic.mekanlar).toEqual([]);
+    expect(screen.host.updates).toBe(renders);
+    expect(services.ui.toasts).toEqual([]);
+  });
+
+  it('gives up a list that never comes after the time-out, and says so', async () => {
+    const logic = open();
+    screen.willEnter();
+    await vi.advanceTimersByTimeAsync(requestTimeoutMs);
+    expect(logic.yukleniyor).toBe(false);
+    expect(services.ui.toasts).toHaveLength(1);
   });
 
   it('enters a venue by its id and takes itself off the stack, so the city lies under the venue', async () => {

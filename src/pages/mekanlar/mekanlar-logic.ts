@@ -1,5 +1,5 @@
 import type { ServerValue, VenueRecord } from '../../api/records';
-import { connectionProblem } from '../../app/requests';
+import { LatestRead } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { nameLength, readWhole, sameId, shownText } from '../../app/server-values';
 
@@ -40,11 +40,12 @@ export class MekanlarLogic implements ScreenLogic {
   unreadable = false;
 
   private _entering = false;
-  /** Counts the showings, so that only the reply of the latest one fills the grid. */
-  private _showing = 0;
+  /** Only the reply of the latest showing fills the grid. */
+  private readonly _reads: LatestRead;
 
   constructor(private readonly _context: ScreenContext) {
     this.tur = readWhole(_context.params.kind);
+    this._reads = new LatestRead(_context.services, _context.lifetime);
   }
 
   willEnter(): void {
@@ -67,21 +68,16 @@ export class MekanlarLogic implements ScreenLogic {
 
   private async _build(): Promise<void> {
     const { api } = this._context.services;
-    const showing = ++this._showing;
     this.mekanlar = [];
     this.yukleniyor = true;
     this._context.host.requestUpdate();
-    const reply = await api.mekanlar();
+    const read = await this._reads.run(() => api.mekanlar(), { saysUnreadable: true });
     // a slow reply of an earlier showing neither doubles the cards nor overwrites newer ones
-    if (showing !== this._showing) return;
+    if (read === null) return;
     this.yukleniyor = false;
     // a list that cannot be read is said in place of the grid; a failed request in the toast
-    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
-    if (reply.ok) {
-      this.mekanlar = mekanSec(reply.result.items, this.tur);
-    } else if (!this.unreadable) {
-      void connectionProblem(this._context.services);
-    }
+    this.unreadable = read === 'failed' && this._reads.unreadable;
+    if (read !== 'failed') this.mekanlar = mekanSec(read.result.items, this.tur);
     this._context.host.requestUpdate();
   }
 }

@@ -1,5 +1,5 @@
 import type { SignInReply } from '../../api/records';
-import { withLoading } from '../../app/requests';
+import { PaidAction } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
 import { enterWithReply } from '../shared/sign-in-reply';
@@ -12,10 +12,12 @@ export class NloginLogic {
   /** The `result` of the last reply. */
   res: Partial<SignInReply> | null = null;
 
-  /** A sign-in is under way: further taps are ignored until it has been answered. */
-  private _busy = false;
+  /** One sign-in at a time: further taps are ignored until it has been answered. */
+  private readonly _requests: PaidAction;
 
-  constructor(private readonly _context: ScreenContext) {}
+  constructor(private readonly _context: ScreenContext) {
+    this._requests = new PaidAction(_context.services, _context.lifetime);
+  }
 
   /**
    * Empty fields send nothing and show nothing. A loading indicator covers the screen while the
@@ -25,22 +27,20 @@ export class NloginLogic {
    */
   async login(): Promise<void> {
     const { services } = this._context;
-    if (this.sifre === '' || this.email === '' || this._busy) return;
-    this._busy = true;
-    try {
-      const { sifre, email } = this;
-      const reply = await withLoading(services, services.translator.t('yukleniyor'), () =>
-        services.api.mlogin(sifre, email),
-      );
-      if (!reply.ok) return;
-      this.res = reply.result;
-      if (isVerdict(this.res.code, 2000)) {
-        await enterWithReply(services, this.res);
-        return;
-      }
-      void services.ui.alert({ header: 'WARNING!', buttons: [] });
-    } finally {
-      this._busy = false;
+    if (this.sifre === '' || this.email === '' || this._requests.busy) return;
+    const { sifre, email } = this;
+    const outcome = await this._requests.run({
+      loading: services.translator.t('yukleniyor'),
+      send: (api) => api.mlogin(sifre, email),
+      verdict: (result) => (isVerdict(result.code, 2000) ? 'done' : 'refused'),
+      whenUnknown: 'say',
+    });
+    if (outcome?.kind !== 'done' && outcome?.kind !== 'refused') return;
+    this.res = outcome.result;
+    if (outcome.kind === 'done') {
+      await enterWithReply(services, this.res);
+      return;
     }
+    void services.ui.alert({ header: 'WARNING!', buttons: [] });
   }
 }

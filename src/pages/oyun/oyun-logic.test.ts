@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { playerRecord } from '../../../test/support/builders';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -76,6 +77,8 @@ describe('OyunLogic', () => {
 
   afterEach(() => {
     screen.destroyed();
+    // a wrapper still waiting for a record read again would hold a handler on "all"
+    expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });
@@ -154,28 +157,38 @@ describe('OyunLogic', () => {
     expect(published).toEqual(['login']);
   });
 
-  it('takes a reply without a code for a refusal', async () => {
-    services.server.on('rolldice', () => ({}));
-    void screen.logic.satinal(1);
-    await settle();
-    expect(services.ui.lastAlert().options.header).toBe('Insufficient credits!');
-    services.ui.lastAlert().press('Cancel');
-  });
-
   it.each([
     ['no connection', () => Promise.reject(new Error('offline'))],
-    ['an error status', () => new RawReply(401, '{"error":"not signed in"}')],
+    ['a plain 500', () => new RawReply(500, 'down')],
     ['a reply that is not JSON', () => new RawReply(200, 'oops')],
-  ])('with %s dismisses the indicator and says so; nothing else changes', async (_case, reply) => {
+    ['a reply without a code', () => ({})],
+    ['a code that cannot be read', () => ({ code: 'NaN' })],
+  ])('with %s reads the record again and says the outcome is unknown; no refusal', async (_case, reply) => {
     services.server.on('rolldice', reply);
     await screen.logic.satinal(2);
     expect(services.ui.openLoadings()).toBe(0);
-    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
-      'No connection to the game. Check your internet and try again.',
-    ]);
     expect(services.ui.alerts).toHaveLength(0);
-    expect(published).toEqual(['login']);
+    expect(published).toEqual(['login', 'login']);
+    services.bus.publish('all', playerRecord({}), 0);
+    expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+      'The connection broke: the outcome is unknown. Your figures were refreshed.',
+    ]);
+    expect(services.server.sent('rolldice')).toHaveLength(1);
   });
+
+  it.each([['a refusal status', () => new RawReply(401, '{"error":"not signed in"}')]])(
+    'with %s dismisses the indicator and says so; nothing else changes',
+    async (_case, reply) => {
+      services.server.on('rolldice', reply);
+      await screen.logic.satinal(2);
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'No connection to the game. Check your internet and try again.',
+      ]);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(published).toEqual(['login']);
+    },
+  );
 
   it('sends one roll for taps that come before the reply', async () => {
     const reply = deferred<unknown>();

@@ -1,6 +1,6 @@
-import { languageCode, readPlayerId, withLoading } from '../../app/requests';
+import { codeVerdict, languageCode, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { alertTextLength, isVerdict, shownText } from '../../app/server-values';
+import { alertTextLength, shownText } from '../../app/server-values';
 import type { Translator } from '../../app/translator';
 
 /** A dice game of the screen: its number, what it may pay and what it costs, in credits. */
@@ -39,10 +39,12 @@ export class OyunLogic implements ScreenLogic {
   /** The language code of the run, read once when the screen is made; the server answers in it. */
   readonly lng: string;
 
-  private _rolling = false;
+  /** One roll at a time. */
+  private readonly _rolls: PaidAction;
 
   constructor(private readonly _context: ScreenContext) {
     this.lng = languageCode(_context.services.translator);
+    this._rolls = new PaidAction(_context.services, _context.lifetime);
   }
 
   loaded(): void {
@@ -52,30 +54,25 @@ export class OyunLogic implements ScreenLogic {
 
   /** Plays a game, given its number. */
   async satinal(type: 1 | 2 | 3): Promise<void> {
-    const { translator, store, api, bus, ui } = this._context.services;
+    const { translator, store, bus, ui } = this._context.services;
     // the loading indicator covers the screen; a tap before it shows sends nothing more
-    if (this._rolling) return;
-    this._rolling = true;
-    let reply;
-    try {
-      reply = await withLoading(this._context.services, '', async () =>
-        api.rolldice(await readPlayerId(store), type, this.lng),
-      );
-    } finally {
-      this._rolling = false;
-    }
-    // without a usable reply the toast of withLoading has told the player; nothing else changes
-    if (!reply.ok) return;
-    const result = reply.result;
-    if (isVerdict(result.code, 2000)) {
+    const outcome = await this._rolls.run({
+      loading: '',
+      send: async (api) => api.rolldice(await readPlayerId(store), type, this.lng),
+      verdict: (result) => codeVerdict(result, 2000),
+    });
+    // an outcome that cannot be known has had the record read again, and the player told
+    if (outcome?.kind === 'done') {
       bus.publish('login');
+      const message = outcome.result.message;
       await ui.alert({
         header: translator.t('kazandiniz'),
-        subHeader: result.message === undefined ? '' : shownText(result.message, alertTextLength),
+        subHeader: message === undefined ? '' : shownText(message, alertTextLength),
         buttons: [{ text: translator.t('tamam') }],
       });
       return;
     }
+    if (outcome?.kind !== 'refused') return;
     const { button } = await ui.alert({
       header: translator.t('yetersizkredi'),
       subHeader: translator.t('yetersizkredia'),

@@ -1,6 +1,7 @@
-import { isRequestFailure, mayHaveActed } from '../../api/api-client';
+import { isRequestFailure, type ApiReply } from '../../api/api-client';
+import type { GameApi } from '../../api/game-api';
 import type { SignInReply } from '../../api/records';
-import { withLoading } from '../../app/requests';
+import { PaidAction } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { isVerdict } from '../../app/server-values';
 import { enterWithReply } from '../shared/sign-in-reply';
@@ -14,15 +15,17 @@ export class RegisterLogic {
   /** The `result` of the last reply. */
   res: Partial<SignInReply> | null = null;
 
-  /** A request is under way: further taps are ignored until it has been answered. */
-  private _busy = false;
+  /** One registration at a time: further taps are ignored until it has been answered. */
+  private readonly _requests: PaidAction;
   /**
    * The e-mail and password of a registration whose reply was lost after it may have reached the
    * server: the account may exist already, so a retry that is refused signs in with them.
    */
   private _lost: { email: string; sifre: string } | null = null;
 
-  constructor(private readonly _context: ScreenContext) {}
+  constructor(private readonly _context: ScreenContext) {
+    this._requests = new PaidAction(_context.services, _context.lifetime);
+  }
 
   /**
    * An empty field shows the "hata" message box and sends nothing. A loading indicator covers the
@@ -32,33 +35,39 @@ export class RegisterLogic {
    */
   async register(): Promise<void> {
     const { services } = this._context;
-    if (this._busy) return;
+    if (this._requests.busy) return;
     if (this.sifre === '' || this.email === '' || this.nick === '') {
       await services.platform.device.messageBox('hata').catch((error: unknown) => {
         console.warn('the message box could not be shown', error);
       });
       return;
     }
-    this._busy = true;
-    try {
-      await this._register(this.nick, this.email, this.sifre);
-    } finally {
-      this._busy = false;
-    }
+    await this._register(this.nick, this.email, this.sifre);
+  }
+
+  /** Sends a sign-in request; an outcome that cannot be known is said in the connection toast. */
+  private _send(send: (api: GameApi) => Promise<ApiReply<SignInReply>>) {
+    return this._requests.run({
+      loading: this._context.services.translator.t('yukleniyor'),
+      send,
+      verdict: (result) => (isVerdict(result.code, 2000) ? 'done' : 'refused'),
+      whenUnknown: 'say',
+    });
   }
 
   private async _register(nick: string, email: string, sifre: string): Promise<void> {
     const { services } = this._context;
-    const loadingText = services.translator.t('yukleniyor');
-    const reply = await withLoading(services, loadingText, () => services.api.mregister(nick, sifre, email));
-    if (!reply.ok) {
+    const outcome = await this._send((api) => api.mregister(nick, sifre, email));
+    if (outcome === null) return;
+    if (outcome.kind === 'unknown' || outcome.kind === 'failed') {
       // the failure names the transport or the status only, never the request's fields
-      if (isRequestFailure(reply.failure)) console.warn('registration failed', reply.failure);
-      if (mayHaveActed(reply.failure)) this._lost = { email, sifre };
+      if (outcome.failure && isRequestFailure(outcome.failure))
+        console.warn('registration failed', outcome.failure);
+      if (outcome.kind === 'unknown') this._lost = { email, sifre };
       return;
     }
-    this.res = reply.result;
-    if (isVerdict(this.res.code, 2000)) {
+    this.res = outcome.result;
+    if (outcome.kind === 'done') {
       this._lost = null;
       await enterWithReply(services, this.res);
       return;
@@ -67,14 +76,13 @@ export class RegisterLogic {
     this._lost = null;
     if (lost && lost.email === email && lost.sifre === sifre) {
       // most likely refused as taken by the account the lost reply made: it is the player's own
-      const signIn = await withLoading(services, loadingText, () => services.api.mlogin(sifre, email));
-      const res = signIn.ok ? signIn.result : {};
-      if (isVerdict(res.code, 2000)) {
-        this.res = res;
-        await enterWithReply(services, res);
+      const signIn = await this._send((api) => api.mlogin(sifre, email));
+      if (signIn?.kind === 'done') {
+        this.res = signIn.result;
+        await enterWithReply(services, this.res);
         return;
       }
-      if (!signIn.ok) return;
+      if (signIn?.kind !== 'refused') return;
     }
     void services.ui.alert({ header: 'WARNING!', buttons: [{ text: 'OK' }] });
   }

@@ -319,19 +319,74 @@ describe('the trading flow', () => {
       },
     );
 
-    it('on a purchase without a usable reply says so, keeps the list and lets the player try again', async () => {
-      const logic = await open({ para: 5000 });
-      services.server.on('al', () => new RawReply(500, 'down'));
-      await logic.al(1, 150, 0);
-      expect(services.ui.openLoadings()).toBe(0);
-      expect(services.ui.alerts).toHaveLength(0);
-      expect(services.ui.toasts).toHaveLength(1);
-      expect(services.server.sent('varliklar')).toHaveLength(1);
+    it.each([
+      ['a plain 500', () => new RawReply(500, 'down')],
+      ['no connection', () => Promise.reject(new TypeError('offline'))],
+      ['a reply that is not JSON', () => new RawReply(200, '<html>')],
+      ['a code that cannot be read', () => ({ code: 'abc' })],
+      ['no code at all', () => ({})],
+    ])(
+      'on %s reads the record and the list again, says the outcome is unknown once the record has come, and lets the player try again',
+      async (_case, answer) => {
+        const logic = await open({ para: 5000 });
+        const logins: number[] = [];
+        services.bus.subscribe('login', () => logins.push(services.server.sent('varliklar').length));
+        services.server.on('al', answer);
+        owned = [ownedRow({ ID: 700, item_id: 1 })];
+        await logic.al(1, 150, 0);
+        await settle();
+        expect(services.ui.openLoadings()).toBe(0);
+        expect(services.ui.alerts).toHaveLength(0);
+        expect(logins).toEqual([1]);
+        expect(services.server.sent('varliklar')).toHaveLength(2);
+        expect(shown(logic)[0]).toEqual([1, 'sell']);
+        expect(services.ui.toasts).toHaveLength(0);
 
+        // the shell's reply to "login"
+        services.bus.publish('all', playerRecord({ para: 4850 }), 11);
+        services.bus.publish('all', playerRecord({ para: 4850 }), 11);
+        expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
+
+        services.server.on('al', () => ({ code: 2000 }));
+        await logic.al(1, 150, 0);
+        expect(services.server.sent('al')).toHaveLength(2);
+        expect(services.server.sent('varliklar')).toHaveLength(3);
+      },
+    );
+
+    it('on a refusal status (404) says there was no usable reply and changes nothing', async () => {
+      const logic = await open({ para: 5000 });
+      services.server.on('al', () => new RawReply(404, 'no such endpoint'));
+      await logic.al(1, 150, 0);
+      expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+        'No connection to the game. Check your internet and try again.',
+      ]);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(services.server.sent('varliklar')).toHaveLength(1);
+      expect(shown(logic)[0]).toEqual([1, 'buy']);
+    });
+
+    it('names each tap with a fresh idempotency key', async () => {
+      const keys: Array<string | null> = [];
+      const fetch = services.server.fetch;
+      const keyed = testServices({
+        fetch: (input, init) => {
+          keys.push(new Headers(init.headers).get('Idempotency-Key'));
+          return fetch(input, init);
+        },
+      });
+      services = Object.assign(keyed, { server: services.server });
+      const logic = await open({ para: 5000 });
       services.server.on('al', () => ({ code: 2000 }));
       await logic.al(1, 150, 0);
-      expect(services.server.sent('al')).toHaveLength(2);
-      expect(services.server.sent('varliklar')).toHaveLength(2);
+      await logic.al(1, 150, 0);
+      const [load, first, , second] = keys;
+      expect(load).toBeNull();
+      expect(first).toMatch(/^[0-9a-f]{32}$/);
+      expect(second).toMatch(/^[0-9a-f]{32}$/);
+      expect(second).not.toBe(first);
     });
 
     it('sends one trade at a time', async () => {
@@ -410,15 +465,25 @@ describe('the trading flow', () => {
     it.each([
       ['no connection', () => Promise.reject(new TypeError('offline'))],
       ['a body that is not JSON', () => new RawReply(200, 'sold')],
-    ])('on %s says so and keeps the list', async (_case, failure) => {
-      owned = [ownedRow({ ID: 700, item_id: 1 })];
-      const logic = await open();
-      services.server.on('sat', failure);
-      await logic.sat(700);
-      expect(services.ui.openLoadings()).toBe(0);
-      expect(services.ui.toasts).toHaveLength(1);
-      expect(services.server.sent('varliklar')).toHaveLength(1);
-      expect(shown(logic)[0]).toEqual([1, 'sell']);
-    });
+    ])(
+      'on %s reads the record and the list again and says the outcome is unknown',
+      async (_case, failure) => {
+        owned = [ownedRow({ ID: 700, item_id: 1 })];
+        const logic = await open();
+        services.server.on('sat', () => {
+          owned = [];
+          return failure();
+        });
+        await logic.sat(700);
+        await settle();
+        expect(services.ui.openLoadings()).toBe(0);
+        expect(services.server.sent('varliklar')).toHaveLength(2);
+        expect(shown(logic)[0]).toEqual([1, 'buy']);
+        services.bus.publish('all', playerRecord({}), 11);
+        expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
+      },
+    );
   });
 });

@@ -7,9 +7,9 @@ import {
   type StoredCatalogueRecord,
 } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { readPlayerId, withLoading } from '../../app/requests';
+import { codeVerdict, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
-import { isVerdict, readWhole, sameId } from '../../app/server-values';
+import { readWhole, sameId } from '../../app/server-values';
 import { heldAmount, noMoneyAlert, tooPoor } from './money';
 
 /** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
@@ -89,29 +89,24 @@ export abstract class TradingLogic<R> {
   /** The last load's reply could not be read: an empty list says so rather than showing nothing. */
   unreadable = false;
 
-  /** Counts loads, so that only the reply of the latest one rebuilds the list. */
-  private _loads = 0;
-  private _trading = false;
+  /** Only the reply of the latest load rebuilds the list. */
+  private readonly _reads: LatestRead;
+  /** One purchase or sale at a time. */
+  private readonly _trades: PaidAction;
 
   protected constructor(
     protected readonly context: ScreenContext,
     private readonly _rules: TradingRules,
   ) {
-    const { bus } = context.services;
+    const { services } = context;
+    this._reads = new LatestRead(services, context.lifetime);
+    this._trades = new PaidAction(services, context.lifetime);
     if (_rules.balance !== 'none') {
       const keep = (record: PlayerRecord | undefined): void => {
         this.bakiye = heldAmount(record?.para);
         if (_rules.balance === 'money-and-credits') this.kredi = heldAmount(record?.kredi);
       };
-      // the record answering the first load can come back before the navigation announces the
-      // screen, so the balance is listened to from creation until the first showing takes over
-      let beforeFirstShowing: (() => void) | undefined = bus.subscribe('all', keep);
-      context.lifetime.add(() => beforeFirstShowing?.());
-      context.whileShown(() => {
-        beforeFirstShowing?.();
-        beforeFirstShowing = undefined;
-        return [bus.subscribe('all', keep)];
-      });
+      context.whileShown(() => [services.bus.subscribe('all', keep)]);
     }
   }
 
@@ -119,38 +114,38 @@ export abstract class TradingLogic<R> {
   protected abstract build(owned: readonly OwnedRow[]): Promise<R[]>;
 
   /**
-   * Loads the owned rows again and rebuilds the list. The shell reloads the player at the same
-   * time. A load without a usable reply keeps the list as it was; the toast says why.
+   * Loads the owned rows again and rebuilds the list; unless told otherwise the shell reloads the
+   * player at the same time. A load without a usable reply keeps the list as it was; the toast says why.
    */
-  async load(): Promise<void> {
+  async load(withRecord = true): Promise<void> {
     const { bus, api, store, translator } = this.context.services;
-    const load = ++this._loads;
-    bus.publish('login');
-    const reply = await withLoading(this.context.services, translator.t('yukleniyor'), async () =>
-      api.varliklar(await readPlayerId(store)),
-    );
-    if (load !== this._loads) return;
+    if (withRecord) bus.publish('login');
+    const read = await this._reads.run(async () => api.varliklar(await readPlayerId(store)), {
+      loading: translator.t('yukleniyor'),
+    });
+    if (read === null) return;
     // a reply that cannot be read keeps the list as it was, and an empty list says so
-    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
-    if (!reply.ok) {
+    this.unreadable = read === 'failed' && this._reads.unreadable;
+    if (read === 'failed') {
       this._changed();
       return;
     }
-    const items = reply.result.items;
+    const items = read.result.items;
     void store.set('varliklarim', items);
     const rows = await this.build(items);
-    if (load !== this._loads) return;
+    if (!read.latest()) return;
     this.rows = rows;
     this._changed();
   }
 
   /**
    * Buys one item after the purse test: too little money shows the money alert; too few credits
-   * offer the way to the credits shop. The server's refusal shows the money alert whatever the currency.
+   * offer the way to the credits shop. A refusal the server states shows the money alert whatever
+   * the currency; an outcome that cannot be known has the record and the list read again.
    */
   async al(id: ServerValue, alis: unknown, currency?: unknown): Promise<void> {
-    const { translator, api, store } = this.context.services;
-    if (this._trading) return;
+    const { translator, store } = this.context.services;
+    if (this._trades.busy) return;
     const test = priceTest(currency, this._rules.testByCurrency);
     if (test === 'money' && tooPoor(this.bakiye, alis)) {
       await noMoneyAlert(this.context.services);
@@ -160,36 +155,26 @@ export abstract class TradingLogic<R> {
       await this._creditsAlert();
       return;
     }
-    await this._trade(async () => {
-      const reply = await withLoading(this.context.services, translator.t('aliniyor'), async () =>
-        api.al(id, await readPlayerId(store)),
-      );
-      if (!reply.ok) return;
-      if (isVerdict(reply.result.code, 2000)) await this.load();
-      else await noMoneyAlert(this.context.services);
+    const outcome = await this._trades.run({
+      loading: translator.t('aliniyor'),
+      send: async (api) => api.al(id, await readPlayerId(store)),
+      verdict: (result) => codeVerdict(result, 2000),
+      reread: () => void this.load(false),
     });
+    if (outcome?.kind === 'done') await this.load();
+    else if (outcome?.kind === 'refused') await noMoneyAlert(this.context.services);
   }
 
   /** Sells what the owned row names; whatever the server answers, the list is loaded again. */
   async sat(id: ServerValue): Promise<void> {
-    const { translator, api, store } = this.context.services;
-    if (this._trading) return;
-    await this._trade(async () => {
-      const reply = await withLoading(this.context.services, translator.t('satiliyor'), async () =>
-        api.sat(id, await readPlayerId(store)),
-      );
-      if (reply.ok) await this.load();
+    const { translator, store } = this.context.services;
+    const outcome = await this._trades.run({
+      loading: translator.t('satiliyor'),
+      send: async (api) => api.sat(id, await readPlayerId(store)),
+      verdict: () => 'done',
+      reread: () => void this.load(false),
     });
-  }
-
-  /** One trade at a time: a second tap while one is under way does nothing. */
-  private async _trade(work: () => Promise<void>): Promise<void> {
-    this._trading = true;
-    try {
-      await work();
-    } finally {
-      this._trading = false;
-    }
+    if (outcome?.kind === 'done') await this.load();
   }
 
   /** "iptal" only closes; "tamam" closes this screen and then has the tab bar show the credits shop. */

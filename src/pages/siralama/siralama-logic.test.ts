@@ -15,6 +15,8 @@ describe('SiralamaLogic', () => {
 
   afterEach(() => {
     for (const screen of opened) screen.destroyed();
+    // a wrapper still waiting for a record read again would hold a handler on "all"
+    expect(services.bus.handlerCount('all')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();
   });

@@ -18,7 +18,7 @@ export interface TabScreens {
  */
 export class TabNotices {
   private _set: unknown = null;
-  private _shown: string | undefined;
+  private _shownTab: string | undefined;
   private _enteringVisited = false;
 
   constructor(private readonly _screens: TabScreens) {}
@@ -27,17 +27,17 @@ export class TabNotices {
   willChange(set: unknown, tab: string): void {
     if (set !== this._set) {
       this._set = set;
-      this._shown = undefined;
+      this._shownTab = undefined;
     }
     this._enteringVisited = this._screens.hasScreen(tab);
-    if (this._shown !== undefined) this._screens.notify(this._shown, 'ionViewWillLeave');
+    if (this._shownTab !== undefined) this._screens.notify(this._shownTab, 'ionViewWillLeave');
     if (this._enteringVisited) this._screens.notify(tab, 'ionViewWillEnter');
   }
 
   didChange(set: unknown, tab: string): void {
     if (set !== this._set) return;
-    const leaving = this._shown;
-    this._shown = tab;
+    const leaving = this._shownTab;
+    this._shownTab = tab;
     if (leaving !== undefined) this._screens.notify(leaving, 'ionViewDidLeave');
     if (this._enteringVisited) this._screens.notify(tab, 'ionViewDidEnter');
   }

@@ -53,16 +53,19 @@ describe('jail countdown', () => {
       services.bus.publish('gohasta', { status: true, time });
       services.bus.publish('gohapis', { status: true, time });
       tick(1);
-      expect(tabNames()).toEqual(['dunya', 'soygun', 'cete', 'varlik', 'dukkan']);
       expect([logic.hapishanesuresi, logic.hastahanesuresi, ...jailTimes, ...hospitalTimes]).toEqual([
         '',
         '',
       ]);
       expect(released.sort()).toEqual(['hapis', 'hasta']);
+      // once the server has let the player go from both, the normal tabs come back
+      services.bus.publish('gohasta', { status: false });
+      services.bus.publish('gohapis', { status: false });
+      expect(tabNames()).toEqual(['dunya', 'soygun', 'cete', 'varlik', 'dukkan']);
     },
   );
 
-  it('counts 65.5 seconds down to 0:1, then leaves jail and asks for release once', () => {
+  it('counts 65.5 seconds down to 0:1, then asks for release and leaves jail once the server agrees', () => {
     services.bus.publish('gohapis', { status: true, time: start + 65_500 });
     expect(tabNames()).toEqual(['hapis']);
     expect(logic.takeSelection()).toBe('hapis');
@@ -80,14 +83,50 @@ describe('jail countdown', () => {
 
     tick();
     expect(released).toEqual(['hapis']);
-    expect(logic.hapishane).toBe(false);
     expect(logic.hapishanesuresi).toBe('');
+    // the jail tab stays until the server has let the player go
+    expect(logic.hapishane).toBe(true);
+    expect(tabNames()).toEqual(['hapis']);
+
+    services.bus.publish('gohapis', { status: false });
+    expect(logic.hapishane).toBe(false);
     expect(logic.setKey).toBe('normal');
     expect(tabNames()).toEqual(['dunya', 'soygun', 'cete', 'varlik', 'dukkan']);
 
-    tick(10);
+    tick(120);
     expect(released).toEqual(['hapis']);
     expect(jailTimes).toHaveLength(64);
+  });
+
+  it('asks for release again after 2, 4, 8 … seconds while the server has not agreed, keeping the jail tab', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 1_500 });
+    tick();
+    expect(released).toHaveLength(1);
+    tick(1);
+    expect(released).toHaveLength(1);
+    tick(1);
+    expect(released).toHaveLength(2);
+    tick(3);
+    expect(released).toHaveLength(2);
+    tick(1);
+    expect(released).toHaveLength(3);
+    tick(8);
+    expect(released).toHaveLength(4);
+    expect(tabNames()).toEqual(['hapis']);
+
+    services.bus.publish('gohapis', { status: false });
+    tick(120);
+    expect(released).toHaveLength(4);
+    expect(tabNames()).toHaveLength(5);
+  });
+
+  it('stops asking when the server answers with a new term, and counts that one down', () => {
+    services.bus.publish('gohapis', { status: true, time: start + 1_500 });
+    tick();
+    services.bus.publish('gohapis', { status: true, time: start + 30_500 });
+    tick(10);
+    expect(released).toEqual(['hapis']);
+    expect(logic.counting('hapis')).toBe(true);
   });
 
   it('keeps one countdown when jail is entered twice, counting to the later time', () => {
@@ -97,7 +136,9 @@ describe('jail countdown', () => {
     expect(vi.getTimerCount()).toBe(1);
     tick();
     expect(jailTimes.at(-1)).toBe('0:17');
-    tick(30);
+    tick(16);
+    expect(released).toEqual([]);
+    tick();
     expect(released).toEqual(['hapis']);
   });
 
@@ -110,7 +151,7 @@ describe('jail countdown', () => {
     tick();
     expect(released).toEqual(['hapis']);
     expect(jailTimes).toEqual([]);
-    expect(tabNames()).toHaveLength(5);
+    expect(tabNames()).toEqual(['hapis']);
   });
 
   it('counts a term of more than an hour in whole minutes and ends it only when it is over', () => {
@@ -184,7 +225,7 @@ describe('a phone whose clock is off', () => {
 });
 
 describe('jail and hospital', () => {
-  it('shows the hospital tab before the jail tab and ends each term by itself', () => {
+  it('shows the hospital tab before the jail tab and ends each term once the server agrees', () => {
     services.bus.publish('gohapis', { status: true, time: start + 3_500 });
     services.bus.publish('gohasta', { status: true, time: start + 6_500 });
     expect(tabNames()).toEqual(['hasta', 'hapis']);
@@ -195,11 +236,13 @@ describe('jail and hospital', () => {
     expect(hospitalTimes).toEqual(['0:5', '0:4']);
     tick();
     expect(released).toEqual(['hapis']);
+    services.bus.publish('gohapis', { status: false });
     expect(tabNames()).toEqual(['hasta']);
     expect(logic.setKey).toBe('locked');
 
     tick(3);
     expect(released).toEqual(['hapis', 'hasta']);
+    services.bus.publish('gohasta', { status: false });
     expect(logic.setKey).toBe('normal');
   });
 
@@ -224,6 +267,9 @@ describe('what a screen reader is told', () => {
     tick();
     heard();
     tick();
+    heard();
+    expect(notices).toEqual(['']);
+    services.bus.publish('gohapis', { status: false });
     heard();
     expect(notices).toEqual(['', 'serbest']);
 

@@ -1,6 +1,7 @@
 import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus';
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
-import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { retryDelaysMs } from '../../app/record-upkeep';
+import type { Disposers, ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 import type { IconName } from '../../app/icon-names';
 
@@ -52,13 +53,18 @@ const creditsTab = 4;
 /**
  * One mode (jail or hospital): its flag and its one-second countdown to the release time. Leaving
  * the mode by a signal lowers the flag but lets a running countdown go on; when the countdown
- * ends it asks for release ("cikisyap") once and stops.
+ * ends it asks for release ("cikisyap") and stops. The flag stays up until the server agrees
+ * (a signal without a term): until then the release is asked for again after 2, 4, 8 … seconds,
+ * so the player is never shown the normal tabs while the server still holds them.
  */
 class ModeCountdown {
   flag = false;
   /** The time left shown, minutes and seconds; empty while not counting and during the first second. */
   text = '';
-  private _timer: ReturnType<typeof setInterval> | undefined;
+  /** Stops the countdown; undefined while none runs. */
+  private _stopTimer: (() => void) | undefined;
+  /** Cancels the next ask for release; undefined while none waits. */
+  private _cancelRetry: (() => void) | undefined;
 
   constructor(
     private readonly _mode: ModeName,
@@ -67,15 +73,18 @@ class ModeCountdown {
     /** The server's time now: the release time is the server's, and a phone's clock may be off. */
     private readonly _now: () => number,
     private readonly _changed: () => void,
-    /** Runs when the flag goes down, by the end of the countdown or by a signal. */
+    /** Runs when the flag goes down, by the server's word. */
     private readonly _left: () => void,
+    /** The tab bar's own timers. */
+    private readonly _timers: Disposers,
   ) {}
 
   get counting(): boolean {
-    return this._timer !== undefined;
+    return this._stopTimer !== undefined;
   }
 
   signal(signal: ModeSignal): void {
+    this._stopRetry();
     if (!signal.status) {
       this._lower();
       return;
@@ -83,12 +92,28 @@ class ModeCountdown {
     this.flag = true;
     this.stop();
     const time = signal.time;
-    this._timer = setInterval(() => this._tick(time), 1000);
+    this._stopTimer = this._timers.interval(() => this._tick(time), 1000);
   }
 
   stop(): void {
-    if (this._timer !== undefined) clearInterval(this._timer);
-    this._timer = undefined;
+    this._stopTimer?.();
+    this._stopTimer = undefined;
+  }
+
+  private _stopRetry(): void {
+    this._cancelRetry?.();
+    this._cancelRetry = undefined;
+  }
+
+  /** Asks for release again while the server has not let the player go, waiting longer each time. */
+  private _retry(attempt: number): void {
+    const wait = retryDelaysMs[Math.min(attempt, retryDelaysMs.length - 1)]!;
+    this._cancelRetry = this._timers.timeout(() => {
+      this._cancelRetry = undefined;
+      if (!this.flag) return;
+      this._bus.publish('cikisyap', this._mode);
+      this._retry(attempt + 1);
+    }, wait);
   }
 
   private _lower(): void {
@@ -102,10 +127,11 @@ class ModeCountdown {
     const left = timeLeft(time, this._now());
     if (left.up) {
       this.text = '';
-      this._lower();
       this.stop();
       this._changed();
       bus.publish('cikisyap', this._mode);
+      // the answer, or the retries, decide when the flag goes down
+      if (this.flag && this._cancelRetry === undefined) this._retry(0);
       return;
     }
     this.text = left.text;
@@ -137,11 +163,23 @@ export class TabsLogic implements ScreenLogic {
     const { bus, clock } = _context.services;
     const changed = (): void => _context.host.requestUpdate();
     const now = (): number => clock.now();
-    this._jail = new ModeCountdown('hapis', 'hapissuresi', bus, now, changed, () =>
-      this._released('serbest'),
+    this._jail = new ModeCountdown(
+      'hapis',
+      'hapissuresi',
+      bus,
+      now,
+      changed,
+      () => this._released('serbest'),
+      _context.lifetime,
     );
-    this._hospital = new ModeCountdown('hasta', 'hastasuresi', bus, now, changed, () =>
-      this._released('taburcu'),
+    this._hospital = new ModeCountdown(
+      'hasta',
+      'hastasuresi',
+      bus,
+      now,
+      changed,
+      () => this._released('taburcu'),
+      _context.lifetime,
     );
   }
 
@@ -196,8 +234,6 @@ export class TabsLogic implements ScreenLogic {
       bus.subscribe('gohapis', (signal) => this._enter(this._jail, signal)),
       bus.subscribe('gohasta', (signal) => this._enter(this._hospital, signal)),
       bus.subscribe('kredigo', () => this._select(creditsTab)),
-      () => this._jail.stop(),
-      () => this._hospital.stop(),
     );
 
     platform.banner.configure(settings.bannerAdUnit);

@@ -63,6 +63,19 @@ describe('the inventory', () => {
 
   const names = (rows: Array<{ name: string }>) => rows.map((row) => row.name);
 
+  it('takes no load reply once discarded with its tab set, and renders nothing for it', async () => {
+    const late = deferred<unknown>();
+    services.server.on('varliklar', () => late.promise);
+    const logic = await show();
+    screen!.destroyed();
+    const renders = screen!.host.updates;
+    late.resolve({ items: owned });
+    await settle();
+    expect(logic.silahlar).toEqual([]);
+    expect(screen!.host.updates).toBe(renders);
+    expect(services.ui.toasts).toEqual([]);
+  });
+
   describe('showing', () => {
     it('has the shell reload the player, and lists the weapons and buildings of the record that follows', async () => {
       services.translator.use('tr');
@@ -190,8 +203,7 @@ describe('the inventory', () => {
 
     it.each([
       ['a code 2000', { code: 2000, uretilen: 5 }],
-      ['a record without a code', {}],
-      ['nothing at all', null],
+      ['a code "2000" as text', { code: '2000' }],
     ])(
       'on a reply with %s tells the units the row showed, then has the lists reloaded',
       async (_case, reply) => {
@@ -234,16 +246,52 @@ describe('the inventory', () => {
 
     it.each([
       ['no connection', () => Promise.reject(new TypeError('offline'))],
-      ['an error status', () => new RawReply(403, '{"error":"not yours"}')],
+      ['a plain 500', () => new RawReply(500, 'down')],
       ['a body that is not JSON', () => new RawReply(200, '')],
-    ])('on %s says so, announces nothing and keeps the lists', async (_case, failure) => {
+      ['a record without a code', () => ({})],
+      ['nothing at all', () => null],
+    ])(
+      'on %s announces nothing, reads the record again and says the outcome is unknown',
+      async (_case, failure) => {
+        const logic = await show();
+        const logins: string[] = [];
+        const stop = services.bus.subscribe('login', () => logins.push('login'));
+        services.server.on('topla', failure);
+        await logic.topla(growBox.ID, 4);
+        expect(services.ui.alerts).toHaveLength(0);
+        expect(logins).toEqual(['login']);
+        // the shell's record read again brings the lists with it
+        await settle();
+        expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+          'The connection broke: the outcome is unknown. Your figures were refreshed.',
+        ]);
+        expect(services.server.sent('varliklar')).toHaveLength(2);
+        expect(services.server.sent('topla')).toHaveLength(1);
+        stop();
+      },
+    );
+
+    it('on a refusal status says there was no usable reply, announces nothing and keeps the lists', async () => {
       const logic = await show();
-      services.server.on('topla', failure);
+      services.server.on('topla', () => new RawReply(403, '{"error":"not yours"}'));
       await logic.topla(growBox.ID, 4);
       expect(services.ui.alerts).toHaveLength(0);
       expect(services.ui.toasts).toHaveLength(1);
       expect(services.server.sent('varliklar')).toHaveLength(1);
       expect(logic.binalar).toHaveLength(2);
+    });
+
+    it('sends one collect for a double tap', async () => {
+      const logic = await show();
+      const reply = deferred<unknown>();
+      services.server.on('topla', () => reply.promise);
+      const first = logic.topla(growBox.ID, 4);
+      await logic.topla(growBox.ID, 4);
+      reply.resolve({ code: 2000 });
+      await settle();
+      services.ui.lastAlert().press(0);
+      await first;
+      expect(services.server.sent('topla')).toHaveLength(1);
     });
   });
 });

@@ -1,9 +1,15 @@
 import type { OwnedRow, ServerValue } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { connectionProblem, languageCode, readPlayerId, withLoading } from '../../app/requests';
+import {
+  codeVerdict,
+  connectionProblem,
+  languageCode,
+  LatestRead,
+  PaidAction,
+  readPlayerId,
+} from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
-import { refusedByCode } from '../shared/replies';
 
 /** An owned weapon or building, named in the language the list was built in. */
 export interface InventoryRow extends OwnedRow {
@@ -31,10 +37,15 @@ export class VarlikLogic implements ScreenLogic {
   /** The last load's reply could not be read. */
   unreadable = false;
 
-  private _loads = 0;
+  /** Only the reply of the latest load rebuilds the lists. */
+  private readonly _reads: LatestRead;
+  /** One collect at a time. */
+  private readonly _actions: PaidAction;
 
   constructor(private readonly _context: ScreenContext) {
     const { bus } = _context.services;
+    this._reads = new LatestRead(_context.services, _context.lifetime);
+    this._actions = new PaidAction(_context.services, _context.lifetime);
     _context.whileShown(() => [
       bus.subscribe('all', (record) => {
         // set before the load it starts, so every row is built against this record's weapon
@@ -56,15 +67,15 @@ export class VarlikLogic implements ScreenLogic {
   /** Loads the owned rows and rebuilds both lists; a load without a usable reply keeps them as they were. */
   async load(): Promise<void> {
     const { api, store, translator } = this._context.services;
-    const load = ++this._loads;
-    const reply = await withLoading(this._context.services, '', async () =>
-      api.varliklar(await readPlayerId(store)),
-    );
-    if (load !== this._loads) return;
+    const read = await this._reads.run(async () => api.varliklar(await readPlayerId(store)), {
+      loading: '',
+      saysUnreadable: true,
+    });
+    if (read === null) return;
     // a reply that cannot be read keeps the lists as they were, and empty lists say so
-    this.unreadable = !reply.ok && reply.failure.kind === 'unreadable';
-    if (reply.ok) {
-      const items = reply.result.items;
+    this.unreadable = read === 'failed' && this._reads.unreadable;
+    if (read !== 'failed') {
+      const items = read.result.items;
       void store.set('varliklar', items);
       const lng = languageCode(translator);
       const named = items.map((row) => ({ ...row, name: nameIn(row, lng) }));
@@ -87,27 +98,30 @@ export class VarlikLogic implements ScreenLogic {
 
   /**
    * Collects what a building made. Nothing made: said at once, nothing sent. The server's refusal
-   * (a code other than 2000) says nothing was made; any other reply is a collect of the units the
-   * row showed. Both have the shell reload, so the row shows the count the server now holds.
+   * (a code other than 2000) says nothing was made; a 2000 is a collect of the units the row
+   * showed. Both have the shell reload, so the row shows the count the server now holds. A reply
+   * without a readable code leaves it unknown whether the goods were taken: the figures are read again.
    */
   async topla(id: ServerValue, uretilen: unknown): Promise<void> {
-    const { api, ui, bus } = this._context.services;
+    const { ui, bus, translator } = this._context.services;
     if (readWhole(uretilen) === 0) {
       await ui.alert({ header: nothingMade.header, buttons: [{ text: nothingMade.button }] });
       return;
     }
-    const reply = await api.topla(id);
-    if (!reply.ok) {
-      void connectionProblem(this._context.services);
-      return;
-    }
-    const shown = refusedByCode(reply.result)
-      ? ui.alert({ header: nothingMade.header, buttons: [{ text: nothingMade.button }] })
-      : ui.alert({
-          header: collected.header,
-          subHeader: collected.subHeader(uretilen),
-          buttons: [{ text: collected.button }],
-        });
+    const outcome = await this._actions.run({
+      loading: translator.t('yukleniyor'),
+      send: (api) => api.topla(id),
+      verdict: (result) => codeVerdict(result, 2000),
+    });
+    if (outcome?.kind !== 'done' && outcome?.kind !== 'refused') return;
+    const shown =
+      outcome.kind === 'refused'
+        ? ui.alert({ header: nothingMade.header, buttons: [{ text: nothingMade.button }] })
+        : ui.alert({
+            header: collected.header,
+            subHeader: collected.subHeader(uretilen),
+            buttons: [{ text: collected.button }],
+          });
     bus.publish('login');
     await shown;
   }
