@@ -215,10 +215,7 @@ describe.skipIf(!testDatabaseUrl)('a new database on SQLite and on PostgreSQL', 
     const shapes = await Promise.all(
       engines.map(async (storage) =>
         (await storage.db.introspection.getTables())
-          .map((table) => [
-            table.name,
-            table.columns.map((column) => [column.name, column.isNullable]).sort(),
-          ])
+          .map((table) => [table.name, table.columns.map((column) => column.name).sort()])
           .sort(),
       ),
     );

@@ -11,24 +11,20 @@ import type { Schema } from '../src/storage/schema';
 
 /**
  * The PostgreSQL server the tests also run against, when set (`postgres://user@host:port/database`):
- * every test server then gets a schema of its own in that database, dropped when it closes.
+ * every test server then gets a database of its own on that server, dropped when it is removed.
  */
 export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
-let schemas = 0;
+let databases = 0;
 
-/** An address of the test database whose connections work in a schema of their own. */
-function schemaUrl(base: string, schema: string): string {
+/** The address of another database on the test server. */
+function databaseUrl(base: string, name: string): string {
   const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
+  url.pathname = `/${name}`;
   return url.toString();
 }
 
-function schemaOf(url: string): string | undefined {
-  return /search_path=(\w+)/.exec(new URL(url).searchParams.get('options') ?? '')?.[1];
-}
-
-/** Runs one statement in the test database, outside any schema of a test. */
+/** Runs one statement in the test database named by TEST_DATABASE_URL. */
 async function administer(statement: string): Promise<void> {
   const client = new pg.Client({ connectionString: testDatabaseUrl });
   await client.connect();
@@ -157,8 +153,6 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     fresh = tempDatabase();
     await fresh.create();
     options = { ...options, ...fresh.options };
-  } else if (options.databaseUrl) {
-    await administer(`CREATE SCHEMA IF NOT EXISTS ${schemaOf(options.databaseUrl)}`);
   }
   const server = await startServer({
     port: 0,
@@ -192,9 +186,9 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 export interface TempDatabase {
   /** The SQLite file, in a fresh temporary folder. */
   path: string;
-  /** The server options of this database: the SQLite file, or a fresh schema of the test PostgreSQL. */
+  /** The server options of this database: the SQLite file, or a fresh database on the test PostgreSQL. */
   options: { databasePath: string } | { databaseUrl: string };
-  /** Makes the PostgreSQL schema (SQLite makes its file itself). */
+  /** Makes the PostgreSQL database (SQLite makes its file itself). */
   create(): Promise<void>;
   /** A second connection, to look into it or arrange it. */
   open(): Kysely<Schema>;
@@ -205,19 +199,19 @@ export interface TempDatabase {
 export function tempDatabase(): TempDatabase {
   const folder = mkdtempSync(join(tmpdir(), 'korvath-test-'));
   const path = join(folder, 'game', 'korvath.db');
-  schemas += 1;
-  const schema = `test_${process.pid}_${schemas}_${Math.random().toString(36).slice(2, 8)}`;
+  databases += 1;
+  const name = `korvath_test_${process.pid}_${databases}_${Math.random().toString(36).slice(2, 8)}`;
   const options = testDatabaseUrl
-    ? { databaseUrl: schemaUrl(testDatabaseUrl, schema) }
+    ? { databaseUrl: databaseUrl(testDatabaseUrl, name) }
     : { databasePath: path };
   return {
     path,
     options,
-    create: () => (testDatabaseUrl ? administer(`CREATE SCHEMA ${schema}`) : Promise.resolve()),
+    create: () => (testDatabaseUrl ? administer(`CREATE DATABASE ${name}`) : Promise.resolve()),
     open: () => inspect(options),
     remove: async () => {
       rmSync(folder, { recursive: true, force: true });
-      if (testDatabaseUrl) await administer(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      if (testDatabaseUrl) await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     },
   };
 }

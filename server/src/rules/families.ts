@@ -63,7 +63,9 @@ export const familyEndpoints: EndpointTable = {
         case 'basvur': {
           const playerId = self('id');
           const name = fields.optionalText('ceteadi')?.trim();
-          const family = name === undefined ? undefined : await repos.families.byKey(nameKey(name));
+          const named = name === undefined ? undefined : await repos.families.byKey(nameKey(name));
+          // held, so that it is not dissolved under the application
+          const family = named && (await repos.families.locked(named.id));
           if (!family || (await repos.families.ofPlayer(playerId))) return { status: 0 };
           await repos.families.apply(family.id, playerId, now);
           return { status: 1 };
@@ -71,13 +73,13 @@ export const familyEndpoints: EndpointTable = {
         case 'ayril': {
           // `id` is the leaving player, or the member the leader removes
           const member = fields.whole('id');
-          const family = await repos.families.byId(fields.whole('ceteid'));
           const viewer = actor();
+          // the member and then the family are held, so that nobody joins, leaves or leads it meanwhile
+          if (member !== viewer) await repos.players.lock([member]);
+          const family = await repos.families.locked(fields.whole('ceteid'));
           if (member !== viewer && family?.leader_id !== viewer) {
             throw new HttpError(403, 'only the leader removes another member');
           }
-          // the member is held too, so that they join or leave nothing else meanwhile
-          await repos.players.lock([member]);
           if (!family || (await repos.families.ofPlayer(member))?.id !== family.id) return { status: 0 };
           await leave(repos, family, member);
           return { status: 1 };
@@ -85,10 +87,10 @@ export const familyEndpoints: EndpointTable = {
         case 'onayla': {
           const playerId = self('id');
           const applicant = fields.whole('did');
-          const family = await repos.families.byId(fields.whole('ceteid'));
+          await repos.players.lock([applicant]);
+          const family = await repos.families.locked(fields.whole('ceteid'));
           if (family?.leader_id !== playerId)
             throw new HttpError(403, 'only the leader accepts applications');
-          await repos.players.lock([applicant]);
           if (
             !(await repos.families.hasApplied(family.id, applicant)) ||
             (await repos.families.ofPlayer(applicant))

@@ -42,7 +42,9 @@ export async function beginSignIn(
     ['account', `account:${keys.account}`],
     ['address', `address:${keys.address}`],
   ] as const;
-  const heldUntil = await repos.throttles.heldUntil(entries.map(([, key]) => key));
+  const keyNames = entries.map(([, key]) => key);
+  await repos.throttles.lock(keyNames, now);
+  const heldUntil = await repos.throttles.heldUntil(keyNames);
   if (heldUntil > now) return Math.ceil((heldUntil - now) / 1000);
   for (const [kind, key] of entries) {
     const hold = holdMs(kind, await repos.throttles.fail(key, now, stale));

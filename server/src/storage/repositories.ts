@@ -56,10 +56,10 @@ export class Repositories {
     this.players = new Players(db, engine);
     this.owned = new Owned(db);
     this.catalogue = new Catalogue(db);
-    this.families = new Families(db);
+    this.families = new Families(db, engine);
     this.venues = new Venues(db);
     this.sessions = new Sessions(db);
-    this.throttles = new Throttles(db);
+    this.throttles = new Throttles(db, engine);
   }
 }
 
@@ -425,7 +425,23 @@ export class Catalogue {
 }
 
 export class Families {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _engine: Engine,
+  ) {}
+
+  /**
+   * The family, held until the transaction ends (on PostgreSQL), so that nobody joins, leaves or
+   * dissolves it in between.
+   */
+  locked(id: number): Promise<FamilyRow | undefined> {
+    return this._db
+      .selectFrom('families')
+      .select(['id', 'name', 'leader_id'])
+      .where('id', '=', id)
+      .$if(this._engine === 'postgres', (query) => query.forUpdate())
+      .executeTakeFirst();
+  }
 
   ofPlayer(playerId: number): Promise<FamilyRow | undefined> {
     return this._db
@@ -433,14 +449,6 @@ export class Families {
       .innerJoin('players', 'players.cete_id', 'families.id')
       .select(['families.id', 'families.name', 'families.leader_id'])
       .where('players.id', '=', playerId)
-      .executeTakeFirst();
-  }
-
-  byId(id: number): Promise<FamilyRow | undefined> {
-    return this._db
-      .selectFrom('families')
-      .select(['id', 'name', 'leader_id'])
-      .where('id', '=', id)
       .executeTakeFirst();
   }
 
@@ -467,7 +475,7 @@ export class Families {
   members(familyId: number, leaderId: number) {
     return this._db
       .selectFrom('players')
-      .select(['id as ID', 'ad', 'sayginlik', sql<number>`${leaderId}`.as('kurucu')])
+      .select(['id as ID', 'ad', 'sayginlik', sql<number>`CAST(${leaderId} AS INTEGER)`.as('kurucu')])
       .where('cete_id', '=', familyId)
       .orderBy(sql`CASE WHEN id = ${leaderId} THEN 0 ELSE 1 END`)
       .orderBy('sayginlik', 'desc')
@@ -612,7 +620,30 @@ export class Sessions {
 }
 
 export class Throttles {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _engine: Engine,
+  ) {}
+
+  /**
+   * Holds the counts of these keys until the transaction ends (on PostgreSQL), so that attempts
+   * under one key are counted one after the other, each seeing the hold the one before set.
+   */
+  async lock(keys: readonly string[], now: number): Promise<void> {
+    if (this._engine !== 'postgres') return;
+    await this._db
+      .insertInto('sign_in_failures')
+      .values(keys.map((key) => ({ key, failures: 0, last_at: now, held_until: 0 })))
+      .onConflict((conflict) => conflict.column('key').doNothing())
+      .execute();
+    await this._db
+      .selectFrom('sign_in_failures')
+      .select('key')
+      .where('key', 'in', keys)
+      .orderBy('key')
+      .forUpdate()
+      .execute();
+  }
 
   async forget(stale: number, now: number): Promise<void> {
     await this._db

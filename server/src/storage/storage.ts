@@ -184,7 +184,17 @@ export async function migrate(
 ): Promise<void> {
   const names = Object.keys(migrations).sort();
   if (engine === 'sqlite') await adoptUserVersion(db, names);
-  const migrator = new Migrator({ db, provider: { getMigrations: () => Promise.resolve(migrations) } });
+  // Kysely's migrator looks for its tables in every schema unless it is told which: name the one the
+  // connection works in, or a database with several schemas would pass another's tables for its own
+  const migrationTableSchema =
+    engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: () => Promise.resolve(migrations) },
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const target = upTo === undefined ? undefined : names.find((name) => versionOf(name) === upTo);
   if (upTo !== undefined && !target) throw new Error(`no migration ${upTo}`);
   const { error } = target ? await migrator.migrateTo(target) : await migrator.migrateToLatest();
