@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './migrations';
+import { runPrepared } from './prepared';
 import type {
   ItemTable,
   OwnedTable,
@@ -54,34 +55,52 @@ export class Repositories {
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
-    this.owned = new Owned(db);
-    this.catalogue = new Catalogue(db);
-    this.families = new Families(db, engine);
-    this.venues = new Venues(db);
+    this.owned = new Owned(db, engine);
+    this.catalogue = new Catalogue(db, engine);
+    this.families = new Families(db, engine, () => this.players.forget());
+    this.venues = new Venues(db, engine);
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
   }
 }
 
-const changed = (result: { numUpdatedRows?: bigint; numDeletedRows?: bigint }): boolean =>
-  (result.numUpdatedRows ?? result.numDeletedRows ?? 0n) > 0n;
+const changed = (result: {
+  numUpdatedRows?: bigint;
+  numDeletedRows?: bigint;
+  numAffectedRows?: bigint;
+}): boolean => (result.numUpdatedRows ?? result.numDeletedRows ?? result.numAffectedRows ?? 0n) > 0n;
 
 export class Players {
+  /** Players read in this transaction since it last changed a player: a request reads its player more than once. */
+  private readonly _known = new Map<number, PlayerRow>();
+
   constructor(
     private readonly _db: Db,
     private readonly _engine: Engine,
   ) {}
 
+  /** Forgets the players read: a change made elsewhere (a family dissolved) reached their rows. */
+  forget(): void {
+    this._known.clear();
+  }
+
   async get(id: number): Promise<PlayerRow | undefined> {
-    const row = await this._db
-      .selectFrom('players')
-      .leftJoin('items as weapon', 'weapon.id', 'players.silah')
-      .leftJoin('items as armour', 'armour.id', 'players.zirh')
-      .selectAll('players')
-      .select(['weapon.guc as weapon_guc', 'armour.ceviklik as armour_ceviklik'])
-      .where('players.id', '=', id)
-      .executeTakeFirst();
-    return row && { ...row, weapon_guc: row.weapon_guc ?? 0, armour_ceviklik: row.armour_ceviklik ?? 0 };
+    const known = this._known.get(id);
+    if (known) return { ...known };
+    const { rows } = await runPrepared(this._db, this._engine, 'players.get', [id], (id: number) =>
+      this._db
+        .selectFrom('players')
+        .leftJoin('items as weapon', 'weapon.id', 'players.silah')
+        .leftJoin('items as armour', 'armour.id', 'players.zirh')
+        .selectAll('players')
+        .select(['weapon.guc as weapon_guc', 'armour.ceviklik as armour_ceviklik'])
+        .where('players.id', '=', id),
+    );
+    const row = rows[0];
+    if (!row) return undefined;
+    const player = { ...row, weapon_guc: row.weapon_guc ?? 0, armour_ceviklik: row.armour_ceviklik ?? 0 };
+    this._known.set(id, player);
+    return { ...player };
   }
 
   /**
@@ -102,31 +121,72 @@ export class Players {
 
   /** Writes what time has brought back, if nobody wrote the player's energy or addiction since `row` was read. */
   async settle(row: PlayerRow, changes: Settled): Promise<boolean> {
-    const result = await this._db
-      .updateTable('players')
-      .set(changes)
-      .where('id', '=', row.id)
-      .where('enerji', '=', row.enerji)
-      .where('enerji_at', '=', row.enerji_at)
-      .where('bagimlilik', '=', row.bagimlilik)
-      .where('bagimlilik_at', '=', row.bagimlilik_at)
-      .executeTakeFirst();
+    this._known.clear();
+    const columns = Object.keys(changes).sort() as (keyof Settled)[];
+    const result = await runPrepared(
+      this._db,
+      this._engine,
+      `players.settle ${columns.join()}`,
+      [
+        row.id,
+        row.enerji,
+        row.enerji_at,
+        row.bagimlilik,
+        row.bagimlilik_at,
+        ...columns.map((column) => changes[column]),
+      ],
+      (
+        id: number,
+        enerji: number,
+        enerjiAt: number,
+        bagimlilik: number,
+        bagimlilikAt: number,
+        ...values: number[]
+      ) =>
+        this._db
+          .updateTable('players')
+          .set(Object.fromEntries(columns.map((column, index) => [column, values[index]])))
+          .where('id', '=', id)
+          .where('enerji', '=', enerji)
+          .where('enerji_at', '=', enerjiAt)
+          .where('bagimlilik', '=', bagimlilik)
+          .where('bagimlilik_at', '=', bagimlilikAt),
+    );
     return changed(result);
   }
 
   async set(id: number, settings: PlayerSettings): Promise<void> {
-    if (!Object.keys(settings).length) return;
-    await this._db.updateTable('players').set(settings).where('id', '=', id).execute();
+    this._known.clear();
+    const columns = Object.keys(settings).sort() as (keyof PlayerSettings)[];
+    if (!columns.length) return;
+    await runPrepared(
+      this._db,
+      this._engine,
+      `players.set ${columns.join()}`,
+      [id, ...columns.map((column) => settings[column])],
+      (id: number, ...values: number[]) =>
+        this._db
+          .updateTable('players')
+          .set(Object.fromEntries(columns.map((column, index) => [column, values[index]])))
+          .where('id', '=', id),
+    );
   }
 
   /** Takes an amount from a purse, only if it holds that much; whether it did. */
   async spend(id: number, purse: Purse, amount: number): Promise<boolean> {
-    const result = await this._db
-      .updateTable('players')
-      .set((eb) => ({ [purse]: eb(purse, '-', amount) }))
-      .where('id', '=', id)
-      .where(purse, '>=', amount)
-      .executeTakeFirst();
+    this._known.clear();
+    const result = await runPrepared(
+      this._db,
+      this._engine,
+      `players.spend ${purse}`,
+      [id, amount],
+      (id: number, amount: number) =>
+        this._db
+          .updateTable('players')
+          .set((eb) => ({ [purse]: eb(purse, '-', amount) }))
+          .where('id', '=', id)
+          .where(purse, '>=', amount),
+    );
     return changed(result);
   }
 
@@ -135,16 +195,24 @@ export class Players {
     id: number,
     amounts: Partial<Record<'para' | 'kredi' | 'sayginlik' | 'guc', number>>,
   ): Promise<void> {
-    const entries = Object.entries(amounts).filter(([, amount]) => amount !== 0) as [
-      'para' | 'kredi' | 'sayginlik' | 'guc',
-      number,
-    ][];
-    if (!entries.length) return;
-    await this._db
-      .updateTable('players')
-      .set((eb) => Object.fromEntries(entries.map(([column, amount]) => [column, eb(column, '+', amount)])))
-      .where('id', '=', id)
-      .execute();
+    this._known.clear();
+    const columns = (Object.keys(amounts) as ('para' | 'kredi' | 'sayginlik' | 'guc')[])
+      .filter((column) => amounts[column] !== 0)
+      .sort();
+    if (!columns.length) return;
+    await runPrepared(
+      this._db,
+      this._engine,
+      `players.add ${columns.join()}`,
+      [id, ...columns.map((column) => amounts[column])],
+      (id: number, ...values: number[]) =>
+        this._db
+          .updateTable('players')
+          .set((eb) =>
+            Object.fromEntries(columns.map((column, index) => [column, eb(column, '+', values[index]!)])),
+          )
+          .where('id', '=', id),
+    );
   }
 
   /** Adds energy and addiction, each up to its most; answers the addiction it came to. */
@@ -154,6 +222,7 @@ export class Players {
     addiction: number,
     most: { energy: number; addiction: number },
   ): Promise<number> {
+    this._known.clear();
     const row = await this._db
       .updateTable('players')
       .set({
@@ -168,6 +237,7 @@ export class Players {
 
   /** Fills energy up, unless the last refill was less than `intervalMs` ago; whether it did. */
   async refill(id: number, energy: number, now: number, intervalMs: number): Promise<boolean> {
+    this._known.clear();
     const result = await this._db
       .updateTable('players')
       .set({ enerji: energy, enerji_at: now, refilled_at: now })
@@ -179,6 +249,7 @@ export class Players {
 
   /** The video's credits, unless the last were granted less than `intervalMs` ago; whether they were. */
   async grantVideoCredit(id: number, credits: number, now: number, intervalMs: number): Promise<boolean> {
+    this._known.clear();
     const result = await this._db
       .updateTable('players')
       .set((eb) => ({ kredi: eb('kredi', '+', credits), video_credit_at: now }))
@@ -190,6 +261,7 @@ export class Players {
 
   /** The rating's credits, once in a player's life; whether they were granted now. */
   async grantRatingCredit(id: number, credits: number): Promise<boolean> {
+    this._known.clear();
     const result = await this._db
       .updateTable('players')
       .set((eb) => ({ kredi: eb('kredi', '+', credits), rated: 1 }))
@@ -200,6 +272,7 @@ export class Players {
   }
 
   async create(row: Insertable<PlayerTable>): Promise<number> {
+    this._known.clear();
     const { id } = await this._db.insertInto('players').values(row).returning('id').executeTakeFirstOrThrow();
     return id;
   }
@@ -233,6 +306,7 @@ export class Players {
   }
 
   async rename(id: number, name: string, key: string): Promise<void> {
+    this._known.clear();
     await this._db.updateTable('players').set({ ad: name, ad_key: key }).where('id', '=', id).execute();
   }
 
@@ -259,6 +333,7 @@ export class Players {
   }
 
   async setFamily(id: number, familyId: number | null, onlyFrom?: number): Promise<void> {
+    this._known.clear();
     await this._db
       .updateTable('players')
       .set({ cete_id: familyId })
@@ -269,58 +344,84 @@ export class Players {
 }
 
 export class Owned {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _engine: Engine,
+  ) {}
 
-  find(playerId: number, itemId: number): Promise<OwnedRow | undefined> {
-    return this._db
-      .selectFrom('owned')
-      .selectAll()
-      .where('player_id', '=', playerId)
-      .where('item_id', '=', itemId)
-      .executeTakeFirst();
+  async find(playerId: number, itemId: number): Promise<OwnedRow | undefined> {
+    const { rows } = await runPrepared(
+      this._db,
+      this._engine,
+      'owned.find',
+      [playerId, itemId],
+      (playerId: number, itemId: number) =>
+        this._db
+          .selectFrom('owned')
+          .selectAll()
+          .where('player_id', '=', playerId)
+          .where('item_id', '=', itemId),
+    );
+    return rows[0];
   }
 
-  byId(id: number): Promise<OwnedRow | undefined> {
-    return this._db.selectFrom('owned').selectAll().where('id', '=', id).executeTakeFirst();
+  async byId(id: number): Promise<OwnedRow | undefined> {
+    const { rows } = await runPrepared(this._db, this._engine, 'owned.byId', [id], (id: number) =>
+      this._db.selectFrom('owned').selectAll().where('id', '=', id),
+    );
+    return rows[0];
   }
 
   /** What a player holds, with each item's catalogue fields, in the order it came. */
-  holdings(playerId: number) {
-    return this._db
-      .selectFrom('owned')
-      .innerJoin('items', 'items.id', 'owned.item_id')
-      .select([
-        'owned.id as ID',
-        'owned.item_id',
-        'items.type',
-        'items.en',
-        'items.tr',
-        'items.icon',
-        'items.guc',
-        'items.ceviklik',
-        'items.kazanc',
-        'owned.quantity',
-        'items.satis',
-        'items.alis',
-        'items.currency',
-        'owned.produced_from',
-      ])
-      .where('owned.player_id', '=', playerId)
-      .orderBy('owned.id')
-      .execute();
+  async holdings(playerId: number) {
+    const { rows } = await runPrepared(
+      this._db,
+      this._engine,
+      'owned.holdings',
+      [playerId],
+      (playerId: number) =>
+        this._db
+          .selectFrom('owned')
+          .innerJoin('items', 'items.id', 'owned.item_id')
+          .select([
+            'owned.id as ID',
+            'owned.item_id',
+            'items.type',
+            'items.en',
+            'items.tr',
+            'items.icon',
+            'items.guc',
+            'items.ceviklik',
+            'items.kazanc',
+            'owned.quantity',
+            'items.satis',
+            'items.alis',
+            'items.currency',
+            'owned.produced_from',
+          ])
+          .where('owned.player_id', '=', playerId)
+          .orderBy('owned.id'),
+    );
+    return rows;
   }
 
   /** Adds units of an item to what a player holds. */
   async give(playerId: number, itemId: number, quantity: number, now: number): Promise<void> {
-    await this._db
-      .insertInto('owned')
-      .values({ player_id: playerId, item_id: itemId, quantity, produced_from: now })
-      .onConflict((conflict) =>
-        conflict.columns(['player_id', 'item_id']).doUpdateSet((eb) => ({
-          quantity: eb('owned.quantity', '+', eb.ref('excluded.quantity')),
-        })),
-      )
-      .execute();
+    await runPrepared(
+      this._db,
+      this._engine,
+      'owned.give',
+      [playerId, itemId, quantity, now],
+      (playerId: number, itemId: number, quantity: number, now: number) =>
+        this._db
+          .insertInto('owned')
+          .values({ player_id: playerId, item_id: itemId, quantity, produced_from: now })
+          .onConflict((conflict) =>
+            conflict.columns(['player_id', 'item_id']).doUpdateSet((eb) => ({
+              quantity: eb('owned.quantity', '+', eb.ref('excluded.quantity')),
+            })),
+          ),
+    );
   }
 
   /** Takes one unit of a row of the player's (the whole row when `whole`, or when it is the last); whether there was one. */
@@ -356,14 +457,20 @@ export class Owned {
 }
 
 export class Catalogue {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _engine: Engine,
+  ) {}
 
   items(): Promise<ItemRow[]> {
     return this._db.selectFrom('items').selectAll().orderBy('id').execute();
   }
 
-  item(id: number): Promise<ItemRow | undefined> {
-    return this._db.selectFrom('items').selectAll().where('id', '=', id).executeTakeFirst();
+  async item(id: number): Promise<ItemRow | undefined> {
+    const { rows } = await runPrepared(this._db, this._engine, 'items.item', [id], (id: number) =>
+      this._db.selectFrom('items').selectAll().where('id', '=', id),
+    );
+    return rows[0];
   }
 
   drugs(): Promise<Pick<ItemRow, 'id' | 'en' | 'tr'>[]> {
@@ -379,8 +486,11 @@ export class Catalogue {
     return this._db.selectFrom('crimes').selectAll().orderBy('id').execute();
   }
 
-  crime(id: number): Promise<CrimeRow | undefined> {
-    return this._db.selectFrom('crimes').selectAll().where('id', '=', id).executeTakeFirst();
+  async crime(id: number): Promise<CrimeRow | undefined> {
+    const { rows } = await runPrepared(this._db, this._engine, 'crimes.crime', [id], (id: number) =>
+      this._db.selectFrom('crimes').selectAll().where('id', '=', id),
+    );
+    return rows[0];
   }
 
   service(id: number): Promise<ServiceRow | undefined> {
@@ -428,6 +538,8 @@ export class Families {
   constructor(
     private readonly _db: Db,
     private readonly _engine: Engine,
+    /** Called when a change here reaches players' rows. */
+    private readonly _playersChanged: () => void,
   ) {}
 
   /**
@@ -534,12 +646,17 @@ export class Families {
   }
 
   async dissolve(familyId: number): Promise<void> {
+    // the members' family is cleared with it
+    this._playersChanged();
     await this._db.deleteFrom('families').where('id', '=', familyId).execute();
   }
 }
 
 export class Venues {
-  constructor(private readonly _db: Db) {}
+  constructor(
+    private readonly _db: Db,
+    private readonly _engine: Engine,
+  ) {}
 
   /** The players seen in a venue since `since`, most respected first. */
   present(venueId: number, since: number) {
@@ -555,14 +672,21 @@ export class Venues {
   }
 
   /** The venue (id and kind) a player was seen in since `since`, if any. */
-  whereIs(playerId: number, since: number): Promise<{ id: number; kind: number } | undefined> {
-    return this._db
-      .selectFrom('presence')
-      .innerJoin('venues', 'venues.id', 'presence.venue_id')
-      .select(['venues.id', 'venues.kind'])
-      .where('presence.player_id', '=', playerId)
-      .where('presence.seen_at', '>', since)
-      .executeTakeFirst();
+  async whereIs(playerId: number, since: number): Promise<{ id: number; kind: number } | undefined> {
+    const { rows } = await runPrepared(
+      this._db,
+      this._engine,
+      'venues.whereIs',
+      [playerId, since],
+      (playerId: number, since: number) =>
+        this._db
+          .selectFrom('presence')
+          .innerJoin('venues', 'venues.id', 'presence.venue_id')
+          .select(['venues.id', 'venues.kind'])
+          .where('presence.player_id', '=', playerId)
+          .where('presence.seen_at', '>', since),
+    );
+    return rows[0];
   }
 
   async enter(playerId: number, venueId: number, now: number): Promise<void> {
