@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startChatServer } from './chat/chat-server';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
-import { openDatabase } from './db/database';
+import { chatOnlyDatabase, type Db } from './db/database';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
 import type { EndpointTable } from './http/endpoint';
@@ -17,6 +17,7 @@ import {
 } from './http/security-headers';
 import { CompressedFiles } from './http/compression';
 import { Sessions } from './http/session';
+import { openStorage } from './storage/storage';
 import { sendText, serveStatic, type StaticFolder } from './http/static-files';
 import { accountEndpoints } from './rules/accounts';
 import { casinoEndpoints } from './rules/casino';
@@ -57,9 +58,23 @@ const notBuiltText = 'The Korvath client is not built yet: run `npm run build`, 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const config = resolveConfig(options);
   const log = config.log;
-  const db = openDatabase(config.databasePath);
-  const sessions = new Sessions(db, config.secureCookie);
-  const api = new Api(db, config, sessions, endpoints, log);
+  const storage = await openStorage(config);
+  let chatDb: Db | undefined;
+  const closeStorage = async (): Promise<void> => {
+    if (chatDb !== storage.sqlite) chatDb?.close();
+    await storage.close();
+  };
+  let sessions: Sessions;
+  try {
+    sessions = await Sessions.load((work) => storage.transaction(work), config.secureCookie);
+    // the chat still keeps its messages through better-sqlite3: on SQLite the game's own connection;
+    // on PostgreSQL, until it moves to the storage layer, a database of its own in memory
+    chatDb = storage.sqlite ?? chatOnlyDatabase();
+  } catch (error) {
+    await closeStorage();
+    throw error;
+  }
+  const api = new Api(storage, config, sessions, endpoints, log);
 
   let chatPort = 0;
   const policyOfPage = (request: IncomingMessage, html: string): { html: string; policy: string } => {
@@ -81,7 +96,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await listen(httpServer, config.port, config.host);
   } catch (error) {
-    db.close();
+    await closeStorage();
     throw error;
   }
   const httpPort = (httpServer.address() as AddressInfo).port;
@@ -89,7 +104,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   let chat;
   try {
     chat = await startChatServer({
-      db,
+      db: chatDb,
       port: config.chatPort,
       host: config.host,
       allowOrigin: chatOrigins(config, httpPort),
@@ -100,7 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     await closeHttp(httpServer);
-    db.close();
+    await closeStorage();
     throw error;
   }
   const chatServer = chat;
@@ -113,7 +128,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     close: () => {
       closing ??= (async () => {
         await Promise.all([chatServer.close(), closeHttp(httpServer)]);
-        db.close();
+        await closeStorage();
         log.info('Korvath server stopped; database closed.');
       })();
       return closing;

@@ -13,6 +13,8 @@ export interface ServerOptions {
   host?: string;
   /** SQLite file, or ':memory:'. Its folder is created on first start. */
   databasePath?: string;
+  /** `postgres://…`: keep the game in PostgreSQL instead of SQLite (`databasePath` is then not used). */
+  databaseUrl?: string;
   /** Folder of the built client, served at `/`. */
   staticDir?: string;
   /** Production switches the defaults of the development switches below. */
@@ -47,6 +49,7 @@ export interface ServerConfig {
   chatPort: number;
   host: string;
   databasePath: string;
+  databaseUrl: string | undefined;
   staticDir: string;
   production: boolean;
   jailSeconds: SecondsRange;
@@ -72,6 +75,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     chatPort: options.chatPort,
     host: options.host ?? '127.0.0.1',
     databasePath: options.databasePath ?? 'data/korvath.db',
+    databaseUrl: options.databaseUrl?.trim() || undefined,
     staticDir: options.staticDir ?? 'dist',
     production,
     jailSeconds: options.jailSeconds ?? (production ? productionTerm : developmentTerm),
@@ -86,6 +90,9 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
   };
+  if (config.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(config.databaseUrl)) {
+    throw new Error('databaseUrl must be a PostgreSQL address, postgres://…');
+  }
   checkPort('port', config.port);
   checkPort('chatPort', config.chatPort);
   checkRange('jailSeconds', config.jailSeconds);
@@ -122,6 +129,7 @@ export const environmentVariables = {
   chatPort: 'CHAT_PORT',
   host: 'HOST',
   databasePath: 'DATABASE_PATH',
+  databaseUrl: 'DATABASE_URL',
   staticDir: 'STATIC_DIR',
   production: 'NODE_ENV',
   jailSeconds: 'KORVATH_JAIL_SECONDS',
@@ -146,6 +154,14 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (host) options.host = host;
   const databasePath = text(v.databasePath);
   if (databasePath) options.databasePath = databasePath;
+  const databaseUrl = text(v.databaseUrl);
+  if (databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(databaseUrl))
+      throw new Error(
+        `${v.databaseUrl} must be a PostgreSQL address, postgres://…, got "${databaseUrl.split('@').at(-1)}"`,
+      );
+    options.databaseUrl = databaseUrl;
+  }
   const staticDir = text(v.staticDir);
   if (staticDir) options.staticDir = staticDir;
   const jail = text(v.jailSeconds);

@@ -10,7 +10,8 @@ async function main(): Promise<void> {
   const name = shown === '127.0.0.1' ? 'localhost' : shown;
   console.log(`Korvath game server: http://${name}:${server.httpPort}/ (API under /rest_api/api/)`);
   console.log(`Korvath chat server: http://${name}:${server.chatPort}/`);
-  console.log(`Database: ${config.databasePath}${config.production ? '' : ' (development settings)'}`);
+  const database = config.databaseUrl ? withoutPassword(config.databaseUrl) : config.databasePath;
+  console.log(`Database: ${database}${config.production ? '' : ' (development settings)'}`);
 
   // Ctrl-C reaches every process of the terminal's group, and `npm start` forwards it too: act on the first
   let stopping = false;
@@ -29,6 +30,17 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   process.on('SIGHUP', stop);
+}
+
+/** A database address fit for the log. */
+function withoutPassword(address: string): string {
+  try {
+    const url = new URL(address);
+    if (url.password) url.password = '***';
+    return url.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
 }
 
 main().catch((error: unknown) => {

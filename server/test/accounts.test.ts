@@ -164,15 +164,16 @@ describe('stored passwords and sessions', () => {
   afterAll(() => database.remove());
 
   it('stores scrypt with a salt of its own per player, and keeps sessions across a restart', async () => {
-    let game = await startTestServer({ databasePath: database.path });
+    await database.create();
+    let game = await startTestServer(database.options);
     const tony = await game.player('Tony');
     await game.player('Rita');
     await game.close();
 
     const db = database.open();
-    const rows = db.prepare('SELECT password FROM players ORDER BY id').all() as { password: string }[];
-    const sessions = db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
-    db.close();
+    const rows = await db.selectFrom('players').select('password').orderBy('id').execute();
+    const sessions = await db.selectFrom('sessions').select('token_hash').execute();
+    await db.destroy();
     expect(rows).toHaveLength(2);
     for (const { password } of rows) {
       expect(password).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -184,7 +185,7 @@ describe('stored passwords and sessions', () => {
     const token = tony.cookie!.split('=')[1]!;
     expect(sessions.map((row) => row.token_hash)).not.toContain(token);
 
-    game = await startTestServer({ databasePath: database.path });
+    game = await startTestServer(database.options);
     const sameBrowser = game.browser();
     sameBrowser.cookie = tony.cookie;
     sameBrowser.id = tony.id;

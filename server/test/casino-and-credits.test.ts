@@ -23,7 +23,7 @@ describe('dice and credits', () => {
     (await tony.call<{ items: OwnedRow[] }>('varliklar', { id: tony.id })).items.filter(
       (row) => row.type === 'uyusturucu',
     );
-  const setCredits = (kredi: number): void => game.arrange({ player: { kredi } });
+  const setCredits = (kredi: number): Promise<void> => game.arrange({ player: { kredi } });
 
   // draws of a roll: the two dice, credits (below 0.3) or drugs, then the amount, or the drug and its amount
   it.each([
@@ -31,7 +31,7 @@ describe('dice and credits', () => {
     [2, 6, 1, 10],
     [3, 10, 1, 20],
   ])('offer %i costs %i credits and pays %i to %i credits', async (type, price, low, high) => {
-    setCredits(100);
+    await setCredits(100);
     game.dice.queue(0.2, 0.7, 0, 0);
     expect((await roll(type)).code).toBe(2000);
     expect((await tony.record()).kredi).toBe(100 - price + low);
@@ -46,7 +46,7 @@ describe('dice and credits', () => {
     [2, 2, 75000],
     [3, 2, 115000],
   ])('offer %i pays %i to %i units of a random drug, told in the language sent', async (type, low, high) => {
-    setCredits(100);
+    await setCredits(100);
     // the first drug (weed) at the least, then the last one (heroin) at the most, which only a draw
     // within a billionth of 1 reaches
     game.dice.queue(0, 0, 0.5, 0, 0);
@@ -60,7 +60,7 @@ describe('dice and credits', () => {
   });
 
   it('refuses a roll the credits do not cover, changing nothing', async () => {
-    setCredits(5);
+    await setCredits(5);
     expect((await roll(3)).code).not.toBe(2000);
     expect((await roll(2)).code).not.toBe(2000);
     expect((await tony.record()).kredi).toBe(5);
@@ -91,7 +91,7 @@ describe('dice and credits', () => {
   });
 
   it('refills energy to 100', async () => {
-    game.arrange({ player: { enerji: 12 } });
+    await game.arrange({ player: { enerji: 12 } });
     await tony.call('refillenergy', { id: tony.id });
     expect((await tony.record()).enerji).toBe(100);
   });
@@ -101,14 +101,14 @@ describe('dice and credits', () => {
     expect(await refill()).toEqual({ code: 2000 });
     for (const wait of [0, 8 * 3600_000, 8 * 3600_000 - 1]) {
       game.clock.advance(wait);
-      game.arrange({ player: { enerji: 12 } });
+      await game.arrange({ player: { enerji: 12 } });
       expect(await refill()).toEqual({ code: 1010 });
       expect((await tony.record()).enerji).toBe(12);
     }
     game.clock.advance(1);
     expect(await refill()).toEqual({ code: 2000 });
     expect((await tony.record()).enerji).toBe(100);
-    game.arrange({ player: { enerji: 12 } });
+    await game.arrange({ player: { enerji: 12 } });
     expect(await refill()).toEqual({ code: 1010 });
   });
 });

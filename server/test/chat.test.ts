@@ -104,7 +104,7 @@ describe('chat', () => {
     await say(tony, 'renamed');
     game.clock.advance(1000);
     // a name from before such names were refused
-    game.arrange({ player: { ad: 'Big\u202e Tony' } });
+    await game.arrange({ player: { ad: 'Big\u202e Tony' } });
     await say(tony, 'turned');
     expect(heard.map((message) => message.from)).toEqual(['Big Tony', 'Big Tony']);
   });
@@ -134,7 +134,7 @@ describe('chat', () => {
 
   it('never gives a guest a name a registered player holds, nor one another guest has', async () => {
     // the guest's digits come from the dice: 0.5 gives 5500, 0.1 gives 1900
-    game.arrange({ player: { ad: 'GUEST 5500' } }, rita);
+    await game.arrange({ player: { ad: 'GUEST 5500' } }, rita);
     game.dice.queue(0.5, 0.1);
     expect((await join('Guest 5500'))[1].user).toBe('Guest 1900');
     game.dice.queue(0.1, 0.5, 0.1, 0.2);
@@ -245,6 +245,6 @@ describe('chat history', () => {
     ]);
     after.disconnect();
     await game.close();
-    database.remove();
+    await database.remove();
   });
 });

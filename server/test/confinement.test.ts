@@ -24,9 +24,9 @@ describe.each([
     game = await startTestGame();
     tony = game.me;
     rita = await game.player('Rita');
-    game.arrange({ inVenue: bar }, rita);
-    game.arrange({ family: 'Tattaglia' }, rita);
-    game.arrange({
+    await game.arrange({ inVenue: bar }, rita);
+    await game.arrange({ family: 'Tattaglia' }, rita);
+    await game.arrange({
       player: { enerji: 40, silah: 0 },
       owned: [
         { item: switchblade },
@@ -40,7 +40,7 @@ describe.each([
     ).items;
     buildingRow = owned.find((row) => row.item_id === growBox)!.ID;
     weedRow = owned.find((row) => row.item_id === weed)!.ID;
-    game.arrange({ player: { ...flag, [until]: game.clock.now() + 10 * minute } });
+    await game.arrange({ player: { ...flag, [until]: game.clock.now() + 10 * minute } });
   });
   afterEach(() => game.close());
 

@@ -13,8 +13,8 @@ describe('every reply of the bundled server is one the contract reads', () => {
   beforeAll(async () => {
     game = await startTestGame();
     const rita = await game.player('Rita');
-    game.arrange({ player: { para: 100_000, kredi: 50 }, owned: [{ item: building }], inVenue: bar });
-    game.arrange({ inVenue: bar }, rita);
+    await game.arrange({ player: { para: 100_000, kredi: 50 }, owned: [{ item: building }], inVenue: bar });
+    await game.arrange({ inVenue: bar }, rita);
   });
   afterAll(() => game.close());
 

@@ -149,7 +149,7 @@ describe('committing crimes', () => {
     await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
     // a family of one stronger than the armoured truck's 2000: a sure success, worth twice the
     // respect of an individual crime as hard (a tenth of 2000)
-    game.arrange({ player: { guc: 1900 } });
+    await game.arrange({ player: { guc: 1900 } });
     game.dice.queue(0, 0);
     expect((await commit(armouredTruck)).type).toBe('success');
     expect((await tony.record()).sayginlik).toBe(400);
@@ -242,7 +242,7 @@ describe('jail as it costs', () => {
   it('lengthens the term by a quarter for each arrest in a row, and starts again after two quiet hours', async () => {
     const terms: number[] = [];
     for (let arrest = 0; arrest < 3; arrest += 1) {
-      game.arrange({ player: { enerji: 100 } });
+      await game.arrange({ player: { enerji: 100 } });
       const reply = await busted();
       terms.push((reply.time! - game.clock.now()) / minute);
       await serve(reply);
@@ -250,14 +250,14 @@ describe('jail as it costs', () => {
     expect(terms).toEqual([10, 12.5, 15]);
 
     game.clock.advance(2 * 3600_000);
-    game.arrange({ player: { enerji: 100 } });
+    await game.arrange({ player: { enerji: 100 } });
     const reply = await busted();
     expect((reply.time! - game.clock.now()) / minute).toBe(10);
     expect(reply.subtitle).toContain('600 seconds');
   });
 
   it('never jails for an hour or more', async () => {
-    game.arrange({ player: { arrests: 40, arrested_at: game.clock.now() - minute } });
+    await game.arrange({ player: { arrests: 40, arrested_at: game.clock.now() - minute } });
     const reply = await busted();
     expect(reply.time! - game.clock.now()).toBe(3599_000);
   });
@@ -271,7 +271,7 @@ describe('jail as it costs', () => {
   ])(
     'gets away from a failed crime %s, armour %i, with a draw of %f: %s',
     async (_case, zirh, draw, type) => {
-      game.arrange({ player: { zirh }, owned: zirh ? [{ item: zirh }] : [] });
+      await game.arrange({ player: { zirh }, owned: zirh ? [{ item: zirh }] : [] });
       game.dice.queue(0.99, draw, 0);
       const reply = await tony.call<CrimeReply>('suc_isle', {
         suc: casinoVault,
@@ -305,7 +305,7 @@ describe('the chance a crime is decided with', () => {
     async (guc, percent) => {
       expect(basariOlasiligi(1400, robberyPower(guc))).toBe(percent);
       const commit = async (draw: number): Promise<string> => {
-        game.arrange({ player: { guc, enerji: 100 } });
+        await game.arrange({ player: { guc, enerji: 100 } });
         // draws: the outcome, then one that lets a failure go without jail, or the reward
         game.dice.queue(draw, 0.9);
         return (

@@ -35,7 +35,7 @@ describe('the same request twice at once', () => {
     ['in money', switchblade, { para: 1000 }, { para: 850, kredi: 5 }],
     ['in credits', goldenPistol, { kredi: 30 }, { para: 1000, kredi: 5 }],
   ])('buys an item %s once and charges once', async (_case, item, purse, after) => {
-    game.arrange({ player: purse });
+    await game.arrange({ player: purse });
     const replies = await twice<{ code: number }>('al', { id: item, u: game.me.id });
     expect(codes(replies)).toEqual([1002, 2000]);
     expect((await owned()).map((row) => [row.item_id, row.quantity])).toEqual([[item, 1]]);
@@ -43,7 +43,7 @@ describe('the same request twice at once', () => {
   });
 
   it('sells a row once and pays once', async () => {
-    game.arrange({ owned: [{ item: switchblade }] });
+    await game.arrange({ owned: [{ item: switchblade }] });
     const [row] = await owned();
     const replies = await twice<{ code: number }>('sat', { id: row!.ID, u: game.me.id });
     expect(codes(replies)).toEqual([1004, 2000]);
@@ -52,7 +52,7 @@ describe('the same request twice at once', () => {
   });
 
   it('collects what a building made once', async () => {
-    game.arrange({ owned: [{ item: growBox }] });
+    await game.arrange({ owned: [{ item: growBox }] });
     game.clock.advance(5 * hour);
     const [building] = await owned();
     const replies = await twice<{ code: number; uretilen?: number }>('topla', { id: building!.ID });

@@ -66,14 +66,14 @@ describe('at the edges', () => {
       async (_case, currency) => {
         const item = await catalogue(currency);
         const field = purse(currency);
-        game.arrange({ player: { [field]: item.alis - 1 } });
+        await game.arrange({ player: { [field]: item.alis - 1 } });
         expect(await game.me.call('al', { id: item.ID, u: game.me.id })).toEqual({
           code: tradeCodes.cannotAfford,
         });
         expect((await game.me.record())[field]).toBe(item.alis - 1);
         expect((await game.me.call<{ items: unknown[] }>('varliklar', { id: game.me.id })).items).toEqual([]);
 
-        game.arrange({ player: { [field]: item.alis } });
+        await game.arrange({ player: { [field]: item.alis } });
         expect(await game.me.call('al', { id: item.ID, u: game.me.id })).toEqual({ code: 2000 });
         expect((await game.me.record())[field]).toBe(0);
       },
@@ -81,7 +81,7 @@ describe('at the edges', () => {
 
     it('is refused one cent short of the price', async () => {
       const item = await catalogue(0);
-      game.arrange({ player: { para: item.alis - 0.01 } });
+      await game.arrange({ player: { para: item.alis - 0.01 } });
       expect(await game.me.call('al', { id: item.ID, u: game.me.id })).toEqual({
         code: tradeCodes.cannotAfford,
       });
@@ -98,7 +98,7 @@ describe('at the edges', () => {
       async (_case, currency) => {
         const service = (await barServices()).find((entry) => entry.currency === currency)!;
         const field = purse(currency);
-        game.arrange({ player: { [field]: service.alis - 1, enerji: 10 }, inVenue: 1 });
+        await game.arrange({ player: { [field]: service.alis - 1, enerji: 10 }, inVenue: 1 });
         expect(await game.me.call('kullan', { id: service.ID, u: game.me.id })).toEqual({
           code: venueCodes.cannotAfford,
         });
@@ -106,7 +106,7 @@ describe('at the edges', () => {
 
         // the draws decide an overdose: this one is none
         game.dice.fallback = 0.99;
-        game.arrange({ player: { [field]: service.alis }, inVenue: 1 });
+        await game.arrange({ player: { [field]: service.alis }, inVenue: 1 });
         expect(await game.me.call('kullan', { id: service.ID, u: game.me.id })).toEqual({ code: 2000 });
         expect((await game.me.record())[field]).toBe(0);
       },
@@ -118,13 +118,13 @@ describe('at the edges', () => {
       'of offer %i is refused one credit short of its price, changing nothing, and rolled at the price',
       async (offer) => {
         const { price } = diceOffers[offer];
-        game.arrange({ player: { kredi: price - 1 } });
+        await game.arrange({ player: { kredi: price - 1 } });
         expect(await game.me.call('rolldice', { id: game.me.id, type: offer, lng: 'en' })).toEqual({
           code: diceCodes.cannotAfford,
         });
         expect((await game.me.record()).kredi).toBe(price - 1);
 
-        game.arrange({ player: { kredi: price } });
+        await game.arrange({ player: { kredi: price } });
         // the dice, then a prize of drugs, whose quantity does not touch the credits
         game.dice.queue(0, 0, 0.99, 0, 0);
         const rolled = await game.me.call<{ code: number }>('rolldice', {
@@ -142,7 +142,7 @@ describe('at the edges', () => {
     it('is refused one energy short of its cost, changing nothing, and committed with exactly its cost', async () => {
       const [crimes] = await game.me.call<Crime[][]>('suclar');
       const crime = crimes!.filter((entry) => entry.type === 0).sort((a, b) => b.enerji - a.enerji)[0]!;
-      game.arrange({ player: { enerji: crime.enerji - 1, guc: crime.soygungucu * 2 } });
+      await game.arrange({ player: { enerji: crime.enerji - 1, guc: crime.soygungucu * 2 } });
       const before = await game.me.record();
       const refused = await game.me.call<{ type: string }>('suc_isle', {
         suc: crime.ID,
@@ -153,7 +153,7 @@ describe('at the edges', () => {
       expect(refused.type).toBe('tired');
       expect(await game.me.record()).toEqual(before);
 
-      game.arrange({ player: { enerji: crime.enerji } });
+      await game.arrange({ player: { enerji: crime.enerji } });
       // a sure success: the draws of the outcome and the amount
       game.dice.queue(0, 0);
       const done = await game.me.call<{ type: string }>('suc_isle', {
@@ -175,7 +175,7 @@ describe('at the edges', () => {
       'from %s comes at its first allowed millisecond, not one before',
       async (_case, way, flag, until) => {
         const term = game.clock.now() + 60_000;
-        game.arrange({ player: { [flag]: 1, [until]: term } });
+        await game.arrange({ player: { [flag]: 1, [until]: term } });
 
         game.clock.advance(term - releaseLeadMs - game.clock.now());
         expect(await game.me.call('cikisyap', { type: way, id: game.me.id })).toEqual({ status: 0 });

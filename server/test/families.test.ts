@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestGame, type Player, type TestGame } from './support';
 
@@ -59,7 +60,7 @@ describe('families', () => {
     expect(await cete(sonny, { options: 'basvur', ceteadi: '' })).toEqual({ status: 0 });
     expect((await sonny.send('cete', { id: sonny.id, options: 'kur', ceteadi: 7 })).status).toBe(400);
     expect((await family(don)).basvurular).toEqual([]);
-    expect(game.db.prepare('SELECT COUNT(*) AS n FROM families').get()).toEqual({ n: 1 });
+    expect(await game.count('families')).toBe(1);
   });
 
   it('takes an application to an existing family only, which its leader accepts', async () => {
@@ -111,7 +112,7 @@ describe('families', () => {
     const ceteid = await found(don, 'Corleone');
     await join(don, sonny, 'Corleone', ceteid);
     await join(don, fredo, 'Corleone', ceteid);
-    game.arrange({ player: { sayginlik: 1 } }, fredo);
+    await game.arrange({ player: { sayginlik: 1 } }, fredo);
 
     await cete(don, { options: 'ayril', ceteid });
     expect(await family(sonny)).toMatchObject({ ceteid, kurucuid: fredo.id });
@@ -147,27 +148,26 @@ describe('families under requests that arrive together', () => {
    * What must hold whatever order the requests were handled in: every family has members and
    * is led by one of them, and nobody who belongs to a family still has an application open.
    */
-  function expectConsistent(): void {
-    const families = game.db
-      .prepare(
-        `SELECT families.id, families.leader_id AS leader,
-           (SELECT COUNT(*) FROM players WHERE cete_id = families.id) AS members,
-           (SELECT cete_id FROM players WHERE id = families.leader_id) AS leaderFamily
-         FROM families`,
-      )
-      .all() as { id: number; leader: number; members: number; leaderFamily: number | null }[];
+  async function expectConsistent(): Promise<void> {
+    const { rows: families } = await sql<{
+      id: number;
+      leader: number;
+      members: number;
+      leaderFamily: number | null;
+    }>`
+      SELECT families.id, families.leader_id AS leader,
+        (SELECT COUNT(*) FROM players WHERE cete_id = families.id) AS members,
+        (SELECT cete_id FROM players WHERE id = families.leader_id) AS "leaderFamily"
+      FROM families`.execute(game.db);
     for (const row of families) {
       expect(row.members, `members of family ${row.id}`).toBeGreaterThan(0);
       expect(row.leaderFamily, `family of the leader of family ${row.id}`).toBe(row.id);
     }
-    const stray = game.db
-      .prepare(
-        `SELECT applications.player_id FROM applications
-         LEFT JOIN families ON families.id = applications.family_id
-         JOIN players ON players.id = applications.player_id
-         WHERE families.id IS NULL OR players.cete_id IS NOT NULL`,
-      )
-      .all();
+    const { rows: stray } = await sql`
+      SELECT applications.player_id FROM applications
+      LEFT JOIN families ON families.id = applications.family_id
+      JOIN players ON players.id = applications.player_id
+      WHERE families.id IS NULL OR players.cete_id IS NOT NULL`.execute(game.db);
     expect(stray).toEqual([]);
   }
 
@@ -194,8 +194,8 @@ describe('families under requests that arrive together', () => {
     expect(replies.filter((reply) => reply.body.result?.status === 1)).toHaveLength(1);
     const founded = await Promise.all([don, sonny, fredo].map(family));
     expect(founded.filter((reply) => reply.ceteid > 0)).toHaveLength(1);
-    expect(game.db.prepare('SELECT COUNT(*) AS n FROM families').get()).toEqual({ n: 1 });
-    expectConsistent();
+    expect(await game.count('families')).toBe(1);
+    await expectConsistent();
   });
 
   it('lets one player found only one family when two foundings of theirs arrive together', async () => {
@@ -204,8 +204,8 @@ describe('families under requests that arrive together', () => {
       send(don, { options: 'kur', ceteadi: 'Barzini' }),
     ]);
     expect(replies.filter((reply) => reply.body.result?.status === 1)).toHaveLength(1);
-    expect(game.db.prepare('SELECT COUNT(*) AS n FROM families').get()).toEqual({ n: 1 });
-    expectConsistent();
+    expect(await game.count('families')).toBe(1);
+    await expectConsistent();
   });
 
   it('keeps the family whole when the leader approves an application while a member leaves', async () => {
@@ -220,7 +220,7 @@ describe('families under requests that arrive together', () => {
     expect(after.aileuyeleri.map((member) => member.ID)).toEqual([don.id, fredo.id]);
     expect(after.basvurular).toEqual([]);
     expect((await family(sonny)).ceteid).toBe(0);
-    expectConsistent();
+    await expectConsistent();
   });
 
   it('leaves no family without a leader when its only member approves an application and leaves at once', async () => {
@@ -241,7 +241,7 @@ describe('families under requests that arrive together', () => {
       expect(approval.status).toBe(403);
       expect(sonnys.ceteid).toBe(0);
     }
-    expectConsistent();
+    await expectConsistent();
   });
 
   it('takes an applicant into one family only when two leaders approve the same application at once', async () => {
@@ -262,7 +262,7 @@ describe('families under requests that arrive together', () => {
     expect([corleoneId, barziniId]).toContain(joined);
     expect((await family(don)).basvurular).toEqual([]);
     expect((await family(michael)).basvurular).toEqual([]);
-    expectConsistent();
+    await expectConsistent();
   });
 
   it('removes a member once when the leader removes them as they leave', async () => {
@@ -274,7 +274,7 @@ describe('families under requests that arrive together', () => {
     expect(replies.map((reply) => reply.status)).toEqual([200, 200]);
     expect(replies.filter((reply) => reply.body.result?.status === 1)).toHaveLength(1);
     expect((await family(don)).aileuyeleri.map((member) => member.ID)).toEqual([don.id, fredo.id]);
-    expectConsistent();
+    await expectConsistent();
   });
 
   it('dissolves the family cleanly when every member leaves at once, with an application arriving', async () => {
@@ -285,8 +285,8 @@ describe('families under requests that arrive together', () => {
       send(fredo, { options: 'ayril', ceteid }),
       send(michael, { options: 'basvur', ceteadi: 'Corleone' }),
     ]);
-    expect(game.db.prepare('SELECT COUNT(*) AS n FROM families').get()).toEqual({ n: 0 });
-    expect(game.db.prepare('SELECT COUNT(*) AS n FROM applications').get()).toEqual({ n: 0 });
-    expectConsistent();
+    expect(await game.count('families')).toBe(0);
+    expect(await game.count('applications')).toBe(0);
+    await expectConsistent();
   });
 });

@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../src/app';
 import { resolveConfig } from '../src/config';
-import { openDatabase } from '../src/db/database';
 import { seedCrimes, seedItems } from '../src/db/seed';
 import { Api } from '../src/http/api';
 import { maxBodyBytes } from '../src/http/body';
 import { Sessions } from '../src/http/session';
-import { startTestServer, type Player, type TestServer } from './support';
+import { openStorage } from '../src/storage/storage';
+import { startTestServer, tempDatabase, type Player, type TestServer } from './support';
 
 describe('the API', () => {
   let game: TestServer;
@@ -306,18 +306,20 @@ function rawGet(
 
 describe('a request that fails part-way', () => {
   it('leaves the database as it was, answers 500 and logs no body', async () => {
-    const db = openDatabase(':memory:');
+    const database = tempDatabase();
+    await database.create();
+    const storage = await openStorage(database.options);
     const config = resolveConfig({ port: 0, chatPort: 0, quiet: true });
     const log = { info: vi.fn(), error: vi.fn(), debug: vi.fn() };
     const api = new Api(
-      db,
+      storage,
       config,
-      new Sessions(db, false),
+      new Sessions(Buffer.alloc(32), false),
       {
         half_done: {
           method: 'POST',
-          run: () => {
-            db.prepare("INSERT INTO news (en, tr) VALUES ('written', 'yazıldı')").run();
+          run: async ({ repos }) => {
+            await repos.catalogue.metaOnce('written', 'yazıldı');
             throw new Error('the process died here');
           },
         },
@@ -326,8 +328,8 @@ describe('a request that fails part-way', () => {
     );
     const server = createServer((request, response) => void api.handle(request, response, 'half_done'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const count = (): number => (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
-    const before = count();
+    const written = (): Promise<string | undefined> =>
+      storage.transaction((repos) => repos.catalogue.meta('written'));
 
     const reply = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`, {
       method: 'POST',
@@ -336,10 +338,11 @@ describe('a request that fails part-way', () => {
 
     expect(reply.status).toBe(500);
     expect(await reply.json()).toEqual({ error: 'internal error' });
-    expect(count()).toBe(before);
+    expect(await written()).toBeUndefined();
     expect(JSON.stringify(log.error.mock.calls)).not.toContain('hunter22');
     await new Promise((resolve) => server.close(resolve));
-    db.close();
+    await storage.close();
+    await database.remove();
   });
 });
 

@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrate, migrations } from '../src/db/migrations';
-import { startTestGame, type Player, type TestGame } from './support';
+import { connect, isUniqueViolation, migrate } from '../src/storage/storage';
+import { sql } from 'kysely';
+import { startTestGame, tempDatabase, type Player, type TestGame } from './support';
 
 // names that differ only in letter case or in how their letters are written
 const sameNames: [string, string, string][] = [
@@ -88,33 +88,50 @@ describe('names', () => {
 });
 
 describe('the name keys of a database from before them', () => {
-  it('are filled in; a later look-alike player must choose a new name, a later family gets its id added', () => {
-    const db = new Database(':memory:');
-    migrate(db, migrations.slice(0, 4));
-    const player = db.prepare(
-      `INSERT INTO players (ad, enerji, enerji_at, bagimlilik, bagimlilik_at, sayginlik, guc, zeka, karizma,
-         ceviklik, para, kredi, created_at) VALUES (?, 100, 0, 0, 0, 0, 10, 10, 10, 10, 1000, 5, 0)`,
-    );
-    for (const name of ['élan', 'Tony', 'ÉLAN', null, 'To\u200bny']) player.run(name);
-    const family = db.prepare('INSERT INTO families (name, leader_id, created_at) VALUES (?, ?, 0)');
-    family.run('şef', 1);
-    family.run('ŞEF', 2);
-    family.run('Corleone', 3);
+  it('are filled in; a later look-alike player must choose a new name, a later family gets its id added', async () => {
+    const database = tempDatabase();
+    await database.create();
+    const { db, engine } = connect(database.options);
+    await migrate(db, engine, { upTo: 4 });
+    for (const name of ['élan', 'Tony', 'ÉLAN', null, 'To\u200bny']) {
+      await sql`INSERT INTO players (ad, enerji, enerji_at, bagimlilik, bagimlilik_at, sayginlik, guc, zeka, karizma,
+          ceviklik, para, kredi, created_at) VALUES (${name}, 100, 0, 0, 0, 0, 10, 10, 10, 10, 1000, 5, 0)`.execute(
+        db,
+      );
+    }
+    for (const [name, leader] of [
+      ['şef', 1],
+      ['ŞEF', 2],
+      ['Corleone', 3],
+    ] as const) {
+      await sql`INSERT INTO families (name, leader_id, created_at) VALUES (${name}, ${leader}, 0)`.execute(
+        db,
+      );
+    }
 
-    migrate(db);
-    expect(db.prepare('SELECT id, ad, ad_key FROM players ORDER BY id').all()).toEqual([
+    await migrate(db, engine);
+    expect(await db.selectFrom('players').select(['id', 'ad', 'ad_key']).orderBy('id').execute()).toEqual([
       { id: 1, ad: 'élan', ad_key: 'élan' },
       { id: 2, ad: 'Tony', ad_key: 'tony' },
       { id: 3, ad: null, ad_key: null },
       { id: 4, ad: null, ad_key: null },
       { id: 5, ad: null, ad_key: null },
     ]);
-    expect(db.prepare('SELECT id, name, name_key FROM families ORDER BY id').all()).toEqual([
+    expect(
+      await db.selectFrom('families').select(['id', 'name', 'name_key']).orderBy('id').execute(),
+    ).toEqual([
       { id: 1, name: 'şef', name_key: 'şef' },
       { id: 2, name: 'ŞEF 2', name_key: 'şef 2' },
       { id: 3, name: 'Corleone', name_key: 'corleone' },
     ]);
-    expect(() => db.prepare("UPDATE players SET ad_key = 'élan' WHERE id = 2").run()).toThrow(/UNIQUE/);
-    db.close();
+    const duplicate = await db
+      .updateTable('players')
+      .set({ ad_key: 'élan' })
+      .where('id', '=', 2)
+      .execute()
+      .catch((error: unknown) => error);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    await db.destroy();
+    await database.remove();
   });
 });

@@ -14,15 +14,15 @@ describe('the balance as simulated', () => {
       longHours: [168],
       seed: 1,
     });
-    const server = new SimulatedServer();
-    const properties = checkProperties(results, catalogueFacts(server.db, server.config));
-    server.close();
+    const server = await SimulatedServer.start();
+    const properties = checkProperties(results, await catalogueFacts(server.storage, server.config));
+    await server.close();
     expect(properties.map((property) => property.claim)).toHaveLength(6);
     expect(properties.filter((property) => !property.holds)).toEqual([]);
   }, 120_000);
 
   it('plays the same game for a seed on many threads as on one', async () => {
     const options = { ...defaultOptions, runs: 3, longRuns: 1, hours: [1], longHours: [3] };
-    expect(await simulateInParallel(options)).toEqual(simulate(options));
+    expect(await simulateInParallel(options)).toEqual(await simulate(options));
   }, 60_000);
 });

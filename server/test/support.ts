@@ -2,9 +2,50 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, PostgresDialect, sql } from 'kysely';
+import pg from 'pg';
 import { startServer, type RunningServer } from '../src/app';
 import type { ServerOptions } from '../src/config';
 import { nameKey } from '../src/rules/names';
+import type { Schema } from '../src/storage/schema';
+
+/**
+ * The PostgreSQL server the tests also run against, when set (`postgres://user@host:port/database`):
+ * every test server then gets a database of its own on that server, dropped when it is removed.
+ */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+let databases = 0;
+
+/** The address of another database on the test server. */
+function databaseUrl(base: string, name: string): string {
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs one statement in the test database named by TEST_DATABASE_URL. */
+async function administer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: testDatabaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Another connection to a test server's database, to look into it or arrange it. */
+export function inspect(options: { databasePath?: string; databaseUrl?: string }): Kysely<Schema> {
+  if (options.databaseUrl) {
+    return new Kysely<Schema>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 2 }) }),
+    });
+  }
+  return new Kysely<Schema>({
+    dialect: new SqliteDialect({ database: new Database(options.databasePath!) }),
+  });
+}
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -106,6 +147,13 @@ export interface TestServer {
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const clock = new TestClock();
   const dice = new TestDice();
+  // a test that names its SQLite file keeps it; any other runs on PostgreSQL when the tests are told to
+  let fresh: TempDatabase | undefined;
+  if (testDatabaseUrl && options.databasePath === undefined && options.databaseUrl === undefined) {
+    fresh = tempDatabase();
+    await fresh.create();
+    options = { ...options, ...fresh.options };
+  }
   const server = await startServer({
     port: 0,
     chatPort: 0,
@@ -128,18 +176,43 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     dice,
     browser: () => new Player(base),
     player: (nick) => new Player(base).register(nick),
-    close: () => server.close(),
+    close: async () => {
+      await server.close();
+      await fresh?.remove();
+    },
   };
 }
 
-/** A database file in a fresh temporary folder, and a second connection to look into it or arrange it. */
-export function tempDatabase(): { path: string; open(): Database.Database; remove(): void } {
+export interface TempDatabase {
+  /** The SQLite file, in a fresh temporary folder. */
+  path: string;
+  /** The server options of this database: the SQLite file, or a fresh database on the test PostgreSQL. */
+  options: { databasePath: string } | { databaseUrl: string };
+  /** Makes the PostgreSQL database (SQLite makes its file itself). */
+  create(): Promise<void>;
+  /** A second connection, to look into it or arrange it. */
+  open(): Kysely<Schema>;
+  remove(): Promise<void>;
+}
+
+/** A database of the tests' engine, fresh; `remove` deletes it. */
+export function tempDatabase(): TempDatabase {
   const folder = mkdtempSync(join(tmpdir(), 'korvath-test-'));
   const path = join(folder, 'game', 'korvath.db');
+  databases += 1;
+  const name = `korvath_test_${process.pid}_${databases}_${Math.random().toString(36).slice(2, 8)}`;
+  const options = testDatabaseUrl
+    ? { databaseUrl: databaseUrl(testDatabaseUrl, name) }
+    : { databasePath: path };
   return {
     path,
-    open: () => new Database(path),
-    remove: () => rmSync(folder, { recursive: true, force: true }),
+    options,
+    create: () => (testDatabaseUrl ? administer(`CREATE DATABASE ${name}`) : Promise.resolve()),
+    open: () => inspect(options),
+    remove: async () => {
+      rmSync(folder, { recursive: true, force: true });
+      if (testDatabaseUrl) await administer(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    },
   };
 }
 
@@ -196,9 +269,11 @@ export interface TestGame extends TestServer {
   /** The player signed up when the game started ("Tony" unless told otherwise). */
   me: Player;
   /** A second connection to the game's database, to look into it. */
-  db: Database.Database;
+  db: Kysely<Schema>;
+  /** How many rows a table holds. */
+  count(table: keyof Schema): Promise<number>;
   /** Puts rows and fields into the database for a player (`me` unless another is named), in one transaction. */
-  arrange(changes: Arrangement, who?: Player): void;
+  arrange(changes: Arrangement, who?: Player): Promise<void>;
 }
 
 /**
@@ -210,57 +285,80 @@ export async function startTestGame(
 ): Promise<TestGame> {
   const { nick = 'Tony', ...serverOptions } = options;
   const database = tempDatabase();
-  const game = await startTestServer({ ...serverOptions, databasePath: database.path });
+  await database.create();
+  const game = await startTestServer({ ...serverOptions, ...database.options });
   const db = database.open();
   const me = await game.player(nick);
   const columns = new Set(
-    (db.prepare("SELECT name FROM pragma_table_info('players')").all() as { name: string }[]).map(
-      (column) => column.name,
-    ),
+    (await db.introspection.getTables())
+      .find((table) => table.name === 'players')!
+      .columns.map((column) => column.name),
   );
 
-  const arrange = (changes: Arrangement, who: Player = me): void => {
+  const arrange = async (changes: Arrangement, who: Player = me): Promise<void> => {
     const now = game.clock.now();
-    db.transaction(() => {
+    await db.transaction().execute(async (trx) => {
       const fields: Record<string, unknown> = { ...changes.player };
       if (typeof fields.ad === 'string') fields.ad_key = nameKey(fields.ad);
       if ('enerji' in fields && !('enerji_at' in fields)) fields.enerji_at = now;
       if ('bagimlilik' in fields && !('bagimlilik_at' in fields)) fields.bagimlilik_at = now;
-      const names = Object.keys(fields);
-      for (const name of names) {
+      for (const name of Object.keys(fields)) {
         if (!columns.has(name) || name === 'id')
           throw new Error(`players has no column "${name}" to arrange`);
       }
-      if (names.length) {
-        db.prepare(
-          `UPDATE players SET ${names.map((name) => `${name} = @${name}`).join(', ')} WHERE id = @id`,
-        ).run({ ...fields, id: who.id });
-      }
+      if (Object.keys(fields).length)
+        await trx.updateTable('players').set(fields).where('id', '=', who.id).execute();
       for (const row of changes.owned ?? []) {
-        db.prepare(
-          `INSERT INTO owned (player_id, item_id, quantity, produced_from) VALUES (?, ?, ?, ?)
-           ON CONFLICT (player_id, item_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
-        ).run(who.id, row.item, row.quantity ?? 1, row.producedFrom ?? now);
+        await trx
+          .insertInto('owned')
+          .values({
+            player_id: who.id,
+            item_id: row.item,
+            quantity: row.quantity ?? 1,
+            produced_from: row.producedFrom ?? now,
+          })
+          .onConflict((conflict) =>
+            conflict
+              .columns(['player_id', 'item_id'])
+              .doUpdateSet((eb) => ({ quantity: eb('owned.quantity', '+', eb.ref('excluded.quantity')) })),
+          )
+          .execute();
       }
       if (changes.inVenue !== undefined) {
-        db.prepare(
-          `INSERT INTO presence (player_id, venue_id, seen_at) VALUES (?, ?, ?)
-           ON CONFLICT (player_id) DO UPDATE SET venue_id = excluded.venue_id, seen_at = excluded.seen_at`,
-        ).run(who.id, changes.inVenue, now);
+        await trx
+          .insertInto('presence')
+          .values({ player_id: who.id, venue_id: changes.inVenue, seen_at: now })
+          .onConflict((conflict) =>
+            conflict.column('player_id').doUpdateSet((eb) => ({
+              venue_id: eb.ref('excluded.venue_id'),
+              seen_at: eb.ref('excluded.seen_at'),
+            })),
+          )
+          .execute();
       }
       if (changes.family !== undefined) {
-        const family = db.prepare('SELECT id FROM families WHERE name = ?').get(changes.family) as
-          { id: number } | undefined;
+        const family = await trx
+          .selectFrom('families')
+          .select('id')
+          .where('name', '=', changes.family)
+          .executeTakeFirst();
         const familyId =
           family?.id ??
-          Number(
-            db
-              .prepare('INSERT INTO families (name, name_key, leader_id, created_at) VALUES (?, ?, ?, ?)')
-              .run(changes.family, nameKey(changes.family), who.id, now).lastInsertRowid,
-          );
-        db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(familyId, who.id);
+          (
+            await trx
+              .insertInto('families')
+              .values({
+                name: changes.family,
+                name_key: nameKey(changes.family),
+                leader_id: who.id,
+                created_at: now,
+              })
+              .returning('id')
+              .executeTakeFirstOrThrow()
+          ).id;
+        await trx.updateTable('players').set({ cete_id: familyId }).where('id', '=', who.id).execute();
       }
-    })();
+    });
   };
 
   return {
@@ -268,10 +366,17 @@ export async function startTestGame(
     me,
     db,
     arrange,
+    count: async (table) => {
+      const row = await db
+        .selectFrom(table)
+        .select(sql<number>`count(*)`.as('n'))
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
     close: async () => {
-      db.close();
+      await db.destroy();
       await game.close();
-      database.remove();
+      await database.remove();
     },
   };
 }

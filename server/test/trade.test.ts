@@ -89,7 +89,7 @@ describe('trading', () => {
     expect(await tony.record()).toMatchObject({ para: 1000, kredi: 5 });
     expect(await owned()).toEqual([]);
 
-    game.arrange({ player: { kredi: 25, para: 0 } });
+    await game.arrange({ player: { kredi: 25, para: 0 } });
     expect(await buy(goldenPistol)).toEqual({ code: 2000 });
     expect(await tony.record()).toMatchObject({ para: 0, kredi: 0 });
   });
@@ -105,7 +105,7 @@ describe('trading', () => {
   });
 
   it('sells one unit of a drug at a time, and the whole row of anything else', async () => {
-    game.arrange({ owned: [{ item: weed, quantity: 2 }] });
+    await game.arrange({ owned: [{ item: weed, quantity: 2 }] });
     await buy(switchblade);
     await tony.call('kusan', { id: switchblade, u: tony.id });
     const [drugRow, knifeRow] = await owned();

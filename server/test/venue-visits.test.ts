@@ -42,8 +42,8 @@ describe('a visit as the client plays it', () => {
   });
 
   it('decides each of two attacks sent at the same moment once: respect moves once per fight', async () => {
-    game.arrange({ player: { sayginlik: 10 } });
-    game.arrange({ player: { sayginlik: 30 } }, rita);
+    await game.arrange({ player: { sayginlik: 10 } });
+    await game.arrange({ player: { sayginlik: 30 } }, rita);
     await enter(tony);
     await enter(rita);
     const replies = await Promise.all([
@@ -59,7 +59,7 @@ describe('a visit as the client plays it', () => {
   });
 
   it('answers an overdose with the end of the stay, a time under an hour ahead that the record repeats', async () => {
-    game.arrange({ player: { para: 5000 } });
+    await game.arrange({ player: { para: 5000 } });
     await enter(tony);
     // the overdose, then the longest stay
     game.dice.queue(0, 0.9999);
@@ -73,7 +73,7 @@ describe('a visit as the client plays it', () => {
   });
 
   it('rolls dice sent together only as far as the credits go, charging only the rolls made', async () => {
-    game.arrange({ player: { kredi: 3 } });
+    await game.arrange({ player: { kredi: 3 } });
     const rolls = await Promise.all(
       [1, 1].map(() => tony.call<{ code: number }>('rolldice', { id: tony.id, type: 1, lng: 'en' })),
     );

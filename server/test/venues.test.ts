@@ -86,7 +86,7 @@ describe('venues', () => {
   });
 
   it('charges a service in money or credits and gives its energy and addiction, up to 100', async () => {
-    game.arrange({ player: { enerji: 75 }, inVenue: bar });
+    await game.arrange({ player: { enerji: 75 }, inVenue: bar });
     expect((await tony.record()).enerji).toBe(75);
 
     expect(await use(tony, beer)).toEqual({ code: 2000 });
@@ -96,7 +96,7 @@ describe('venues', () => {
   });
 
   it('refuses a service the player cannot pay, changing nothing', async () => {
-    game.arrange({ inVenue: bar });
+    await game.arrange({ inVenue: bar });
     await use(tony, cocktail);
     await use(tony, cocktail);
     expect((await use(tony, cocktail)).code).not.toBe(2000);
@@ -104,7 +104,7 @@ describe('venues', () => {
   });
 
   it('can overdose the player into hospital, out only in the last two seconds of the stay, the addiction untreated', async () => {
-    game.arrange({ player: { para: 5000 } });
+    await game.arrange({ player: { para: 5000 } });
     await enter(tony);
     // draws: the overdose, then the shortest stay
     game.dice.queue(0.1, 0);
@@ -128,7 +128,7 @@ describe('venues', () => {
   });
 
   it('does not overdose a player whose luck holds', async () => {
-    game.arrange({ inVenue: bar, player: { para: 5000 } });
+    await game.arrange({ inVenue: bar, player: { para: 5000 } });
     game.dice.queue(0.9);
     expect(await use(tony, powder)).toEqual({ code: 2000 });
     expect((await tony.record()).hastahane).toBe(0);
@@ -161,8 +161,8 @@ describe('venues', () => {
     beforeEach(async () => {
       // Rita has 3 respect from three pickpockets; Tony carries brass knuckles: strength 25 against
       // Rita's 13, agility 10 each
-      game.arrange({ player: { sayginlik: 3, guc: 13, enerji: 85 } }, rita);
-      game.arrange({ owned: [{ item: knuckles }], player: { silah: knuckles } });
+      await game.arrange({ player: { sayginlik: 3, guc: 13, enerji: 85 } }, rita);
+      await game.arrange({ owned: [{ item: knuckles }], player: { silah: knuckles } });
       await enter(tony);
       await enter(rita);
     });

@@ -1,23 +1,17 @@
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrations';
 
+/** A better-sqlite3 connection, as the chat keeps its messages through one. */
 export type Db = Database.Database;
 
-/** Opens (and on first start creates) the game database, brought up to the latest schema. */
-export function openDatabase(path: string): Db {
-  const inMemory = path === ':memory:' || path === '';
-  if (!inMemory) mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  try {
-    if (!inMemory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
+/**
+ * A database in memory with only what the chat reads and writes, for a chat whose game keeps its
+ * state in PostgreSQL: its messages last as long as the process, and every speaker is a guest.
+ */
+export function chatOnlyDatabase(): Db {
+  const db = new Database(':memory:');
+  db.exec(`
+    CREATE TABLE players (id INTEGER PRIMARY KEY, ad TEXT, ad_key TEXT UNIQUE);
+    CREATE TABLE chat_messages (id INTEGER PRIMARY KEY, sender TEXT NOT NULL, text TEXT NOT NULL, created_at INTEGER NOT NULL);
+  `);
   return db;
 }

@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/database';
 import type { Logger } from '../logger';
+import type { Storage } from '../storage/storage';
 import { ClientGone, readJsonObject } from './body';
-import type { Endpoint, EndpointTable, RequestContext } from './endpoint';
+import type { Repositories } from '../storage/repositories';
+import type { Endpoint, EndpointTable, InTransaction, RequestContext, TransactionContext } from './endpoint';
 import { HttpError } from './errors';
 import { Fields } from './fields';
 import type { Sessions } from './session';
@@ -13,7 +14,7 @@ export const apiPrefix = '/rest_api/api/';
 /** Answers `/rest_api/api/<endpoint>`: every reply is `{"result": ...}`, every refusal a status with `{"error": ...}`. */
 export class Api {
   constructor(
-    private readonly _db: Db,
+    private readonly _storage: Storage,
     private readonly _config: ServerConfig,
     private readonly _sessions: Sessions,
     private readonly _endpoints: EndpointTable,
@@ -59,35 +60,62 @@ export class Api {
     cookies: string[],
   ): Promise<unknown> {
     const now = this._config.now();
-    const sessionPlayer = this._sessions.find(request.headers.cookie, now);
     const fields = new Fields(body);
-    const actor = (): number => {
-      if (sessionPlayer === null) throw new HttpError(401, 'not signed in');
-      return sessionPlayer;
+    const context = (viewer: number | null): RequestContext => {
+      const actor = (): number => {
+        if (viewer === null) throw new HttpError(401, 'not signed in');
+        return viewer;
+      };
+      return {
+        config: this._config,
+        fields,
+        now,
+        viewer,
+        // an IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d
+        address: (request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
+        random: this._config.random,
+        actor,
+        self: (field) => {
+          const named = fields.whole(field);
+          if (named !== actor())
+            throw new HttpError(403, 'the request names another player than the signed-in one');
+          return named;
+        },
+        transaction: (change) =>
+          this._storage.transaction((repos) => change(this._inTransaction(repos, now, cookies))),
+      };
     };
-    const context: RequestContext = {
-      db: this._db,
-      config: this._config,
-      fields,
-      now,
-      viewer: sessionPlayer,
-      // an IPv4 client of a dual-stack socket shows as ::ffff:a.b.c.d
-      address: (request.socket.remoteAddress ?? '').replace(/^::ffff:/, ''),
-      random: this._config.random,
-      actor,
-      self: (field) => {
-        const named = fields.whole(field);
-        if (named !== actor())
-          throw new HttpError(403, 'the request names another player than the signed-in one');
-        return named;
+    const cookie = request.headers.cookie;
+    if ('runAsync' in endpoint) {
+      const viewer = await this._storage.transaction((repos) => this._sessions.find(repos, cookie, now));
+      return endpoint.runAsync(context(viewer));
+    }
+    return this._storage.transaction(async (repos) => {
+      // a transaction run again after it lost a race starts its reply again too
+      cookies.length = 0;
+      const viewer = await this._sessions.find(repos, cookie, now);
+      const inTransaction: InTransaction = {
+        ...context(viewer),
+        ...this._inTransaction(repos, now, cookies),
+      };
+      if (endpoint.player) inTransaction.self(endpoint.player);
+      if (endpoint.method === 'POST' && viewer !== null) {
+        // the players a request changes are held until it ends, so no other request changes them between
+        // what it reads and what it writes
+        await repos.players.lock([viewer, ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field))]);
+      }
+      return endpoint.run(inTransaction);
+    });
+  }
+
+  private _inTransaction(repos: Repositories, now: number, cookies: string[]): TransactionContext {
+    return {
+      repos,
+      signIn: async (playerId) => {
+        cookies.push(await this._sessions.create(repos, playerId, now));
       },
-      signIn: (playerId) => cookies.push(this._sessions.create(playerId, now)),
       chatTicket: (playerId) => this._sessions.chatTicket(playerId, now),
-      transaction: (change) => this._db.transaction(change)(),
     };
-    if (endpoint.player) context.self(endpoint.player);
-    if ('runAsync' in endpoint) return endpoint.runAsync(context);
-    return this._db.transaction(() => endpoint.run(context))();
   }
 }
 

@@ -1,10 +1,9 @@
 import type { ServerConfig } from '../config';
-import type { Db } from '../db/database';
+import type { Repositories } from '../storage/repositories';
 import type { Fields } from './fields';
 
 /** What an endpoint's rules get to work with for one request. */
 export interface RequestContext {
-  readonly db: Db;
   readonly config: ServerConfig;
   readonly fields: Fields;
   /** One moment for the whole request, so every rule sees the same time. */
@@ -18,13 +17,21 @@ export interface RequestContext {
   actor(): number;
   /** Reads a player id field and requires it to name the session's player (401 without one, 403 otherwise). */
   self(field: string): number;
+  /** Runs a change as one transaction; for endpoints that do slow work (password hashing) outside it. */
+  transaction<T>(change: (context: TransactionContext) => Promise<T>): Promise<T>;
+}
+
+/** What rules get inside a transaction: the repositories, and what reaches the reply. */
+export interface TransactionContext {
+  readonly repos: Repositories;
   /** A short-lived ticket that opens the chat under the player's name. */
   chatTicket(playerId: number): string;
   /** Starts a session for the player; the reply carries its cookie. */
-  signIn(playerId: number): void;
-  /** Runs a change as one transaction; for endpoints that do slow work (password hashing) outside it. */
-  transaction<T>(change: () => T): T;
+  signIn(playerId: number): Promise<void>;
 }
+
+/** A request's context inside the transaction its endpoint runs in. */
+export type InTransaction = RequestContext & TransactionContext;
 
 /** Where a player is held, unable to play. */
 export type Confinement = 'jail' | 'hospital';
@@ -33,23 +40,26 @@ interface EndpointBase {
   method: 'GET' | 'POST';
   /** The body field that names the acting player, checked against the session before the rules run. */
   player?: string;
+  /** Body fields naming further players the request changes, locked with the acting one. */
+  alsoLocks?: readonly string[];
   /**
    * What a signed-in player in jail or hospital gets: the endpoint runs as usual ('open'), or this
    * reply; without it the request is refused with code 1006.
    */
-  whileConfined?: 'open' | ((context: RequestContext, place: Confinement) => unknown);
+  whileConfined?: 'open' | ((context: InTransaction, place: Confinement) => Promise<unknown>);
 }
 
 /** Runs inside one transaction: a refusal or a crash part-way leaves the database as it was. */
-export interface SyncEndpoint extends EndpointBase {
-  run(context: RequestContext): unknown;
+export interface TransactionEndpoint extends EndpointBase {
+  run(context: InTransaction): Promise<unknown>;
 }
 
 /** Does slow work first and its changes through `context.transaction`. */
 export interface AsyncEndpoint extends EndpointBase {
+  whileConfined: 'open';
   runAsync(context: RequestContext): Promise<unknown>;
 }
 
-export type Endpoint = SyncEndpoint | AsyncEndpoint;
+export type Endpoint = TransactionEndpoint | AsyncEndpoint;
 
 export type EndpointTable = Readonly<Record<string, Endpoint>>;

@@ -1,5 +1,5 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { Repositories } from '../storage/repositories';
 
 export const sessionCookieName = 'korvath_session';
 const lifetimeMs = 365 * 24 * 3600 * 1000;
@@ -8,23 +8,34 @@ export const chatTicketLifetimeMs = 60 * 60 * 1000;
 
 /**
  * Sign-in sessions. The browser holds a random token in an HttpOnly cookie; the database holds only
- * its SHA-256, so a copy of the database signs nobody in. Sessions outlive a restart of the server.
+ * its SHA-256, so a copy of the database signs nobody in. Sessions outlive a restart of the server,
+ * and every process on one database knows every session.
  */
 export class Sessions {
-  private _secret: Buffer | undefined;
-
   constructor(
-    private readonly _db: Db,
+    /** The key chat tickets are signed with: kept in the database, the same for every process. */
+    private readonly _secret: Buffer,
     private readonly _secureCookie: boolean,
   ) {}
 
+  /**
+   * The sessions of a database. The chat ticket's key is made on its first start and kept in `meta`,
+   * so tickets outlive a restart, and a ticket of one process opens the chat of another.
+   */
+  static async load(
+    transaction: <T>(work: (repos: Repositories) => Promise<T>) => Promise<T>,
+    secureCookie: boolean,
+  ): Promise<Sessions> {
+    const key = await transaction((repos) =>
+      repos.catalogue.metaOnce('chat_ticket_key', randomBytes(32).toString('base64')),
+    );
+    return new Sessions(Buffer.from(key, 'base64'), secureCookie);
+  }
+
   /** Starts a session for the player and hands back the Set-Cookie header value. */
-  create(playerId: number, now: number): string {
+  async create(repos: Repositories, playerId: number, now: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    this._db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
-    this._db
-      .prepare('INSERT INTO sessions (token_hash, player_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashToken(token), playerId, now, now + lifetimeMs);
+    await repos.sessions.create(hashToken(token), playerId, now, now + lifetimeMs);
     const attributes = [
       `${sessionCookieName}=${token}`,
       'Path=/',
@@ -45,7 +56,7 @@ export class Sessions {
     return `${claim}.${this._sign(claim)}`;
   }
 
-  /** The player a chat ticket names, while it holds and was signed by this server; otherwise null. */
+  /** The player a chat ticket names, while it holds and was signed with this database's key; otherwise null. */
   readChatTicket(ticket: unknown, now: number): number | null {
     if (typeof ticket !== 'string' || ticket.length > 200) return null;
     const match = /^(\d{1,15})\.(\d{1,15})\.([\w-]{43})$/.exec(ticket);
@@ -57,28 +68,15 @@ export class Sessions {
   }
 
   private _sign(claim: string): string {
-    this._secret ??= chatSecret(this._db);
     return createHmac('sha256', this._secret).update(claim).digest('base64url');
   }
 
   /** The player of the session the request's cookie names, or null. */
-  find(cookieHeader: string | undefined, now: number): number | null {
+  async find(repos: Repositories, cookieHeader: string | undefined, now: number): Promise<number | null> {
     const token = readCookie(cookieHeader, sessionCookieName);
     if (!token) return null;
-    const row = this._db
-      .prepare('SELECT player_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
-      .get(hashToken(token), now) as { player_id: number } | undefined;
-    return row?.player_id ?? null;
+    return repos.sessions.player(hashToken(token), now);
   }
-}
-
-/** The key chat tickets are signed with, made on first use and kept, so tickets outlive a restart. */
-function chatSecret(db: Db): Buffer {
-  db.prepare("INSERT OR IGNORE INTO meta (key, value) VALUES ('chat_ticket_key', ?)").run(
-    randomBytes(32).toString('base64'),
-  );
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'chat_ticket_key'").get() as { value: string };
-  return Buffer.from(row.value, 'base64');
 }
 
 function hashToken(token: string): string {

@@ -1,10 +1,10 @@
-import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
 import { hasInvisible, nameKey } from './names';
 import { hashPassword, verifyPassword } from './passwords';
 import { beginSignIn, signedIn } from './sign-in-throttle';
+import type { Repositories } from '../storage/repositories';
 
 /** Reply codes of the account endpoints; 2000 is the only one the client tells apart. */
 export const accountCodes = {
@@ -29,42 +29,31 @@ function cleanEmail(text: string): string | null {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+$/.test(email) ? email : null;
 }
 
-/** Whether another player holds the name, letter case and the way its letters are written aside. */
-function nameTaken(db: Db, name: string, except = 0): boolean {
-  return (
-    db.prepare('SELECT 1 FROM players WHERE ad_key = ? AND id != ?').get(nameKey(name), except) !== undefined
-  );
-}
-
-function createPlayer(db: Db, now: number, account: Record<string, string | null>): number {
-  const row = {
+function createPlayer(
+  repos: Repositories,
+  now: number,
+  account: { ad?: string; email?: string; password?: string; google_id?: string; google_mail?: string },
+): Promise<number> {
+  return repos.players.create({
     ad: null,
-    ad_key: null as string | null,
     email: null,
     password: null,
     google_id: null,
     google_mail: null,
     ...account,
+    ad_key: account.ad === undefined ? null : nameKey(account.ad),
     ...newPlayer,
-    now,
-  };
-  if (row.ad !== null) row.ad_key = nameKey(row.ad);
-  const result = db
-    .prepare(
-      `INSERT INTO players (ad, ad_key, email, password, google_id, google_mail, enerji, enerji_at, bagimlilik,
-         bagimlilik_at, sayginlik, guc, zeka, karizma, ceviklik, para, kredi, created_at)
-       VALUES (@ad, @ad_key, @email, @password, @google_id, @google_mail, @enerji, @now, @bagimlilik, @now,
-         @sayginlik, @guc, @zeka, @karizma, @ceviklik, @para, @kredi, @now)`,
-    )
-    .run(row);
-  return Number(result.lastInsertRowid);
+    enerji_at: now,
+    bagimlilik_at: now,
+    created_at: now,
+  });
 }
 
 export const accountEndpoints: EndpointTable = {
   mregister: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, db, now, signIn }) => {
+    runAsync: async ({ fields, transaction, now }) => {
       const nick = cleanName(fields.text('nick'));
       const password = fields.text('sifre');
       const email = cleanEmail(fields.text('email'));
@@ -73,12 +62,12 @@ export const accountEndpoints: EndpointTable = {
       }
       const hash = await hashPassword(password);
       // checked again inside the transaction: another registration may have come in during the hashing
-      return transaction(() => {
-        if (db.prepare('SELECT 1 FROM players WHERE email = ?').get(email))
-          return { code: accountCodes.emailTaken };
-        if (nameTaken(db, nick)) return { code: accountCodes.nameTaken };
-        const id = createPlayer(db, now, { ad: nick, email, password: hash });
-        signIn(id);
+      // (and one that comes in at the same moment makes this transaction run again, to be told here)
+      return transaction(async ({ repos, signIn }) => {
+        if (await repos.players.byEmail(email)) return { code: accountCodes.emailTaken };
+        if (await repos.players.nameTaken(nameKey(nick))) return { code: accountCodes.nameTaken };
+        const id = await createPlayer(repos, now, { ad: nick, email, password: hash });
+        await signIn(id);
         return { code: accountCodes.done, id };
       });
     },
@@ -87,21 +76,22 @@ export const accountEndpoints: EndpointTable = {
   mlogin: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, db, signIn, now, address }) => {
+    runAsync: async ({ fields, transaction, now, address }) => {
       const password = fields.text('sifre');
       const typed = fields.text('email').trim().toLowerCase().slice(0, 254);
       const keys = { account: typed, address };
-      const wait = beginSignIn(db, keys, now);
-      if (wait !== null) return { code: accountCodes.tooManyFailures, wait };
       const email = cleanEmail(typed) ?? '';
-      const row = db.prepare('SELECT id, password FROM players WHERE email = ?').get(email) as
-        { id: number; password: string | null } | undefined;
+      const { wait, row } = await transaction(async ({ repos }) => ({
+        wait: await beginSignIn(repos, keys, now),
+        row: await repos.players.byEmail(email),
+      }));
+      if (wait !== null) return { code: accountCodes.tooManyFailures, wait };
       if (!(await verifyPassword(password, row?.password ?? null)) || !row) {
         return { code: accountCodes.wrongPassword };
       }
-      transaction(() => {
-        signedIn(db, keys);
-        signIn(row.id);
+      await transaction(async ({ repos, signIn }) => {
+        await signedIn(repos, keys);
+        await signIn(row.id);
       });
       return { code: accountCodes.done, id: row.id };
     },
@@ -110,18 +100,17 @@ export const accountEndpoints: EndpointTable = {
   autologin: {
     method: 'POST',
     whileConfined: 'open',
-    run: ({ fields, db, now, config, signIn }) => {
+    run: async ({ fields, repos, now, config, signIn }) => {
       const googleId = fields.text('id').trim();
       const mail = fields.text('mail').trim();
       fields.oneOf('type', ['google']);
       // nothing here proves the account is the caller's: only a development server may take it on trust
       if (!config.allowUnverifiedGoogle) throw new HttpError(403, 'Google sign-in needs a verified token');
       if (!googleId || googleId.length > 255) throw new HttpError(400, 'field "id" must be a Google user id');
-      const existing = db.prepare('SELECT id FROM players WHERE google_id = ?').get(googleId) as
-        { id: number } | undefined;
       const id =
-        existing?.id ?? createPlayer(db, now, { google_id: googleId, google_mail: mail.slice(0, 254) });
-      signIn(id);
+        (await repos.players.byGoogleId(googleId)) ??
+        (await createPlayer(repos, now, { google_id: googleId, google_mail: mail.slice(0, 254) }));
+      await signIn(id);
       return { ID: id };
     },
   },
@@ -130,12 +119,12 @@ export const accountEndpoints: EndpointTable = {
     method: 'POST',
     whileConfined: 'open',
     player: 'id',
-    run: ({ fields, db }) => {
+    run: async ({ fields, repos }) => {
       const id = fields.whole('id');
       const name = cleanName(fields.text('username'));
       if (!name) return { code: accountCodes.invalid };
-      if (nameTaken(db, name, id)) return { code: accountCodes.nameTaken };
-      db.prepare('UPDATE players SET ad = ?, ad_key = ? WHERE id = ?').run(name, nameKey(name), id);
+      if (await repos.players.nameTaken(nameKey(name), id)) return { code: accountCodes.nameTaken };
+      await repos.players.rename(id, name, nameKey(name));
       return { code: accountCodes.done };
     },
   },

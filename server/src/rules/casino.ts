@@ -1,8 +1,7 @@
 import type { EndpointTable } from '../http/endpoint';
 import { between, diceCreditsChance, diceDrugQuantity, diceOffers } from './balance';
-import { loadPlayer, updatePlayer } from './player';
+import { loadPlayer } from './player';
 import { language, say } from './texts';
-import { give } from './trade';
 
 export const diceCodes = { done: 2000, cannotAfford: 1001 } as const;
 
@@ -15,29 +14,23 @@ export const casinoEndpoints: EndpointTable = {
   rolldice: {
     method: 'POST',
     player: 'id',
-    run: ({ db, fields, now, random }) => {
+    run: async ({ repos, fields, now, random }) => {
       const offerNumber = fields.wholeOf('type', [1, 2, 3]);
       const lng = language(fields.optionalText('lng'));
-      const player = loadPlayer(db, fields.whole('id'), now);
+      const player = await loadPlayer(repos, fields.whole('id'), now);
       const offer = diceOffers[offerNumber];
-      if (player.kredi < offer.price) return { code: diceCodes.cannotAfford };
+      if (!(await repos.players.spend(player.id, 'kredi', offer.price)))
+        return { code: diceCodes.cannotAfford };
       const dice = `${between(1, 6, random())}-${between(1, 6, random())}`;
       if (random() < diceCreditsChance) {
         const amount = between(offer.credits[0], offer.credits[1], random());
-        updatePlayer(db, player.id, { kredi: player.kredi - offer.price + amount });
+        await repos.players.add(player.id, { kredi: amount });
         return { code: diceCodes.done, message: say(lng, 'diceCredits', { dice, amount }), kredi: amount };
       }
-      const drugs = db
-        .prepare(`SELECT id, en, tr FROM items WHERE type = 'uyusturucu' ORDER BY id`)
-        .all() as {
-        id: number;
-        en: string;
-        tr: string;
-      }[];
+      const drugs = await repos.catalogue.drugs();
       const drug = drugs[between(0, drugs.length - 1, random())]!;
       const amount = diceDrugQuantity(offer.drugs, offer.tail, random());
-      updatePlayer(db, player.id, { kredi: player.kredi - offer.price });
-      give(db, player.id, drug.id, amount, now);
+      await repos.owned.give(player.id, drug.id, amount, now);
       return {
         code: diceCodes.done,
         message: say(lng, 'diceDrugs', { dice, amount, drug: drug[lng] }),

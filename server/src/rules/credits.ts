@@ -1,6 +1,6 @@
 import type { EndpointTable } from '../http/endpoint';
 import { ratingCredit, videoCredit, videoCreditMs } from './balance';
-import { loadPlayer, updatePlayer } from './player';
+import { loadPlayer } from './player';
 
 export const creditCodes = { done: 2000, notYet: 1008 } as const;
 
@@ -12,18 +12,17 @@ export const creditEndpoints: EndpointTable = {
   addcredit: {
     method: 'POST',
     player: 'id',
-    run: ({ db, fields, now }) => {
+    run: async ({ repos, fields, now }) => {
       const reason = fields.whole('kredi');
-      const player = loadPlayer(db, fields.whole('id'), now);
+      const player = await loadPlayer(repos, fields.whole('id'), now);
       if (reason === 1) {
-        if (player.video_credit_at && now - player.video_credit_at < videoCreditMs)
+        if (!(await repos.players.grantVideoCredit(player.id, videoCredit, now, videoCreditMs)))
           return { code: creditCodes.notYet };
-        updatePlayer(db, player.id, { kredi: player.kredi + videoCredit, video_credit_at: now });
         return { code: creditCodes.done, kredi: videoCredit };
       }
       if (reason === 2) {
-        if (player.rated) return { code: creditCodes.notYet };
-        updatePlayer(db, player.id, { kredi: player.kredi + ratingCredit, rated: 1 });
+        if (!(await repos.players.grantRatingCredit(player.id, ratingCredit)))
+          return { code: creditCodes.notYet };
         return { code: creditCodes.done, kredi: ratingCredit };
       }
       return { code: creditCodes.notYet };

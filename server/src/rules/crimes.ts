@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { CrimeRow, PlayerRow, Repositories } from '../storage/repositories';
 import type { EndpointTable } from '../http/endpoint';
 import {
   arrestMemoryMs,
@@ -11,42 +11,26 @@ import {
   robberyPower,
 } from './balance';
 import { confinedCode } from './confinement';
-import { agilityOf, confine, loadPlayer, strengthOf, termEnd, updatePlayer, type PlayerRow } from './player';
+import { agilityOf, confine, loadPlayer, strengthOf, termEnd } from './player';
 import { language, say } from './texts';
-
-interface CrimeRow {
-  id: number;
-  type: number;
-  soygungucu: number;
-  enerji: number;
-  en: string;
-  tr: string;
-  icon: string;
-  minpara: number;
-  maxpara: number;
-}
 
 /**
  * The robbery power a crime is measured against: the player's own, or for a gang crime the whole
  * family's. The client's idea of the chance (`o`) plays no part.
  */
-function powerFor(db: Db, player: PlayerRow, crime: CrimeRow): number | null {
-  if (crime.type === 0) return robberyPower(strengthOf(db, player));
+async function powerFor(repos: Repositories, player: PlayerRow, crime: CrimeRow): Promise<number | null> {
+  if (crime.type === 0) return robberyPower(strengthOf(player));
   if (player.cete_id === null) return null;
-  const members = db.prepare('SELECT * FROM players WHERE cete_id = ?').all(player.cete_id) as PlayerRow[];
-  return members.reduce((sum, member) => sum + robberyPower(strengthOf(db, member)), 0);
+  const members = await repos.players.membersWithWeapons(player.cete_id);
+  return members.reduce((sum, member) => sum + robberyPower(member.guc + (member.bonus ?? 0)), 0);
 }
 
 export const crimeEndpoints: EndpointTable = {
   suclar: {
     method: 'GET',
     whileConfined: 'open',
-    run: ({ db }) => [
-      db
-        .prepare(
-          'SELECT id AS ID, type, soygungucu, enerji, en, tr, icon, minpara, maxpara FROM crimes ORDER BY id',
-        )
-        .all(),
+    run: async ({ repos }) => [
+      (await repos.catalogue.crimes()).map(({ id, ...crime }) => ({ ID: id, ...crime })),
     ],
   },
 
@@ -54,11 +38,11 @@ export const crimeEndpoints: EndpointTable = {
     method: 'POST',
     player: 'id',
     // a jailed or hospitalised player commits nothing and spends nothing, and is told why
-    whileConfined: ({ db, fields, now }, place) => {
+    whileConfined: async ({ repos, fields, now }, place) => {
       const lng = language(fields.optionalText('lng'));
       if (place === 'hospital')
         return { code: confinedCode, type: 'hospital', subtitle: say(lng, 'crimeHospital') };
-      const player = loadPlayer(db, fields.whole('id'), now);
+      const player = await loadPlayer(repos, fields.whole('id'), now);
       return {
         code: confinedCode,
         type: 'jailed',
@@ -66,37 +50,33 @@ export const crimeEndpoints: EndpointTable = {
         time: player.hapissuresi,
       };
     },
-    run: ({ db, fields, now, random, config }) => {
+    run: async ({ repos, fields, now, random, config }) => {
       const lng = language(fields.optionalText('lng'));
       const crimeId = fields.whole('suc');
-      const player = loadPlayer(db, fields.whole('id'), now);
-      const crime = db.prepare('SELECT * FROM crimes WHERE id = ?').get(crimeId) as CrimeRow | undefined;
+      const player = await loadPlayer(repos, fields.whole('id'), now);
+      const crime = await repos.catalogue.crime(crimeId);
       if (!crime) return { type: 'unknown', subtitle: say(lng, 'crimeUnknown') };
       if (player.enerji < crime.enerji) return { type: 'tired', subtitle: say(lng, 'crimeTired') };
-      const power = powerFor(db, player, crime);
+      const power = await powerFor(repos, player, crime);
       if (power === null) return { type: 'nofamily', subtitle: say(lng, 'crimeNoFamily') };
+      if (!(await repos.players.spend(player.id, 'enerji', crime.enerji)))
+        return { type: 'tired', subtitle: say(lng, 'crimeTired') };
 
       const name = crime[lng];
       const enerji = player.enerji - crime.enerji;
       if (random() < crimeChance(crime.soygungucu - power)) {
         const money = between(crime.minpara, crime.maxpara, random());
         const gains = crimeGains(crime, power);
-        updatePlayer(db, player.id, {
-          enerji,
-          para: player.para + money,
-          sayginlik: player.sayginlik + gains.respect,
-          guc: player.guc + gains.strength,
-        });
+        await repos.players.add(player.id, { para: money, sayginlik: gains.respect, guc: gains.strength });
         return { type: 'success', subtitle: say(lng, 'crimeSuccess', { crime: name, money }), para: money };
       }
-      updatePlayer(db, player.id, { enerji });
-      if (random() < jailChanceFor(agilityOf(db, player))) {
+      if (random() < jailChanceFor(agilityOf(player))) {
         // a term grows with each arrest that follows another within a few hours
         const recent = now - player.arrested_at < arrestMemoryMs ? player.arrests : 0;
         const time = now + jailTermMs(termEnd(now, config.jailSeconds, random()) - now, recent);
-        confine(db, player.id, 'jail', time);
+        await confine(repos, player.id, 'jail', time);
         // energy does not come back in jail: its clock starts again when the term ends
-        updatePlayer(db, player.id, {
+        await repos.players.set(player.id, {
           arrests: recent + 1,
           arrested_at: now,
           ...(enerji < maxEnergy ? { enerji_at: player.enerji_at + (time - now) } : {}),

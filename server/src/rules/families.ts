@@ -1,33 +1,10 @@
-import type { Db } from '../db/database';
+import type { FamilyRow, Repositories } from '../storage/repositories';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxFamilyNameLength } from './balance';
 import { hasInvisible, nameKey } from './names';
 
-interface FamilyRow {
-  id: number;
-  name: string;
-  leader_id: number;
-}
-
-function familyOf(db: Db, playerId: number): FamilyRow | undefined {
-  return db
-    .prepare(
-      'SELECT families.* FROM families JOIN players ON players.cete_id = families.id WHERE players.id = ?',
-    )
-    .get(playerId) as FamilyRow | undefined;
-}
-
-function familyById(db: Db, id: number): FamilyRow | undefined {
-  return db.prepare('SELECT * FROM families WHERE id = ?').get(id) as FamilyRow | undefined;
-}
-
 /** A family name as stored: trimmed, without invisible characters, 1 to 30 characters. */
-/** The family of a name, letter case and the way its letters are written aside. */
-function familyByName(db: Db, name: string): FamilyRow | undefined {
-  return db.prepare('SELECT * FROM families WHERE name_key = ?').get(nameKey(name)) as FamilyRow | undefined;
-}
-
 function familyName(text: string | undefined): string | null {
   const name = text?.trim() ?? '';
   if (hasInvisible(name)) return null;
@@ -39,17 +16,12 @@ function familyName(text: string | undefined): string | null {
  * A member leaves. When the leader goes, the member with the most respect (the longest-standing
  * on a tie) leads; a family without members is dissolved.
  */
-function leave(db: Db, family: FamilyRow, playerId: number): void {
-  db.prepare('UPDATE players SET cete_id = NULL WHERE id = ? AND cete_id = ?').run(playerId, family.id);
+async function leave(repos: Repositories, family: FamilyRow, playerId: number): Promise<void> {
+  await repos.players.setFamily(playerId, null, family.id);
   if (family.leader_id !== playerId) return;
-  const heir = db
-    .prepare('SELECT id FROM players WHERE cete_id = ? ORDER BY sayginlik DESC, id LIMIT 1')
-    .get(family.id) as { id: number } | undefined;
-  if (heir) {
-    db.prepare('UPDATE families SET leader_id = ? WHERE id = ?').run(heir.id, family.id);
-  } else {
-    db.prepare('DELETE FROM families WHERE id = ?').run(family.id);
-  }
+  const heir = await repos.families.heir(family.id);
+  if (heir !== undefined) await repos.families.setLeader(family.id, heir);
+  else await repos.families.dissolve(family.id);
 }
 
 export const familyEndpoints: EndpointTable = {
@@ -58,82 +30,74 @@ export const familyEndpoints: EndpointTable = {
     // reading one's family changes nothing
     whileConfined: 'open',
     player: 'id',
-    run: ({ db, fields }) => {
-      const family = familyOf(db, fields.whole('id'));
+    run: async ({ repos, fields }) => {
+      const family = await repos.families.ofPlayer(fields.whole('id'));
       if (!family) return { ceteid: 0, kurucuid: 0, ceteadi: '', aileuyeleri: [], basvurular: [] };
       return {
         ceteid: family.id,
         kurucuid: family.leader_id,
         ceteadi: family.name,
-        aileuyeleri: db
-          .prepare(
-            `SELECT id AS ID, ad, sayginlik, ? AS kurucu FROM players WHERE cete_id = ?
-             ORDER BY id = ? DESC, sayginlik DESC, id`,
-          )
-          .all(family.leader_id, family.id, family.leader_id),
-        basvurular: db
-          .prepare(
-            `SELECT players.id AS ID, players.ad, players.sayginlik FROM applications
-             JOIN players ON players.id = applications.player_id
-             WHERE applications.family_id = ? ORDER BY applications.created_at, players.id`,
-          )
-          .all(family.id),
+        aileuyeleri: await repos.families.members(family.id, family.leader_id),
+        basvurular: await repos.families.applicants(family.id),
       };
     },
   },
 
   cete: {
     method: 'POST',
-    run: ({ db, fields, now, actor, self }) => {
+    run: async ({ repos, fields, now, actor, self }) => {
       const option = fields.oneOf('options', ['kur', 'basvur', 'ayril', 'onayla']);
       switch (option) {
         case 'kur': {
           const playerId = self('id');
           // a name field left untouched sends no `ceteadi`: no name, so nothing is founded
           const name = familyName(fields.optionalText('ceteadi'));
-          if (!name || familyOf(db, playerId)) return { status: 0 };
-          if (familyByName(db, name)) return { status: 0 };
-          const created = db
-            .prepare('INSERT INTO families (name, name_key, leader_id, created_at) VALUES (?, ?, ?, ?)')
-            .run(name, nameKey(name), playerId, now);
-          db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(created.lastInsertRowid, playerId);
-          db.prepare('DELETE FROM applications WHERE player_id = ?').run(playerId);
-          return { status: 1, ceteid: Number(created.lastInsertRowid) };
+          if (!name || (await repos.families.ofPlayer(playerId))) return { status: 0 };
+          // a family of the same name, even one founded at this moment, keeps it
+          const id = await repos.families.found(name, nameKey(name), playerId, now);
+          if (id === null) return { status: 0 };
+          await repos.players.setFamily(playerId, id);
+          await repos.families.withdrawApplications(playerId);
+          return { status: 1, ceteid: id };
         }
         case 'basvur': {
           const playerId = self('id');
           const name = fields.optionalText('ceteadi')?.trim();
-          const family = name === undefined ? undefined : familyByName(db, name);
-          if (!family || familyOf(db, playerId)) return { status: 0 };
-          db.prepare(
-            'INSERT INTO applications (family_id, player_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-          ).run(family.id, playerId, now);
+          const named = name === undefined ? undefined : await repos.families.byKey(nameKey(name));
+          // held, so that it is not dissolved under the application
+          const family = named && (await repos.families.locked(named.id));
+          if (!family || (await repos.families.ofPlayer(playerId))) return { status: 0 };
+          await repos.families.apply(family.id, playerId, now);
           return { status: 1 };
         }
         case 'ayril': {
           // `id` is the leaving player, or the member the leader removes
           const member = fields.whole('id');
-          const family = familyById(db, fields.whole('ceteid'));
           const viewer = actor();
+          // the member and then the family are held, so that nobody joins, leaves or leads it meanwhile
+          if (member !== viewer) await repos.players.lock([member]);
+          const family = await repos.families.locked(fields.whole('ceteid'));
           if (member !== viewer && family?.leader_id !== viewer) {
             throw new HttpError(403, 'only the leader removes another member');
           }
-          if (!family || familyOf(db, member)?.id !== family.id) return { status: 0 };
-          leave(db, family, member);
+          if (!family || (await repos.families.ofPlayer(member))?.id !== family.id) return { status: 0 };
+          await leave(repos, family, member);
           return { status: 1 };
         }
         case 'onayla': {
           const playerId = self('id');
           const applicant = fields.whole('did');
-          const family = familyById(db, fields.whole('ceteid'));
+          await repos.players.lock([applicant]);
+          const family = await repos.families.locked(fields.whole('ceteid'));
           if (family?.leader_id !== playerId)
             throw new HttpError(403, 'only the leader accepts applications');
-          const applied = db
-            .prepare('SELECT 1 FROM applications WHERE family_id = ? AND player_id = ?')
-            .get(family.id, applicant);
-          if (!applied || familyOf(db, applicant)) return { status: 0 };
-          db.prepare('UPDATE players SET cete_id = ? WHERE id = ?').run(family.id, applicant);
-          db.prepare('DELETE FROM applications WHERE player_id = ?').run(applicant);
+          if (
+            !(await repos.families.hasApplied(family.id, applicant)) ||
+            (await repos.families.ofPlayer(applicant))
+          )
+            return { status: 0 };
+          await repos.players.setFamily(applicant, family.id);
+          await repos.families.withdrawApplications(applicant);
           return { status: 1 };
         }
       }

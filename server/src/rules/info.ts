@@ -7,16 +7,14 @@ export const infoEndpoints: EndpointTable = {
   app_info: {
     method: 'GET',
     whileConfined: 'open',
-    run: ({ db, now }) => {
-      const news = db.prepare('SELECT en, tr FROM news ORDER BY id').all() as { en: string; tr: string }[];
+    run: async ({ repos, now }) => {
+      const news = await repos.catalogue.news();
       const today = news.length ? news[Math.floor(now / dayMs) % news.length] : undefined;
-      const meta = (key: string): string | undefined =>
-        (db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined)?.value;
       return {
         en: today?.en ?? '',
         tr: today?.tr ?? '',
-        app_version: meta('app_version') ?? '',
-        item_version: Number(meta('item_version') ?? 0),
+        app_version: (await repos.catalogue.meta('app_version')) ?? '',
+        item_version: Number((await repos.catalogue.meta('item_version')) ?? 0),
       };
     },
   },
@@ -25,12 +23,6 @@ export const infoEndpoints: EndpointTable = {
   siralama: {
     method: 'GET',
     whileConfined: 'open',
-    run: ({ db }) => ({
-      sayginlik: db
-        .prepare(
-          'SELECT ad AS name, sayginlik FROM players WHERE ad IS NOT NULL ORDER BY sayginlik DESC, id LIMIT 100',
-        )
-        .all(),
-    }),
+    run: async ({ repos }) => ({ sayginlik: await repos.players.ranking() }),
   },
 };

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Repositories } from '../storage/repositories';
 
 /** How repeated failed sign-ins are slowed down. */
 export const signInThrottle = {
@@ -19,13 +19,6 @@ export interface SignInKeys {
   address: string;
 }
 
-interface FailureRow {
-  key: string;
-  failures: number;
-  last_at: number;
-  held_until: number;
-}
-
 function holdMs(kind: 'account' | 'address', failures: number): number {
   if (failures < signInThrottle.holdAfter) return 0;
   if (kind === 'account') return signInThrottle.accountHoldMs;
@@ -38,38 +31,29 @@ function holdMs(kind: 'account' | 'address', failures: number): number {
  * wait, and the password is not even checked. Otherwise the attempt counts as a failure until
  * `signedIn` says otherwise, so a burst of parallel guesses is counted before any of them is checked.
  */
-export function beginSignIn(db: Db, keys: SignInKeys, now: number): number | null {
-  return db.transaction(() => {
-    const stale = now - signInThrottle.forgetMs;
-    db.prepare('DELETE FROM sign_in_failures WHERE last_at <= ? AND held_until <= ?').run(stale, now);
-    const entries = [
-      ['account', `account:${keys.account}`],
-      ['address', `address:${keys.address}`],
-    ] as const;
-    const rows = entries.map(
-      ([, key]) =>
-        db.prepare('SELECT * FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined,
-    );
-    const heldUntil = Math.max(0, ...rows.map((row) => row?.held_until ?? 0));
-    if (heldUntil > now) return Math.ceil((heldUntil - now) / 1000);
-    entries.forEach(([kind, key], index) => {
-      const row = rows[index];
-      const failures = (row && row.last_at > stale ? row.failures : 0) + 1;
-      const hold = holdMs(kind, failures);
-      db.prepare(
-        `INSERT INTO sign_in_failures (key, failures, last_at, held_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, last_at = excluded.last_at,
-           held_until = excluded.held_until`,
-      ).run(key, failures, now, hold ? now + hold : 0);
-    });
-    return null;
-  })();
+export async function beginSignIn(
+  repos: Repositories,
+  keys: SignInKeys,
+  now: number,
+): Promise<number | null> {
+  const stale = now - signInThrottle.forgetMs;
+  await repos.throttles.forget(stale, now);
+  const entries = [
+    ['account', `account:${keys.account}`],
+    ['address', `address:${keys.address}`],
+  ] as const;
+  const keyNames = entries.map(([, key]) => key);
+  await repos.throttles.lock(keyNames, now);
+  const heldUntil = await repos.throttles.heldUntil(keyNames);
+  if (heldUntil > now) return Math.ceil((heldUntil - now) / 1000);
+  for (const [kind, key] of entries) {
+    const hold = holdMs(kind, await repos.throttles.fail(key, now, stale));
+    if (hold) await repos.throttles.hold(key, now + hold);
+  }
+  return null;
 }
 
 /** A right password: the account and the address start again from no failures. */
-export function signedIn(db: Db, keys: SignInKeys): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE key IN (?, ?)').run(
-    `account:${keys.account}`,
-    `address:${keys.address}`,
-  );
+export async function signedIn(repos: Repositories, keys: SignInKeys): Promise<void> {
+  await repos.throttles.clear([`account:${keys.account}`, `address:${keys.address}`]);
 }

@@ -1,8 +1,7 @@
-import type { Db } from '../db/database';
 import type { EndpointTable } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxStoredDays } from './balance';
-import { loadPlayer, updatePlayer } from './player';
+import { loadPlayer } from './player';
 
 /** Reply codes of trading; 2000 is the only one the client tells apart. */
 export const tradeCodes = {
@@ -14,63 +13,30 @@ export const tradeCodes = {
   nothingProduced: 1005,
 } as const;
 
-export interface ItemRow {
-  id: number;
-  type: 'silah' | 'zirh' | 'bina' | 'uyusturucu';
-  en: string;
-  tr: string;
-  icon: string;
-  guc: number;
-  ceviklik: number;
-  alis: number;
-  satis: number;
-  currency: 0 | 1;
-  kazanc: number;
-  produces: number | null;
-  for_sale: number;
-}
-
-interface OwnedRow {
-  id: number;
-  player_id: number;
-  item_id: number;
-  quantity: number;
-  produced_from: number;
-}
-
 /** Units a building has made since production was last counted: `kazanc` a day, pro rata, up to a week's worth. */
 export function produced(kazanc: number, since: number, now: number, dayMs: number): number {
   if (kazanc <= 0 || now <= since) return 0;
   return Math.min(Math.floor((kazanc * (now - since)) / dayMs), kazanc * maxStoredDays);
 }
 
-function item(db: Db, id: number): ItemRow | undefined {
-  return db.prepare('SELECT * FROM items WHERE id = ?').get(id) as ItemRow | undefined;
-}
-
-function ownedBy(db: Db, playerId: number, itemId: number): OwnedRow | undefined {
-  return db.prepare('SELECT * FROM owned WHERE player_id = ? AND item_id = ?').get(playerId, itemId) as
-    OwnedRow | undefined;
-}
-
-/** Adds units of an item to what a player holds. */
-export function give(db: Db, playerId: number, itemId: number, quantity: number, now: number): void {
-  db.prepare(
-    `INSERT INTO owned (player_id, item_id, quantity, produced_from) VALUES (?, ?, ?, ?)
-     ON CONFLICT (player_id, item_id) DO UPDATE SET quantity = quantity + excluded.quantity`,
-  ).run(playerId, itemId, quantity, now);
-}
-
 export const tradeEndpoints: EndpointTable = {
   get_items: {
     method: 'GET',
     whileConfined: 'open',
-    run: ({ db }) => ({
-      items: db
-        .prepare(
-          `SELECT id AS ID, type, en, tr, icon, guc, ceviklik, alis, satis, currency, kazanc FROM items ORDER BY id`,
-        )
-        .all(),
+    run: async ({ repos }) => ({
+      items: (await repos.catalogue.items()).map((item) => ({
+        ID: item.id,
+        type: item.type,
+        en: item.en,
+        tr: item.tr,
+        icon: item.icon,
+        guc: item.guc,
+        ceviklik: item.ceviklik,
+        alis: item.alis,
+        satis: item.satis,
+        currency: item.currency,
+        kazanc: item.kazanc,
+      })),
     }),
   },
 
@@ -79,15 +45,8 @@ export const tradeEndpoints: EndpointTable = {
     // reading what one owns changes nothing
     whileConfined: 'open',
     player: 'id',
-    run: ({ db, fields, now, config }) => {
-      const rows = db
-        .prepare(
-          `SELECT owned.id AS ID, owned.item_id, items.type, items.en, items.tr, items.icon, items.guc, items.ceviklik,
-             items.kazanc, owned.quantity, items.satis, items.alis, items.currency, owned.produced_from
-           FROM owned JOIN items ON items.id = owned.item_id
-           WHERE owned.player_id = ? ORDER BY owned.id`,
-        )
-        .all(fields.whole('id')) as (Record<string, unknown> & { kazanc: number; produced_from: number })[];
+    run: async ({ repos, fields, now, config }) => {
+      const rows = await repos.owned.holdings(fields.whole('id'));
       return {
         items: rows.map(({ produced_from, ...row }) => ({
           ...row,
@@ -101,20 +60,18 @@ export const tradeEndpoints: EndpointTable = {
   al: {
     method: 'POST',
     player: 'u',
-    run: ({ db, fields, now }) => {
-      const player = loadPlayer(db, fields.whole('u'), now);
-      const wanted = item(db, fields.whole('id'));
+    run: async ({ repos, fields, now }) => {
+      const player = await loadPlayer(repos, fields.whole('u'), now);
+      const wanted = await repos.catalogue.item(fields.whole('id'));
       if (!wanted) return { code: tradeCodes.notFound };
       if (!wanted.for_sale) return { code: tradeCodes.notForSale };
-      if (ownedBy(db, player.id, wanted.id)) return { code: tradeCodes.alreadyOwned };
+      if (await repos.owned.find(player.id, wanted.id)) return { code: tradeCodes.alreadyOwned };
       const purse = wanted.currency === 1 ? 'kredi' : 'para';
-      if (player[purse] < wanted.alis) return { code: tradeCodes.cannotAfford };
-      updatePlayer(db, player.id, {
-        [purse]: player[purse] - wanted.alis,
-        // armour has no equip action of its own: the first one bought is worn
-        ...(wanted.type === 'zirh' && !player.zirh ? { zirh: wanted.id } : {}),
-      });
-      give(db, player.id, wanted.id, 1, now);
+      if (!(await repos.players.spend(player.id, purse, wanted.alis)))
+        return { code: tradeCodes.cannotAfford };
+      // armour has no equip action of its own: the first one bought is worn
+      if (wanted.type === 'zirh' && !player.zirh) await repos.players.set(player.id, { zirh: wanted.id });
+      await repos.owned.give(player.id, wanted.id, 1, now);
       return { code: tradeCodes.done };
     },
   },
@@ -122,24 +79,16 @@ export const tradeEndpoints: EndpointTable = {
   sat: {
     method: 'POST',
     player: 'u',
-    run: ({ db, fields, now }) => {
-      const player = loadPlayer(db, fields.whole('u'), now);
-      const row = db
-        .prepare('SELECT * FROM owned WHERE id = ? AND player_id = ?')
-        .get(fields.whole('id'), player.id) as OwnedRow | undefined;
-      const sold = row && item(db, row.item_id);
-      if (!row || !sold) return { code: tradeCodes.notFound };
-      if (sold.type === 'uyusturucu' && row.quantity > 1) {
-        db.prepare('UPDATE owned SET quantity = quantity - 1 WHERE id = ?').run(row.id);
-      } else {
-        db.prepare('DELETE FROM owned WHERE id = ?').run(row.id);
-      }
-      const purse = sold.currency === 1 ? 'kredi' : 'para';
-      updatePlayer(db, player.id, {
-        [purse]: player[purse] + sold.satis,
-        ...(sold.type === 'silah' && player.silah === sold.id ? { silah: 0 } : {}),
-        ...(sold.type === 'zirh' && player.zirh === sold.id ? { zirh: 0 } : {}),
-      });
+    run: async ({ repos, fields, now }) => {
+      const player = await loadPlayer(repos, fields.whole('u'), now);
+      const row = await repos.owned.byId(fields.whole('id'));
+      const sold = row && row.player_id === player.id ? await repos.catalogue.item(row.item_id) : undefined;
+      // drugs go one unit at a time, anything else whole
+      if (!row || !sold || !(await repos.owned.takeOne(row.id, player.id, sold.type !== 'uyusturucu')))
+        return { code: tradeCodes.notFound };
+      await repos.players.add(player.id, { [sold.currency === 1 ? 'kredi' : 'para']: sold.satis });
+      if (sold.type === 'silah' && player.silah === sold.id) await repos.players.set(player.id, { silah: 0 });
+      if (sold.type === 'zirh' && player.zirh === sold.id) await repos.players.set(player.id, { zirh: 0 });
       return { code: tradeCodes.done, satis: sold.satis };
     },
   },
@@ -147,25 +96,25 @@ export const tradeEndpoints: EndpointTable = {
   kusan: {
     method: 'POST',
     player: 'u',
-    run: ({ db, fields }) => {
+    run: async ({ repos, fields }) => {
       const playerId = fields.whole('u');
       const itemId = fields.whole('id');
-      const weapon = item(db, itemId);
-      if (weapon?.type !== 'silah' || !ownedBy(db, playerId, itemId)) return { code: tradeCodes.notFound };
-      updatePlayer(db, playerId, { silah: itemId });
+      const weapon = await repos.catalogue.item(itemId);
+      if (weapon?.type !== 'silah' || !(await repos.owned.find(playerId, itemId)))
+        return { code: tradeCodes.notFound };
+      await repos.players.set(playerId, { silah: itemId });
       return { code: tradeCodes.done };
     },
   },
 
   topla: {
     method: 'POST',
-    run: ({ db, fields, now, config, actor }) => {
-      const row = db.prepare('SELECT * FROM owned WHERE id = ?').get(fields.whole('id')) as
-        OwnedRow | undefined;
+    run: async ({ repos, fields, now, config, actor }) => {
+      const row = await repos.owned.byId(fields.whole('id'));
       const owner = actor();
       if (!row) return { code: tradeCodes.notFound };
       if (row.player_id !== owner) throw new HttpError(403, 'the building belongs to another player');
-      const building = item(db, row.item_id);
+      const building = await repos.catalogue.item(row.item_id);
       if (building?.type !== 'bina' || building.produces === null) return { code: tradeCodes.notFound };
       const dayMs = config.daySeconds * 1000;
       const units = produced(building.kazanc, row.produced_from, now, dayMs);
@@ -173,8 +122,10 @@ export const tradeEndpoints: EndpointTable = {
       // the count starts again after the time the collected units took; a full store starts from now
       const full = units >= building.kazanc * maxStoredDays;
       const producedFrom = full ? now : row.produced_from + Math.floor((units * dayMs) / building.kazanc);
-      db.prepare('UPDATE owned SET produced_from = ? WHERE id = ?').run(producedFrom, row.id);
-      give(db, owner, building.produces, units, now);
+      // a collection at the same moment took these units already
+      if (!(await repos.owned.collect(row.id, row.produced_from, producedFrom)))
+        return { code: tradeCodes.nothingProduced, uretilen: 0 };
+      await repos.owned.give(owner, building.produces, units, now);
       return { code: tradeCodes.done, uretilen: units };
     },
   },

@@ -6,27 +6,30 @@ import type { SimulatedServer } from './simulated-server';
  * Rolls an offer many times through `rolldice` for a player with credits enough, and sells every
  * drug won at the dealer: the credits and the money that came back, on average per roll.
  */
-export function rollMany(
+export async function rollMany(
   server: SimulatedServer,
   offer: 1 | 2 | 3,
   rolls: number,
   seed: number,
-): { credits: number; money: number } {
+): Promise<{ credits: number; money: number }> {
   server.useDice(seededRandom(seed));
-  const id = server.signUp();
-  const prices = new Map(
-    (
-      server.db.prepare(`SELECT id, satis FROM items WHERE type = 'uyusturucu'`).all() as {
-        id: number;
-        satis: number;
-      }[]
-    ).map((drug) => [drug.id, drug.satis]),
-  );
-  server.db.prepare('UPDATE players SET kredi = ? WHERE id = ?').run(rolls * diceOffers[offer].price, id);
+  const id = await server.signUp();
+  const db = server.storage.db;
+  const drugs = await db
+    .selectFrom('items')
+    .select(['id', 'satis'])
+    .where('type', '=', 'uyusturucu')
+    .execute();
+  const prices = new Map(drugs.map((drug) => [drug.id, drug.satis]));
+  await db
+    .updateTable('players')
+    .set({ kredi: rolls * diceOffers[offer].price })
+    .where('id', '=', id)
+    .execute();
   let credits = 0;
   let money = 0;
   for (let roll = 0; roll < rolls; roll += 1) {
-    const reply = server.call<{ kredi?: number; item_id?: number; quantity?: number }>(id, 'rolldice', {
+    const reply = await server.call<{ kredi?: number; item_id?: number; quantity?: number }>(id, 'rolldice', {
       id,
       type: offer,
       lng: 'en',

@@ -53,10 +53,12 @@ const options = {
 const diceRolls = 20_000;
 const started = performance.now();
 const results = await simulateInParallel(options);
-const server = new SimulatedServer();
-const facts = catalogueFacts(server.db, server.config);
-const rolled = ([1, 2, 3] as const).map((offer) => rollMany(server, offer, diceRolls, options.seed + offer));
-server.close();
+const server = await SimulatedServer.start();
+const facts = await catalogueFacts(server.storage, server.config);
+const rolled: { credits: number; money: number }[] = [];
+for (const offer of [1, 2, 3] as const)
+  rolled.push(await rollMany(server, offer, diceRolls, options.seed + offer));
+await server.close();
 
 console.log(
   `Korvath balance: ${options.runs} runs per strategy and refill, a tap every ${options.tapMs / 1000} s, jail terms of ${server.config.jailSeconds.map((s) => s / 60).join('–')} min, seed ${options.seed}.`,

@@ -21,9 +21,9 @@ const runsPerJob = 25;
  * order of the variants, the same as in one thread. Each thread registers tsx to run TypeScript.
  */
 export async function simulateInParallel(options: SimulationOptions): Promise<StrategyResult[]> {
-  const server = new SimulatedServer();
-  const all = variants(readWorld(server), options);
-  server.close();
+  const server = await SimulatedServer.start();
+  const all = variants(await readWorld(server), options);
+  await server.close();
   const jobs: Job[] = all.flatMap(({ runs }, variant) =>
     Array.from({ length: Math.ceil(runs / runsPerJob) }, (_, chunk) => ({
       variant,

@@ -57,15 +57,46 @@ export interface PlayerRecord {
   hastasuresi: number;
 }
 
-/** What every player can read from the server once: the crimes and the catalogue. */
+export interface ServiceRecord {
+  id: number;
+  kind: number;
+  enerji: number;
+  bagimlilik: number;
+  alis: number;
+  currency: number;
+  overdose: number;
+}
+
+/**
+ * What every player can read from the server once: the crimes and the catalogue; and, for the
+ * strategies, what a building makes and what the venues serve.
+ */
 export interface World {
   crimes: CrimeRecord[];
   items: CatalogueItem[];
+  /** The drug each building makes, by the building's id. */
+  produces: Map<number, number>;
+  /** The services paid for with money. */
+  services: ServiceRecord[];
+  venues: { id: number; kind: number }[];
 }
 
-export function readWorld(server: SimulatedServer): World {
-  const [crimes] = server.call<CrimeRecord[][]>(null, 'suclar');
-  return { crimes: crimes!, items: server.call<{ items: CatalogueItem[] }>(null, 'get_items').items };
+export async function readWorld(server: SimulatedServer): Promise<World> {
+  const [crimes] = await server.call<CrimeRecord[][]>(null, 'suclar');
+  const { items } = await server.call<{ items: CatalogueItem[] }>(null, 'get_items');
+  const db = server.storage.db;
+  const buildings = await db
+    .selectFrom('items')
+    .select(['id', 'produces'])
+    .where('produces', 'is not', null)
+    .execute();
+  return {
+    crimes: crimes!,
+    items,
+    produces: new Map(buildings.map((row) => [row.id, row.produces!])),
+    services: await db.selectFrom('services').selectAll().where('currency', '=', 0).execute(),
+    venues: await db.selectFrom('venues').select(['id', 'kind']).execute(),
+  };
 }
 
 /**
@@ -73,7 +104,7 @@ export function readWorld(server: SimulatedServer): World {
  * the record or the inventory costs nothing. Keeps the count of arrests and the time spent in jail.
  */
 export class SimPlayer {
-  readonly id: number;
+  id = 0;
   busts = 0;
   readonly jailTerms: { from: number; to: number }[] = [];
   private _refilledAt: number | null = null;
@@ -88,8 +119,12 @@ export class SimPlayer {
     readonly server: SimulatedServer,
     readonly world: World,
     readonly tapMs: number,
-  ) {
-    this.id = server.signUp();
+  ) {}
+
+  /** The player signs up. */
+  async start(): Promise<this> {
+    this.id = await this.server.signUp();
+    return this;
   }
 
   get now(): number {
@@ -97,8 +132,8 @@ export class SimPlayer {
   }
 
   /** A request the player makes by a tap. */
-  tap<T = Record<string, unknown>>(endpoint: string, body: Record<string, unknown>): T {
-    const reply = this.server.call<T>(this.id, endpoint, body);
+  async tap<T = Record<string, unknown>>(endpoint: string, body: Record<string, unknown>): Promise<T> {
+    const reply = await this.server.call<T>(this.id, endpoint, body);
     this._taps += 1;
     this.server.advance(this.tapMs);
     return reply;
@@ -112,15 +147,17 @@ export class SimPlayer {
     return this._read;
   }
 
-  record(): PlayerRecord {
+  async record(): Promise<PlayerRecord> {
     const read = this._fresh();
-    read.record ??= this.server.call<PlayerRecord[]>(this.id, 'get_user', { id: this.id })[0]!;
+    read.record ??= (await this.server.call<PlayerRecord[]>(this.id, 'get_user', { id: this.id }))[0]!;
     return read.record;
   }
 
-  owned(): OwnedRow[] {
+  async owned(): Promise<OwnedRow[]> {
     const read = this._fresh();
-    read.owned ??= this.server.call<{ items: OwnedRow[] }>(this.id, 'varliklar', { id: this.id }).items;
+    read.owned ??= (
+      await this.server.call<{ items: OwnedRow[] }>(this.id, 'varliklar', { id: this.id })
+    ).items;
     return read.owned;
   }
 
@@ -129,7 +166,7 @@ export class SimPlayer {
   }
 
   /** Robbery power as the crimes screen works it out: strength and the weapon's bonus. */
-  power(record = this.record()): number {
+  power(record: PlayerRecord): number {
     return robberyPower(record.guc + (this.item(record.silah)?.guc ?? 0));
   }
 
@@ -137,7 +174,7 @@ export class SimPlayer {
    * Energy a failed attempt costs on average in jail, where energy does not come back: the chance of
    * being caught on a failure, times the term the next arrest would bring.
    */
-  jailEnergyOnFailure(record = this.record()): number {
+  jailEnergyOnFailure(record: PlayerRecord): number {
     const agility = record.ceviklik + (this.item(record.zirh)?.ceviklik ?? 0);
     const [low, high] = this.server.config.jailSeconds;
     const recent = this.jailTerms.filter((term) => this.now - term.from < arrestMemoryMs).length;
@@ -145,9 +182,9 @@ export class SimPlayer {
     return (jailChanceFor(agility) * termMs) / energyRegenMs;
   }
 
-  commit(crime: CrimeRecord): { type: string; time?: number; para?: number } {
+  async commit(crime: CrimeRecord): Promise<{ type: string; time?: number; para?: number }> {
     const started = this.now;
-    const reply = this.tap<{ type: string; time?: number; para?: number }>('suc_isle', {
+    const reply = await this.tap<{ type: string; time?: number; para?: number }>('suc_isle', {
       suc: crime.ID,
       o: 0,
       id: this.id,
@@ -161,22 +198,24 @@ export class SimPlayer {
   }
 
   /** The rewarded video: energy refilled, and a credit, at most once in 16 hours. */
-  refill(): boolean {
+  async refill(): Promise<boolean> {
     if (this._refilledAt !== null && this.now - this._refilledAt < energyRefillMs) return false;
-    const reply = this.tap<{ code: number }>('refillenergy', { id: this.id });
+    const reply = await this.tap<{ code: number }>('refillenergy', { id: this.id });
     if (reply.code !== 2000) return false;
     this._refilledAt = this.now;
-    this.tap('addcredit', { kredi: 1, id: this.id });
+    await this.tap('addcredit', { kredi: 1, id: this.id });
     return true;
   }
 
   /** How long until the player holds the energy, with the regeneration clock as the server keeps it. */
-  msUntilEnergy(energy: number): number {
-    const record = this.record();
+  async msUntilEnergy(energy: number): Promise<number> {
+    const record = await this.record();
     if (record.enerji >= energy) return 0;
-    const row = this.server.db.prepare('SELECT enerji_at FROM players WHERE id = ?').get(this.id) as {
-      enerji_at: number;
-    };
+    const row = await this.server.storage.db
+      .selectFrom('players')
+      .select('enerji_at')
+      .where('id', '=', this.id)
+      .executeTakeFirstOrThrow();
     return (energy - record.enerji) * energyRegenMs - (this.now - row.enerji_at);
   }
 
@@ -190,10 +229,10 @@ export class SimPlayer {
   }
 
   /** Cash and what the holdings fetch at the dealer and the market, in money. */
-  worth(): number {
-    const held = this.owned()
+  async worth(): Promise<number> {
+    const held = (await this.owned())
       .filter((row) => row.currency === 0)
       .reduce((sum, row) => sum + row.satis * row.quantity, 0);
-    return this.record().para + held;
+    return (await this.record()).para + held;
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Storage } from '../storage/storage';
 import {
   creditWorth,
   crimeChance,
@@ -25,18 +25,8 @@ export interface CatalogueFacts {
   crimes: { name: string; newPlayerChance: number }[];
 }
 
-export function catalogueFacts(db: Db, config: ServerConfig): CatalogueFacts {
-  const items = db.prepare('SELECT * FROM items').all() as {
-    id: number;
-    type: string;
-    en: string;
-    alis: number;
-    satis: number;
-    currency: number;
-    kazanc: number;
-    produces: number | null;
-    for_sale: number;
-  }[];
+export async function catalogueFacts(storage: Storage, config: ServerConfig): Promise<CatalogueFacts> {
+  const items = await storage.db.selectFrom('items').selectAll().execute();
   const drugs = items.filter((item) => item.type === 'uyusturucu');
   const buildings = items
     .filter((item) => item.type === 'bina')
@@ -59,10 +49,12 @@ export function catalogueFacts(db: Db, config: ServerConfig): CatalogueFacts {
     };
   });
   const [low, high] = config.jailSeconds;
-  const crimes = db.prepare('SELECT en, soygungucu FROM crimes WHERE type = 0 ORDER BY soygungucu').all() as {
-    en: string;
-    soygungucu: number;
-  }[];
+  const crimes = await storage.db
+    .selectFrom('crimes')
+    .select(['en', 'soygungucu'])
+    .where('type', '=', 0)
+    .orderBy('soygungucu')
+    .execute();
   return {
     crimes: crimes.map((crime) => ({
       name: crime.en,

@@ -1,23 +1,26 @@
+import type BetterSqlite3 from 'better-sqlite3';
 import { endpoints } from '../app';
 import { productionTerm, resolveConfig, type ServerConfig } from '../config';
-import { openDatabase, type Db } from '../db/database';
-import type { RequestContext } from '../http/endpoint';
+import type { InTransaction } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { Fields } from '../http/fields';
+import { openStorage, type Storage } from '../storage/storage';
 
 /**
  * The server's rules without HTTP: the same endpoints, confinement refusals and transactions, on an
- * in-memory database, with a clock and dice that the simulation holds. Requests are made in the
- * name of one player, as if from that player's session.
+ * in-memory SQLite database, with a clock and dice that the simulation holds. Requests are made in
+ * the name of one player, as if from that player's session.
  */
 export class SimulatedServer {
-  readonly db: Db;
   readonly config: ServerConfig;
   private _now = Date.UTC(2024, 4, 1, 12, 0, 0);
   private _random: () => number = Math.random;
   private _accounts = 0;
 
-  constructor(options: { daySeconds?: number } = {}) {
+  private constructor(
+    readonly storage: Storage,
+    options: { daySeconds?: number },
+  ) {
     this.config = resolveConfig({
       port: 0,
       chatPort: 0,
@@ -31,8 +34,12 @@ export class SimulatedServer {
       now: () => this._now,
       random: () => this._random(),
     });
-    this.db = openDatabase(':memory:');
-    keepStatements(this.db);
+  }
+
+  static async start(options: { daySeconds?: number } = {}): Promise<SimulatedServer> {
+    const storage = await openStorage({ databasePath: ':memory:' });
+    keepStatements(storage.sqlite!);
+    return new SimulatedServer(storage, options);
   }
 
   get now(): number {
@@ -49,9 +56,9 @@ export class SimulatedServer {
   }
 
   /** A new player, signed up now; hands back the id. */
-  signUp(): number {
+  async signUp(): Promise<number> {
     this._accounts += 1;
-    const reply = this.call<{ ID: number }>(null, 'autologin', {
+    const reply = await this.call<{ ID: number }>(null, 'autologin', {
       id: `simulated-${this._accounts}`,
       mail: `simulated-${this._accounts}@example.com`,
       type: 'google',
@@ -60,11 +67,11 @@ export class SimulatedServer {
   }
 
   /** One request of the player's session (or of nobody's), answered with its `result`. */
-  call<T = Record<string, unknown>>(
+  async call<T = Record<string, unknown>>(
     player: number | null,
     name: string,
     body: Record<string, unknown> = {},
-  ): T {
+  ): Promise<T> {
     const endpoint = endpoints[name];
     if (!endpoint || 'runAsync' in endpoint) throw new Error(`the simulation cannot send "${name}"`);
     const fields = new Fields(body);
@@ -72,39 +79,42 @@ export class SimulatedServer {
       if (player === null) throw new HttpError(401, 'not signed in');
       return player;
     };
-    const context: RequestContext = {
-      db: this.db,
-      config: this.config,
-      fields,
-      now: this._now,
-      random: this.config.random,
-      viewer: player,
-      address: 'simulation',
-      actor,
-      self: (field) => {
-        const named = fields.whole(field);
-        if (named !== actor()) throw new HttpError(403, 'the request names another player');
-        return named;
-      },
-      chatTicket: () => '',
-      signIn: () => {},
-      transaction: (change) => this.db.transaction(change)(),
-    };
-    if (endpoint.player) context.self(endpoint.player);
-    return this.db.transaction(() => endpoint.run(context))() as T;
+    const now = this._now;
+    return (await this.storage.transaction((repos) => {
+      const context: InTransaction = {
+        repos,
+        config: this.config,
+        fields,
+        now,
+        random: this.config.random,
+        viewer: player,
+        address: 'simulation',
+        actor,
+        self: (field) => {
+          const named = fields.whole(field);
+          if (named !== actor()) throw new HttpError(403, 'the request names another player');
+          return named;
+        },
+        chatTicket: () => '',
+        signIn: () => Promise.resolve(),
+        transaction: () => Promise.reject(new Error('the simulation runs every request in one transaction')),
+      };
+      if (endpoint.player) context.self(endpoint.player);
+      return endpoint.run(context);
+    })) as T;
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.storage.close();
   }
 }
 
 /**
- * Compiles each SQL text once: the rules prepare their statements on every request, which a server
- * answering people does not notice and a simulation of millions of requests does. The rules only
- * run statements to their end (`get`, `all`, `run`), so one statement serves every use of its text.
+ * Compiles each SQL text once: the query layer prepares its statements on every query, which a
+ * server answering people does not notice and a simulation of millions of requests does. Every
+ * statement is run to its end (`all` or `run`), so one statement serves every use of its text.
  */
-function keepStatements(db: Db): void {
+function keepStatements(db: BetterSqlite3.Database): void {
   const prepare = db.prepare.bind(db);
   const statements = new Map<string, ReturnType<typeof prepare>>();
   db.prepare = ((sql: string) => {

@@ -58,27 +58,27 @@ export interface StrategyResult {
 }
 
 /** One run: a new player plays the strategy until the last hour, measured at each hour. */
-export function playOne(
+export async function playOne(
   server: SimulatedServer,
   world: World,
   strategy: Strategy,
   refill: boolean,
   hours: readonly number[],
   tapMs: number,
-): Snapshot[] {
-  const player = new SimPlayer(server, world, tapMs);
+): Promise<Snapshot[]> {
+  const player = await new SimPlayer(server, world, tapMs).start();
   const start = server.now;
   const stops = hours.map((hour) => start + hour * hourMs);
   const snapshots: Snapshot[] = [];
-  const measure = (): Snapshot => {
-    const record = player.record();
+  const measure = async (): Promise<Snapshot> => {
+    const record = await player.record();
     return {
       money: record.para - newPlayer.para,
       respect: record.sayginlik,
       strength: record.guc + (player.item(record.silah)?.guc ?? 0),
       busts: player.busts,
       jailMinutes: player.jailMinutesUntil(server.now),
-      worth: player.worth() - newPlayer.para,
+      worth: (await player.worth()) - newPlayer.para,
     };
   };
   const waitUntil = (moment: number): void => {
@@ -87,10 +87,10 @@ export function playOne(
   };
   while (snapshots.length < stops.length) {
     if (server.now >= stops[snapshots.length]!) {
-      snapshots.push(measure());
+      snapshots.push(await measure());
       continue;
     }
-    const record = player.record();
+    const record = await player.record();
     if (record.hapishane > 0 || record.hastahane > 0) {
       // the client asks to be let out on the last tick of its countdown
       const [place, until] =
@@ -101,18 +101,18 @@ export function playOne(
         waitUntil(until - 500);
         continue;
       }
-      player.tap('cikisyap', { type: place, id: player.id });
+      await player.tap('cikisyap', { type: place, id: player.id });
       continue;
     }
-    if (strategy.upkeep?.(player)) continue;
-    const crime = strategy.choose(player);
+    if (await strategy.upkeep?.(player)) continue;
+    const crime = await strategy.choose(player);
     if (record.enerji >= crime.enerji) {
-      player.commit(crime);
+      await player.commit(crime);
       continue;
     }
-    if (refill && player.refill()) continue;
-    if (strategy.buyEnergy?.(player, crime.enerji)) continue;
-    waitUntil(server.now + Math.max(1, Math.min(player.msUntilEnergy(crime.enerji), lookAgainMs)));
+    if (refill && (await player.refill())) continue;
+    if (await strategy.buyEnergy?.(player, crime.enerji)) continue;
+    waitUntil(server.now + Math.max(1, Math.min(await player.msUntilEnergy(crime.enerji), lookAgainMs)));
   }
   return snapshots;
 }
@@ -150,19 +150,19 @@ export function variants(world: World, options: SimulationOptions): Variant[] {
 }
 
 /** Plays runs `from` to `to` (not included) of a variant, each with dice of its own. */
-export function playRuns(
+export async function playRuns(
   server: SimulatedServer,
   world: World,
   { make, refill, hours }: Variant,
   options: SimulationOptions,
   from: number,
   to: number,
-): Snapshot[][] {
+): Promise<Snapshot[][]> {
   const name = make().name;
   const runs: Snapshot[][] = [];
   for (let run = from; run < to; run += 1) {
     server.useDice(seededRandom(seedOf(`${name}/${refill}/${hours.join()}/${run}`, options.seed)));
-    runs.push(playOne(server, world, make(), refill, hours, options.tapMs));
+    runs.push(await playOne(server, world, make(), refill, hours, options.tapMs));
   }
   return runs;
 }
@@ -181,14 +181,16 @@ export function summarise(variant: Variant, runs: Snapshot[][]): StrategyResult 
 }
 
 /** Plays every variant in this thread. */
-export function simulate(options: SimulationOptions = defaultOptions): StrategyResult[] {
-  const server = new SimulatedServer();
+export async function simulate(options: SimulationOptions = defaultOptions): Promise<StrategyResult[]> {
+  const server = await SimulatedServer.start();
   try {
-    const world = readWorld(server);
-    return variants(world, options).map((variant) =>
-      summarise(variant, playRuns(server, world, variant, options, 0, variant.runs)),
-    );
+    const world = await readWorld(server);
+    const results: StrategyResult[] = [];
+    for (const variant of variants(world, options)) {
+      results.push(summarise(variant, await playRuns(server, world, variant, options, 0, variant.runs)));
+    }
+    return results;
   } finally {
-    server.close();
+    await server.close();
   }
 }

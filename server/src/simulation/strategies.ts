@@ -5,11 +5,11 @@ import type { CatalogueItem, CrimeRecord, OwnedRow, SimPlayer } from './player';
 export interface Strategy {
   readonly name: string;
   /** The crime to commit next. */
-  choose(player: SimPlayer): CrimeRecord;
+  choose(player: SimPlayer): Promise<CrimeRecord> | CrimeRecord;
   /** Buys, collects or sells before the next crime; true when it tapped anything. */
-  upkeep?(player: SimPlayer): boolean;
+  upkeep?(player: SimPlayer): Promise<boolean>;
   /** Buys energy when there is too little for the next crime; true when it did. */
-  buyEnergy?(player: SimPlayer, needed: number): boolean;
+  buyEnergy?(player: SimPlayer, needed: number): Promise<boolean>;
 }
 
 const individual = (player: SimPlayer): CrimeRecord[] =>
@@ -37,11 +37,11 @@ export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: 
   return (chanceOf(crime, power) * crimeGains(crime, power).respect) / costOf(crime, power, jailEnergy);
 }
 
-function best(
+async function best(
   player: SimPlayer,
   score: (crime: CrimeRecord, power: number, jailEnergy: number) => number,
-): CrimeRecord {
-  const record = player.record();
+): Promise<CrimeRecord> {
+  const record = await player.record();
   const power = player.power(record);
   const jailEnergy = player.jailEnergyOnFailure(record);
   return individual(player).reduce((top, crime) =>
@@ -64,8 +64,12 @@ export const mostRespect: Strategy = {
 };
 
 /** Sells a row of anything but drugs, and buys; each a tap. */
-function upgrade(player: SimPlayer, kind: 'silah' | 'zirh', bonus: 'guc' | 'ceviklik'): boolean {
-  const record = player.record();
+async function upgrade(
+  player: SimPlayer,
+  kind: 'silah' | 'zirh',
+  bonus: 'guc' | 'ceviklik',
+): Promise<boolean> {
+  const record = await player.record();
   const current = player.item(kind === 'silah' ? record.silah : record.zirh);
   const currentBonus = current?.[bonus] ?? 0;
   const resale = (item: CatalogueItem): number =>
@@ -77,17 +81,17 @@ function upgrade(player: SimPlayer, kind: 'silah' | 'zirh', bonus: 'guc' | 'cevi
     .sort((a, b) => b[bonus] - a[bonus])[0];
   if (!wanted) return false;
   if (current) {
-    const row = player.owned().find((owned) => owned.item_id === current.ID);
-    if (row) player.tap('sat', { id: row.ID, u: player.id });
+    const row = (await player.owned()).find((owned) => owned.item_id === current.ID);
+    if (row) await player.tap('sat', { id: row.ID, u: player.id });
   }
-  player.tap('al', { id: wanted.ID, u: player.id });
+  await player.tap('al', { id: wanted.ID, u: player.id });
   // armour is worn as it is bought; a weapon is equipped
-  if (kind === 'silah') player.tap('kusan', { id: wanted.ID, u: player.id });
+  if (kind === 'silah') await player.tap('kusan', { id: wanted.ID, u: player.id });
   return true;
 }
 
-const buyGear = (player: SimPlayer): boolean =>
-  upgrade(player, 'silah', 'guc') || upgrade(player, 'zirh', 'ceviklik');
+const buyGear = async (player: SimPlayer): Promise<boolean> =>
+  (await upgrade(player, 'silah', 'guc')) || upgrade(player, 'zirh', 'ceviklik');
 
 export const gear: Strategy = { name: 'Gear, most money', choose: mostMoney.choose, upkeep: buyGear };
 
@@ -99,17 +103,16 @@ export const gearForRespect: Strategy = {
 
 /** Money a building's goods fetch at the dealer in a day. */
 export function dailyValue(player: SimPlayer, building: CatalogueItem): number {
-  const row = player.server.db.prepare('SELECT produces FROM items WHERE id = ?').get(building.ID) as
-    { produces: number | null } | undefined;
-  const drug = row?.produces ? player.item(row.produces) : undefined;
+  const produces = player.world.produces.get(building.ID);
+  const drug = produces ? player.item(produces) : undefined;
   return building.kazanc * (drug?.satis ?? 0);
 }
 
 const collectEveryMs = 60 * 60_000;
 
-function sellDrugs(player: SimPlayer, rows: OwnedRow[]): void {
+async function sellDrugs(player: SimPlayer, rows: OwnedRow[]): Promise<void> {
   for (const row of rows.filter((owned) => owned.type === 'uyusturucu')) {
-    for (let unit = 0; unit < row.quantity; unit += 1) player.tap('sat', { id: row.ID, u: player.id });
+    for (let unit = 0; unit < row.quantity; unit += 1) await player.tap('sat', { id: row.ID, u: player.id });
   }
 }
 
@@ -118,16 +121,16 @@ export function buildings(): Strategy {
   return {
     name: 'Buildings, most money',
     choose: mostMoney.choose,
-    upkeep: (player) => {
-      const owned = player.owned();
+    upkeep: async (player) => {
+      const owned = await player.owned();
       if (player.now - collectedAt >= collectEveryMs && owned.some((row) => row.uretilen > 0)) {
         collectedAt = player.now;
         for (const row of owned.filter((building) => building.uretilen > 0))
-          player.tap('topla', { id: row.ID });
-        sellDrugs(player, player.owned());
+          await player.tap('topla', { id: row.ID });
+        await sellDrugs(player, await player.owned());
         return true;
       }
-      const para = player.record().para;
+      const para = (await player.record()).para;
       const wanted = player.world.items
         .filter(
           (item) =>
@@ -138,37 +141,21 @@ export function buildings(): Strategy {
         )
         .sort((a, b) => dailyValue(player, b) - dailyValue(player, a))[0];
       if (!wanted) return false;
-      player.tap('al', { id: wanted.ID, u: player.id });
+      await player.tap('al', { id: wanted.ID, u: player.id });
       return true;
     },
   };
-}
-
-interface ServiceRow {
-  id: number;
-  kind: number;
-  enerji: number;
-  bagimlilik: number;
-  alis: number;
-  currency: number;
-  overdose: number;
 }
 
 /** Buys energy with money in bars and brothels, the cheapest energy first, as long as addiction stays below 100. */
 export const nightlife: Strategy = {
   name: 'Venue energy, most money',
   choose: mostMoney.choose,
-  buyEnergy: (player) => {
-    const services = player.server.db
-      .prepare('SELECT * FROM services WHERE currency = 0')
-      .all() as ServiceRow[];
-    const venues = player.server.db.prepare('SELECT id, kind FROM venues').all() as {
-      id: number;
-      kind: number;
-    }[];
+  buyEnergy: async (player) => {
+    const { services, venues } = player.world;
     let bought = false;
     for (;;) {
-      const record = player.record();
+      const record = await player.record();
       if (record.hastahane > 0) return true;
       const cheapest = services
         .filter(
@@ -180,10 +167,10 @@ export const nightlife: Strategy = {
         .sort((a, b) => a.alis / a.enerji - b.alis / b.enerji)[0];
       if (!cheapest) return bought;
       const venue = venues.find((place) => place.kind === cheapest.kind)!;
-      player.tap('mekan', { id: venue.id, user: player.id, type: 'in' });
-      const reply = player.tap<{ code: number }>('kullan', { id: cheapest.id, u: player.id });
+      await player.tap('mekan', { id: venue.id, user: player.id, type: 'in' });
+      const reply = await player.tap<{ code: number }>('kullan', { id: cheapest.id, u: player.id });
       if (reply.code === 1999) return true;
-      player.tap('mekan', { id: venue.id, user: player.id, type: 'out' });
+      await player.tap('mekan', { id: venue.id, user: player.id, type: 'out' });
       if (reply.code !== 2000) return bought;
       bought = true;
     }

@@ -12,19 +12,17 @@ export interface Job {
 
 /** A thread of the simulation: plays the jobs it is sent, all on one server of its own. */
 const options = workerData as SimulationOptions;
-const server = new SimulatedServer();
-const world = readWorld(server);
+const server = await SimulatedServer.start();
+const world = await readWorld(server);
 const all = variants(world, options);
 
 parentPort!.on('message', (job: Job | null) => {
   if (job === null) {
-    server.close();
-    parentPort!.close();
+    void server.close().then(() => parentPort!.close());
     return;
   }
-  parentPort!.postMessage({
-    job,
-    runs: playRuns(server, world, all[job.variant]!, options, job.from, job.to),
-  });
+  void playRuns(server, world, all[job.variant]!, options, job.from, job.to).then((runs) =>
+    parentPort!.postMessage({ job, runs }),
+  );
 });
 parentPort!.postMessage({ variants: all.length });
