@@ -1,7 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
+import { Kysely, SqliteDialect } from 'kysely';
+import { ensureChatTables } from './chat/chat-migration';
+import { chatOrigins } from './chat/chat-origins';
 import { startChatServer } from './chat/chat-server';
+import { KyselyChatStore } from './chat/chat-store';
+import type { ChatTables } from './chat/chat-tables';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
 import { openDatabase } from './db/database';
 import { gameAssetsPath } from './db/seed';
@@ -66,7 +71,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const nonce = newNonce();
     return {
       html: withNonce(html, nonce),
-      policy: pagePolicy({ chat: chatSources(request.headers.host, chatPort), nonce, ...inlineHashes(html) }),
+      policy: pagePolicy({
+        chat: chatSources(request.headers.host, chatPort, config.chatPublicAddress),
+        nonce,
+        ...inlineHashes(html),
+      }),
     };
   };
   const compressed = new CompressedFiles();
@@ -88,11 +97,19 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   let chat;
   try {
+    // the chat shares the game's connection; it is closed with the database, never through this
+    const chatDb = new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) });
+    await ensureChatTables(chatDb);
     chat = await startChatServer({
-      db,
+      store: new KyselyChatStore(chatDb),
       port: config.chatPort,
       host: config.host,
-      allowOrigin: chatOrigins(config, httpPort),
+      allowOrigin: chatOrigins({
+        pagePorts: [httpPort, config.port],
+        production: config.production,
+        allowedOrigins: config.chatAllowedOrigins,
+        publicAddress: config.chatPublicAddress,
+      }),
       readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
       now: config.now,
       random: config.random,
@@ -159,20 +176,6 @@ async function route(
       path,
     );
   }
-}
-
-/**
- * The browser pages that may open the chat: this server's own, under the names a developer uses
- * for it, the configured ones and, in development, the Vite dev server.
- */
-function chatOrigins(config: ServerConfig, httpPort: number): (origin: string) => boolean {
-  const ports = new Set([httpPort, config.port].filter(Boolean));
-  if (!config.production) ports.add(5173);
-  const allowed = new Set(config.chatAllowedOrigins.map((origin) => origin.replace(/\/+$/, '')));
-  for (const port of ports) {
-    for (const host of ['localhost', '127.0.0.1', '[::1]']) allowed.add(`http://${host}:${port}`);
-  }
-  return (origin) => allowed.has(origin);
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<void> {

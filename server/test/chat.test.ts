@@ -51,13 +51,10 @@ describe('chat', () => {
     return [socket, await joined];
   };
 
-  /** Sends a message and waits until the server has handled it, whether it was taken or dropped. */
-  const say = async (socket: Socket, text: unknown): Promise<void> => {
-    socket.emit('add-message', { text });
-    // events of one connection are handled in order: the answer to a nickname comes after the message
-    const settled = next(socket, 'users-changed');
-    socket.emit('set-nickname', 'same');
-    await settled;
+  /** Sends a message and waits until the server has handled it; hands back whether it was taken. */
+  const say = async (socket: Socket, text: unknown): Promise<boolean> => {
+    const outcome = (await socket.timeout(3000).emitWithAck('add-message', { text })) as { taken: boolean };
+    return outcome.taken;
   };
 
   /** What a connection hears of one event from now on. */
@@ -158,7 +155,7 @@ describe('chat', () => {
       expect(messages.at(-1)!.text).toMatch(new RegExp(`^message ${historyLength + 5} `));
     }
     await say(tony, 'done');
-    expect(histories).toHaveLength(1);
+    expect(histories).toHaveLength(0);
     expect(notes).toHaveLength(10);
     for (const note of notes) {
       expect(note).toEqual({
