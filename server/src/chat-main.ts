@@ -3,16 +3,19 @@ import { optionsFromEnvironment, resolveConfig } from './config';
 
 /**
  * `npm run chat`: the chat alone, on `CHAT_PORT`, over the game's database (`DATABASE_URL` for
- * PostgreSQL, otherwise `DATABASE_PATH`); the other settings as for `npm run server`.
+ * PostgreSQL, otherwise `DATABASE_PATH`); `KORVATH_CHAT_CHANNEL` names its NOTIFY channels, so
+ * that two games can share one PostgreSQL database. The other settings are those of `npm run server`.
  */
 async function main(): Promise<void> {
   const config = resolveConfig(optionsFromEnvironment(process.env));
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const channelPrefix = process.env.KORVATH_CHAT_CHANNEL?.trim() || undefined;
   const chat = await startStandaloneChat({
     port: config.chatPort,
     host: config.host,
     databasePath: config.databasePath,
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(channelPrefix ? { channelPrefix } : {}),
     pagePorts: [config.port],
     production: config.production,
     allowedOrigins: config.chatAllowedOrigins,

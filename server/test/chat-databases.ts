@@ -22,6 +22,8 @@ export function recordingLog(): Logger & { errors: string[] } {
  */
 export interface ChatTestDatabase {
   engine: 'SQLite' | 'PostgreSQL';
+  /** PostgreSQL: cuts every connection made through `url`, as a restart of the server would. */
+  cutConnections?(): Promise<number>;
   /** The address a chat process is given: a SQLite file, or a PostgreSQL URL into a schema of its own. */
   path?: string;
   url?: string;
@@ -72,6 +74,8 @@ export async function postgresChatDatabase(baseUrl: string): Promise<ChatTestDat
   await admin.query(`CREATE SCHEMA ${schema}`);
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  // the fault tests cut the connections of this name only, never those of tests beside them
+  url.searchParams.set('application_name', schema);
   const opened: Kysely<ChatTables>[] = [];
   const connect = (): Kysely<ChatTables> => {
     const pool = new pg.Pool({ connectionString: url.toString(), max: 10 });
@@ -87,6 +91,13 @@ export async function postgresChatDatabase(baseUrl: string): Promise<ChatTestDat
   return {
     engine: 'PostgreSQL',
     url: url.toString(),
+    cutConnections: async () => {
+      const cut = await admin.query(
+        'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1',
+        [schema],
+      );
+      return cut.rowCount ?? 0;
+    },
     connect,
     addPlayer: async (id, name, key = name?.toLowerCase() ?? null) => {
       await sql`INSERT INTO players (id, ad, ad_key) VALUES (${id}, ${name}, ${key})`.execute(first);
