@@ -88,7 +88,9 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     daySeconds: options.daySeconds ?? 86_400,
     secureCookie: options.secureCookie ?? false,
     chatAllowedOrigins: options.chatAllowedOrigins ?? [],
-    chatPublicAddress: options.chatPublicAddress ? publicOrigin(options.chatPublicAddress) : null,
+    chatPublicAddress: options.chatPublicAddress
+      ? publicOrigin('chatPublicAddress', options.chatPublicAddress)
+      : null,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -171,7 +173,7 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   const debugLog = text(v.debugLog);
   if (debugLog) options.debugLog = flag(v.debugLog, debugLog);
   const chatPublicAddress = text(v.chatPublicAddress);
-  if (chatPublicAddress) options.chatPublicAddress = chatPublicAddress;
+  if (chatPublicAddress) options.chatPublicAddress = publicOrigin(v.chatPublicAddress, chatPublicAddress);
   const origins = text(v.chatAllowedOrigins);
   if (origins) {
     options.chatAllowedOrigins = origins
@@ -183,15 +185,15 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
 }
 
 /** The origin of an http or https address, `https://chat.example.com:8443`; throws on anything else. */
-export function publicOrigin(address: string): string {
-  let url: URL;
+export function publicOrigin(name: string, address: string): string {
+  let url: URL | undefined;
   try {
     url = new URL(address);
   } catch {
-    throw new Error(`chatPublicAddress must be an http or https address, got "${address}"`);
+    url = undefined;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new Error(`chatPublicAddress must be an http or https address, got "${address}"`);
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${address}"`);
   }
   return url.origin;
 }

@@ -1,6 +1,8 @@
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { historyLength, maxMessageLength } from '../src/chat/chat-server';
+import { startStandaloneChat } from '../src/chat/standalone-chat';
+import { recordingLog } from './chat-databases';
 import { startTestGame, startTestServer, tempDatabase, type Player, type TestGame } from './support';
 
 interface ChatMessage {
@@ -241,6 +243,50 @@ describe('chat history', () => {
       [user, 'remember me'],
     ]);
     after.disconnect();
+    await game.close();
+    database.remove();
+  });
+});
+
+describe('the chat as a process of its own', () => {
+  it("reads the game's tickets and keeps the game's history, on the game's SQLite file", async () => {
+    const database = tempDatabase();
+    const game = await startTestServer({ databasePath: database.path });
+    const chat = await startStandaloneChat({
+      port: 0,
+      host: '127.0.0.1',
+      databasePath: database.path,
+      pagePorts: [],
+      production: true,
+      allowedOrigins: [],
+      publicAddress: null,
+      log: recordingLog(),
+      now: game.clock.now,
+    });
+    const rita = await game.player('Rita');
+    const ticket = (await rita.record()).chat_ticket as string;
+
+    // a message said on the game server's own chat
+    const before = io(game.chatUrl, { forceNew: true, reconnection: false });
+    const joinedBefore = next<UsersChanged>(before, 'users-changed');
+    before.emit('set-nickname', null);
+    await joinedBefore;
+    await before.timeout(3000).emitWithAck('add-message', { text: 'on the game server' });
+    before.disconnect();
+
+    const after = io(`http://127.0.0.1:${chat.port}`, {
+      forceNew: true,
+      reconnection: false,
+      auth: { ticket },
+    });
+    const joined = next<UsersChanged>(after, 'users-changed');
+    after.emit('set-nickname', null);
+    const { user, messages } = await joined;
+    expect(user).toBe('Rita');
+    expect(messages.map((message) => message.text)).toEqual(['on the game server']);
+    after.disconnect();
+
+    await chat.close();
     await game.close();
     database.remove();
   });

@@ -271,18 +271,26 @@ function serialQueue(log: Logger): (step: () => Promise<void>, failed?: () => vo
   };
 }
 
-/** Leaves unhandled the events a connection sends past `perSecond` within one second of `now`. */
+/**
+ * Leaves unhandled the events a connection sends past `perSecond` within one second of `now`: they
+ * cost the store nothing; one that asks for an answer hears it was not taken.
+ */
 function guardEvents(socket: ChatSocket, perSecond: number, now: () => number): void {
   let windowStart = -Infinity;
   let count = 0;
-  socket.use((_packet, next) => {
+  socket.use((packet, next) => {
     const at = now();
     if (at - windowStart >= 1000) {
       windowStart = at;
       count = 0;
     }
     count += 1;
-    if (count <= perSecond) next();
+    if (count <= perSecond) {
+      next();
+      return;
+    }
+    const answer: unknown = packet.at(-1);
+    if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)({ taken: false });
   });
 }
 
