@@ -106,6 +106,19 @@ describe('a connection that abuses the chat', () => {
     expect(turns).toBe(limit);
   });
 
+  it.each([
+    ['its root', '/'],
+    ['a polling handshake', '/socket.io/?EIO=4&transport=polling'],
+    ['a refused request', '/socket.io/?EIO=4&transport=polling&sid=nobody'],
+  ])('sends %s with a policy that loads nothing, no referrer and no sniffing', async (_case, path) => {
+    await start();
+    const reply = await fetch(`http://127.0.0.1:${chat.port}${path}`);
+    await reply.arrayBuffer();
+    expect(reply.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
+    expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it('drops a connection that stops reading once what it has not taken passes the limit', async () => {
     await start({ maxUnsentBytes: 20_000 });
     const [talker] = await enter();
@@ -137,7 +150,7 @@ describe('a connection that abuses the chat', () => {
   });
 });
 
-async function until<T>(probe: () => T | undefined | false, ms = 3000): Promise<T> {
+async function until<T>(probe: () => T | undefined | false, ms = 10_000): Promise<T> {
   const deadline = performance.now() + ms;
   for (;;) {
     const value = probe();

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type {
@@ -79,6 +79,13 @@ interface ConnectionData {
 
 type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
 
+/** Every HTTP reply of the chat loads nothing, is framed by nobody, names no referrer and is never sniffed. */
+const chatReplyHeaders = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
+
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
 
@@ -119,6 +126,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       ...(options.adapter ? { adapter: options.adapter } : {}),
     },
   );
+
+  // ahead of Socket.IO's own handler, so its replies carry them too, refusals included
+  httpServer.prependListener('request', (_request, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(chatReplyHeaders)) response.setHeader(name, value);
+  });
 
   const history = async (): Promise<ChatMessagePayload[]> =>
     (await store.lastMessages(historyLength)).map((message) => ({
