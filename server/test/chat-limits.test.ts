@@ -84,6 +84,24 @@ describe('a connection that abuses the chat', () => {
     expect(notes.map((note) => note.event)).toEqual(['joined']);
   });
 
+  it('answers a flood of 30,000 nicknames over a WebSocket once, and nobody else hears more than one note', async () => {
+    await start();
+    const [watcher] = await enter();
+    const notes = hear<PresencePayload>(watcher, 'presence');
+    const flooder = io(`http://127.0.0.1:${chat.port}`, {
+      forceNew: true,
+      reconnection: false,
+      transports: ['websocket'],
+    });
+    sockets.push(flooder);
+    const answers = hear<UsersChangedPayload>(flooder, 'users-changed');
+    for (let i = 0; i < 30_000; i += 1) flooder.emit('set-nickname', `Guest ${i}`);
+    // past the cap, yet answered: once this comes back, every nickname before it has been dealt with
+    expect(await say(flooder, 'barrier')).toBe(false);
+    expect(answers).toHaveLength(1);
+    expect(notes).toHaveLength(1);
+  });
+
   it('leaves what a connection sends past its events a second to nobody, and hears it again a second later', async () => {
     const store = new KyselyChatStore(database.connect());
     let turns = 0;
