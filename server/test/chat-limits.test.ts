@@ -95,7 +95,9 @@ describe('a connection that abuses the chat', () => {
     });
     sockets.push(flooder);
     const answers = hear<UsersChangedPayload>(flooder, 'users-changed');
+    const first = new Promise((resolve) => flooder.once('users-changed', resolve));
     for (let i = 0; i < 30_000; i += 1) flooder.emit('set-nickname', `Guest ${i}`);
+    await first;
     // past the cap, yet answered: once this comes back, every nickname before it has been dealt with
     expect(await say(flooder, 'barrier')).toBe(false);
     expect(answers).toHaveLength(1);
@@ -122,6 +124,26 @@ describe('a connection that abuses the chat', () => {
     clock.advance(1000);
     expect(await say(flooder, 'a second later')).toBe(true);
     expect(turns).toBe(limit);
+  });
+
+  it('drops a connection it could not give a name, and takes the next', async () => {
+    const store = new KyselyChatStore(database.connect());
+    const openConnection = store.openConnection.bind(store);
+    let failures = 1;
+    store.openConnection = async (connection) => {
+      if (failures-- > 0) throw new Error('the database is away');
+      return openConnection(connection);
+    };
+    await start({}, store);
+    const dropped = io(`http://127.0.0.1:${chat.port}`, { forceNew: true, reconnection: false });
+    sockets.push(dropped);
+    const answers = hear<UsersChangedPayload>(dropped, 'users-changed');
+    const reason = new Promise((resolve) => dropped.once('disconnect', resolve));
+    dropped.emit('set-nickname', null);
+    expect(await reason).toBe('io server disconnect');
+    expect(answers).toEqual([]);
+    const [, joined] = await enter();
+    expect(joined).toMatchObject({ user: expect.stringMatching(/^Guest \d{4}$/), online: 1 });
   });
 
   it.each([

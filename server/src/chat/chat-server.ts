@@ -169,12 +169,18 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     guardEvents(socket, limits.eventsPerSecond, options.now);
     guardUnsent(socket, limits.maxUnsentBytes, log);
 
-    serially(async () => {
-      const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
-      const playerId = await options.readTicket(auth?.ticket, options.now());
-      if (playerId !== null) data.playerId = playerId;
-      data.name = await openAsGuest(socket.id);
-    });
+    // a connection that could not be given a name is dropped: it would speak under none
+    let opened = false;
+    serially(
+      async () => {
+        const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
+        const playerId = await options.readTicket(auth?.ticket, options.now());
+        if (playerId !== null) data.playerId = playerId;
+        data.name = await openAsGuest(socket.id);
+        opened = true;
+      },
+      () => socket.disconnect(true),
+    );
 
     // the nickname sent is not taken: the connection is who its ticket says, or a guest. It is
     // answered once; a connection that sends it again gets nothing more, however often it asks.
@@ -183,6 +189,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       if (joining) return;
       joining = true;
       serially(async () => {
+        if (!opened) return;
         data.name = await speaker(data);
         await store.join(processId, socket.id, data.name);
         const [online, messages] = await Promise.all([store.online(aliveSince()), history()]);
@@ -207,7 +214,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
               : undefined;
           const text = typeof raw === 'string' ? cleanText(raw, maxMessageLength) : '';
           const now = options.now();
-          if (!text || !(await store.takeTurn(floodKey(socket, data), now, messageIntervalMs))) {
+          if (!opened || !text || !(await store.takeTurn(floodKey(socket, data), now, messageIntervalMs))) {
             reply({ taken: false });
             return;
           }
