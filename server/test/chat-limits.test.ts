@@ -126,7 +126,7 @@ describe('a connection that abuses the chat', () => {
     expect(turns).toBe(limit);
   });
 
-  it('drops a connection it could not give a name, and takes the next', async () => {
+  it('cuts a connection it could not give a name, which then comes back by itself', async () => {
     const store = new KyselyChatStore(database.connect());
     const openConnection = store.openConnection.bind(store);
     let failures = 1;
@@ -135,15 +135,19 @@ describe('a connection that abuses the chat', () => {
       return openConnection(connection);
     };
     await start({}, store);
-    const dropped = io(`http://127.0.0.1:${chat.port}`, { forceNew: true, reconnection: false });
-    sockets.push(dropped);
-    const answers = hear<UsersChangedPayload>(dropped, 'users-changed');
-    const reason = new Promise((resolve) => dropped.once('disconnect', resolve));
-    dropped.emit('set-nickname', null);
-    expect(await reason).toBe('io server disconnect');
-    expect(answers).toEqual([]);
-    const [, joined] = await enter();
-    expect(joined).toMatchObject({ user: expect.stringMatching(/^Guest \d{4}$/), online: 1 });
+    const cut = io(`http://127.0.0.1:${chat.port}`, { forceNew: true, reconnectionDelay: 50 });
+    sockets.push(cut);
+    const reasons: string[] = [];
+    cut.on('disconnect', (reason) => reasons.push(reason));
+    const answers = hear<UsersChangedPayload>(cut, 'users-changed');
+    cut.emit('set-nickname', null);
+    // the client library sends nothing again after a reconnection: the app's channel does it
+    cut.io.on('reconnect', () => cut.emit('set-nickname', null));
+    await until(() => answers.length > 0);
+    expect(reasons).toEqual(['transport close']);
+    expect(answers).toEqual([
+      { event: 'joined', user: expect.stringMatching(/^Guest \d{4}$/), online: 1, messages: [] },
+    ]);
   });
 
   it.each([

@@ -169,7 +169,8 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     guardEvents(socket, limits.eventsPerSecond, options.now);
     guardUnsent(socket, limits.maxUnsentBytes, log);
 
-    // a connection that could not be given a name is dropped: it would speak under none
+    // a connection that could not be given a name (the database away) is cut, and would speak
+    // under none: cut as a network fault would, so that the client tries again by itself
     let opened = false;
     serially(
       async () => {
@@ -179,7 +180,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
         data.name = await openAsGuest(socket.id);
         opened = true;
       },
-      () => socket.disconnect(true),
+      () => socket.conn.close(),
     );
 
     // the nickname sent is not taken: the connection is who its ticket says, or a guest. It is
