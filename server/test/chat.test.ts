@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { historyLength, maxMessageLength } from '../src/chat/chat-server';
@@ -290,4 +292,41 @@ describe('the chat as a process of its own', () => {
     await game.close();
     database.remove();
   });
+
+  it('runs as `npm run chat` on a SQLite file, and stops cleanly on SIGTERM', async () => {
+    const database = tempDatabase();
+    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+    const script = fileURLToPath(new URL('../src/chat-main.ts', import.meta.url));
+    const child = spawn(tsx, [script], {
+      env: { ...process.env, CHAT_PORT: '0', DATABASE_PATH: database.path, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /chat server: http:\/\/[^:]+:(\d+)\//.exec(output);
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`npm run chat ended (${code}): ${output}`)));
+      });
+      const socket = io(`http://127.0.0.1:${port}`, { forceNew: true, reconnection: false });
+      const joined = next<UsersChanged>(socket, 'users-changed');
+      socket.emit('set-nickname', null);
+      expect(await joined).toMatchObject({
+        event: 'joined',
+        user: expect.stringMatching(/^Guest \d{4}$/),
+        online: 1,
+      });
+      socket.disconnect();
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      database.remove();
+    }
+  }, 30_000);
 });
