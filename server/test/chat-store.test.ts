@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureChatTables } from '../src/chat/chat-migration';
 import { KyselyChatStore } from '../src/chat/chat-store';
+import type { ChatTables } from '../src/chat/chat-tables';
 import {
   postgresChatDatabase,
   sqliteChatDatabase,
@@ -156,6 +158,13 @@ for (const { engine, skip, open } of engines) {
       expect(first).toHaveLength(32);
       expect(second.equals(first)).toBe(true);
       expect((await two.ticketKey()).equals(first)).toBe(true);
+    });
+
+    it("works over the game's own Kysely, whose table types know nothing of the chat", async () => {
+      const game = database.connect() as unknown as Kysely<{ news: { id: number; en: string } }>;
+      const store = KyselyChatStore.over(game.withTables<ChatTables>());
+      await store.addMessage({ sender: 'S', text: 'through the game', createdAt: 1 }, 10);
+      expect((await one.lastMessages(1))[0]?.text).toBe('through the game');
     });
 
     it('brings its tables in again without harm', async () => {

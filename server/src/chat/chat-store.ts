@@ -63,6 +63,15 @@ export interface ChatStore {
 export class KyselyChatStore implements ChatStore {
   constructor(private readonly _db: Kysely<ChatTables>) {}
 
+  /**
+   * The store over the game's own Kysely, whose tables include the chat's: for one typed without
+   * them, `KyselyChatStore.over(db.withTables<ChatTables>())`.
+   */
+  static over<Tables extends ChatTables>(db: Kysely<Tables>): KyselyChatStore {
+    // only the chat's tables are read through it, and those the constraint guarantees
+    return new KyselyChatStore(db as unknown as Kysely<ChatTables>);
+  }
+
   async addMessage(message: StoredMessage, keep: number): Promise<void> {
     // two statements, not a transaction: on SQLite the connection is the game's too, and a
     // transaction held open across an await would take the game's writes into it

@@ -5,7 +5,8 @@ import type { Generated } from 'kysely';
  * PostgreSQL, which `pg` hands back as text unless told otherwise: the store reads them through
  * `Number()`, whoever made the pool.
  */
-export interface ChatTables {
+// a type, not an interface: Kysely's withTables<ChatTables>() wants one that has an index signature
+export type ChatTables = {
   /** The kept messages, newest last. */
   chat_messages: {
     id: Generated<number | string>;
@@ -44,4 +45,4 @@ export interface ChatTables {
     key: string;
     value: string;
   };
-}
+};
