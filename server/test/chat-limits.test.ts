@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import type { PresencePayload, UsersChangedPayload } from '../../protocol/chat';
 import {
   defaultChatLimits,
@@ -125,6 +126,40 @@ describe('a connection that abuses the chat', () => {
     expect(await say(flooder, 'a second later')).toBe(true);
     expect(turns).toBe(limit);
   });
+
+  it('drops a raw WebSocket that joins and then stops reading, once the kernel and the limit are full', async () => {
+    await start({ maxUnsentBytes: 64 * 1024 });
+    const [talker] = await enter();
+    const notes = hear<PresencePayload>(talker, 'presence');
+
+    // a raw WebSocket, no Socket.IO client: it connects, names itself and never reads again
+    const raw = new WebSocket(`ws://127.0.0.1:${chat.port}/socket.io/?EIO=4&transport=websocket`);
+    const nextFrame = () =>
+      new Promise((resolve, reject) => {
+        raw.once('message', resolve);
+        raw.once('error', reject);
+      });
+    await nextFrame();
+    // events may follow only once the room has taken the connection
+    raw.send('40');
+    await nextFrame();
+    raw.send('42["set-nickname",null]');
+    raw.pause();
+    try {
+      const stalled = await until(() => notes.find((note) => note.event === 'joined')?.user);
+      const gone = (): boolean => notes.some((note) => note.event === 'left' && note.user === stalled);
+      // the kernel's buffers of both ends take a few megabytes before the process holds any
+      for (let i = 0; i < 20_000 && !gone(); i += 1) {
+        clock.advance(1000);
+        await say(talker, 'x'.repeat(500));
+      }
+      expect(gone()).toBe(true);
+      clock.advance(1000);
+      expect(await say(talker, 'still here')).toBe(true);
+    } finally {
+      raw.terminate();
+    }
+  }, 60_000);
 
   it('cuts a connection it could not give a name, which then comes back by itself', async () => {
     const store = new KyselyChatStore(database.connect());
