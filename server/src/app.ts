@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { Kysely, SqliteDialect } from 'kysely';
 import { ensureChatTables } from './chat/chat-migration';
 import { chatOrigins } from './chat/chat-origins';
-import { startChatServer } from './chat/chat-server';
+import { startChatServer, type ChatServer } from './chat/chat-server';
 import { KyselyChatStore } from './chat/chat-store';
 import type { ChatTables } from './chat/chat-tables';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
@@ -38,6 +38,7 @@ export type { ServerOptions } from './config';
 
 export interface RunningServer {
   httpPort: number;
+  /** The port of this server's chat, or, with the chat running apart, the one pages reach it on. */
   chatPort: number;
   close(): Promise<void>;
 }
@@ -95,41 +96,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const httpPort = (httpServer.address() as AddressInfo).port;
 
-  let chat;
+  let chat: ChatServer | null = null;
   try {
     // the chat shares the game's connection; it is closed with the database, never through this
     const chatDb = new Kysely<ChatTables>({ dialect: new SqliteDialect({ database: db }) });
     await ensureChatTables(chatDb);
-    chat = await startChatServer({
-      store: new KyselyChatStore(chatDb),
-      port: config.chatPort,
-      host: config.host,
-      allowOrigin: chatOrigins({
-        pagePorts: [httpPort, config.port],
-        production: config.production,
-        allowedOrigins: config.chatAllowedOrigins,
-        publicAddress: config.chatPublicAddress,
-      }),
-      readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
-      now: config.now,
-      random: config.random,
-      log,
-    });
+    if (config.chatInServer) {
+      chat = await startChatServer({
+        store: new KyselyChatStore(chatDb),
+        port: config.chatPort,
+        host: config.host,
+        allowOrigin: chatOrigins({
+          pagePorts: [httpPort, config.port],
+          production: config.production,
+          allowedOrigins: config.chatAllowedOrigins,
+          publicAddress: config.chatPublicAddress,
+        }),
+        readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
+        now: config.now,
+        random: config.random,
+        log,
+      });
+    }
   } catch (error) {
     await closeHttp(httpServer);
     db.close();
     throw error;
   }
   const chatServer = chat;
-  chatPort = chatServer.port;
+  // without a chat of its own, the pages reach the one that runs apart (npm run chat) on the chat port
+  chatPort = chatServer?.port ?? config.chatPort;
 
   let closing: Promise<void> | undefined;
   return {
     httpPort,
-    chatPort: chatServer.port,
+    chatPort,
     close: () => {
       closing ??= (async () => {
-        await Promise.all([chatServer.close(), closeHttp(httpServer)]);
+        await Promise.all([chatServer?.close(), closeHttp(httpServer)]);
         db.close();
         log.info('Korvath server stopped; database closed.');
       })();

@@ -35,6 +35,8 @@ export interface ServerOptions {
    * the page was asked for on the chat port.
    */
   chatPublicAddress?: string;
+  /** Run the chat inside this server (the default); off when it runs as a process of its own. */
+  chatInServer?: boolean;
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -63,6 +65,7 @@ export interface ServerConfig {
   chatAllowedOrigins: readonly string[];
   /** The chat's public origin, or null for the page's own host on the chat port. */
   chatPublicAddress: string | null;
+  chatInServer: boolean;
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -91,6 +94,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     chatPublicAddress: options.chatPublicAddress
       ? publicOrigin('chatPublicAddress', options.chatPublicAddress)
       : null,
+    chatInServer: options.chatInServer ?? true,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -142,6 +146,7 @@ export const environmentVariables = {
   secureCookie: 'KORVATH_SECURE_COOKIE',
   chatAllowedOrigins: 'CHAT_ALLOWED_ORIGINS',
   chatPublicAddress: 'CHAT_PUBLIC_ADDRESS',
+  chatInServer: 'KORVATH_CHAT_IN_SERVER',
   debugLog: 'KORVATH_DEBUG_LOG',
 } as const;
 
@@ -174,6 +179,8 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (debugLog) options.debugLog = flag(v.debugLog, debugLog);
   const chatPublicAddress = text(v.chatPublicAddress);
   if (chatPublicAddress) options.chatPublicAddress = publicOrigin(v.chatPublicAddress, chatPublicAddress);
+  const chatInServer = text(v.chatInServer);
+  if (chatInServer) options.chatInServer = flag(v.chatInServer, chatInServer);
   const origins = text(v.chatAllowedOrigins);
   if (origins) {
     options.chatAllowedOrigins = origins

@@ -31,6 +31,7 @@ describe('settings', () => {
       KORVATH_SECURE_COOKIE: 'yes',
       CHAT_ALLOWED_ORIGINS: 'https://korvath.example, http://phone.local:8100',
       CHAT_PUBLIC_ADDRESS: 'https://chat.korvath.example/',
+      KORVATH_CHAT_IN_SERVER: '0',
       KORVATH_DEBUG_LOG: '1',
     });
     expect(resolveConfig(options)).toMatchObject({
@@ -46,6 +47,7 @@ describe('settings', () => {
       secureCookie: true,
       chatAllowedOrigins: ['https://korvath.example', 'http://phone.local:8100'],
       chatPublicAddress: 'https://chat.korvath.example',
+      chatInServer: false,
       debugLog: true,
     });
   });

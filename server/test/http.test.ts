@@ -332,6 +332,38 @@ describe('the chat at a public address of its own', () => {
   });
 });
 
+describe('the game server with its chat running apart', () => {
+  const root = mkdtempSync(join(tmpdir(), 'korvath-chat-apart-'));
+  let game: TestServer;
+  let chatPort: number;
+  beforeAll(async () => {
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    // a port nothing listens on: the chat that would run there is not this server's
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    chatPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    game = await startTestServer({ staticDir: root, chatInServer: false, chatPort });
+  });
+  afterAll(async () => {
+    await game.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('starts no chat, and lets its pages reach the one on the chat port', async () => {
+    expect(game.server.chatPort).toBe(chatPort);
+    const policy = (await fetch(`${game.base}/`)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(`ws://127.0.0.1:${chatPort}`);
+    const socket = io(game.chatUrl, { forceNew: true, reconnection: false, transports: ['polling'] });
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+    socket.disconnect();
+    expect(connected).toBe(false);
+  });
+});
+
 function rawGet(
   port: number,
   path: string,
