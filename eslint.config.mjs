@@ -90,6 +90,14 @@ const layerZones = [
     except: ['./shared'],
     message: 'what screens share imports no screen',
   },
+  // the client and the server meet only in protocol/, the shapes both speak
+  { target: './src', from: './server', message: 'the client reaches the server through protocol/ only' },
+  { target: './server/src', from: './src', message: 'the server reaches the client through protocol/ only' },
+  {
+    target: './protocol',
+    from: ['./src', './server'],
+    message: 'protocol/ holds shapes both sides import: it imports neither',
+  },
 ];
 
 export default tseslint.config(
@@ -116,7 +124,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.ts', 'test/**/*.ts'],
+    files: ['src/**/*.ts', 'test/**/*.ts', 'server/**/*.ts', 'protocol/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: resolverSettings,
     rules: {

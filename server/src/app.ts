@@ -1,9 +1,12 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { startChatServer } from './chat/chat-server';
+import { chatOrigins } from './chat/chat-origins';
+import { postgresFanOut, type PostgresFanOut } from './chat/chat-postgres';
+import { startChatServer, type ChatServer } from './chat/chat-server';
+import { KyselyChatStore } from './chat/chat-store';
+import type { ChatTables } from './chat/chat-tables';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
-import { chatOnlyDatabase, type Db } from './db/database';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
 import type { EndpointTable } from './http/endpoint';
@@ -34,6 +37,7 @@ export type { ServerOptions } from './config';
 
 export interface RunningServer {
   httpPort: number;
+  /** The port of this server's chat, or, with the chat running apart, the one pages reach it on. */
   chatPort: number;
   close(): Promise<void>;
 }
@@ -59,17 +63,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const config = resolveConfig(options);
   const log = config.log;
   const storage = await openStorage(config);
-  let chatDb: Db | undefined;
+  let fanOut: PostgresFanOut | undefined;
   const closeStorage = async (): Promise<void> => {
-    if (chatDb !== storage.sqlite) chatDb?.close();
+    await fanOut?.close();
     await storage.close();
   };
   let sessions: Sessions;
   try {
     sessions = await Sessions.load((work) => storage.transaction(work), config.secureCookie);
-    // the chat still keeps its messages through better-sqlite3: on SQLite the game's own connection;
-    // on PostgreSQL, until it moves to the storage layer, a database of its own in memory
-    chatDb = storage.sqlite ?? chatOnlyDatabase();
   } catch (error) {
     await closeStorage();
     throw error;
@@ -81,7 +82,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const nonce = newNonce();
     return {
       html: withNonce(html, nonce),
-      policy: pagePolicy({ chat: chatSources(request.headers.host, chatPort), nonce, ...inlineHashes(html) }),
+      policy: pagePolicy({
+        chat: chatSources(request.headers.host, chatPort, config.chatPublicAddress),
+        nonce,
+        ...inlineHashes(html),
+      }),
     };
   };
   const compressed = new CompressedFiles();
@@ -101,33 +106,44 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   const httpPort = (httpServer.address() as AddressInfo).port;
 
-  let chat;
+  let chat: ChatServer | null = null;
   try {
-    chat = await startChatServer({
-      db: chatDb,
-      port: config.chatPort,
-      host: config.host,
-      allowOrigin: chatOrigins(config, httpPort),
-      readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
-      now: config.now,
-      random: config.random,
-      log,
-    });
+    if (config.chatInServer) {
+      if (config.databaseUrl) fanOut = postgresFanOut(config.databaseUrl, log);
+      chat = await startChatServer({
+        store: KyselyChatStore.over(storage.db.withTables<ChatTables>()),
+        port: config.chatPort,
+        host: config.host,
+        allowOrigin: chatOrigins({
+          pagePorts: [httpPort, config.port],
+          production: config.production,
+          allowedOrigins: config.chatAllowedOrigins,
+          publicAddress: config.chatPublicAddress,
+        }),
+        readTicket: (ticket, now) => sessions.readChatTicket(ticket, now),
+        now: config.now,
+        random: config.random,
+        log,
+        // on PostgreSQL what one chat process sends reaches the connections of the others
+        ...(fanOut ? { adapter: fanOut.adapter } : {}),
+      });
+    }
   } catch (error) {
     await closeHttp(httpServer);
     await closeStorage();
     throw error;
   }
   const chatServer = chat;
-  chatPort = chatServer.port;
+  // without a chat of its own, the pages reach the one that runs apart (npm run chat) on the chat port
+  chatPort = chatServer?.port ?? config.chatPort;
 
   let closing: Promise<void> | undefined;
   return {
     httpPort,
-    chatPort: chatServer.port,
+    chatPort,
     close: () => {
       closing ??= (async () => {
-        await Promise.all([chatServer.close(), closeHttp(httpServer)]);
+        await Promise.all([chatServer?.close(), closeHttp(httpServer)]);
         await closeStorage();
         log.info('Korvath server stopped; database closed.');
       })();
@@ -174,20 +190,6 @@ async function route(
       path,
     );
   }
-}
-
-/**
- * The browser pages that may open the chat: this server's own, under the names a developer uses
- * for it, the configured ones and, in development, the Vite dev server.
- */
-function chatOrigins(config: ServerConfig, httpPort: number): (origin: string) => boolean {
-  const ports = new Set([httpPort, config.port].filter(Boolean));
-  if (!config.production) ports.add(5173);
-  const allowed = new Set(config.chatAllowedOrigins.map((origin) => origin.replace(/\/+$/, '')));
-  for (const port of ports) {
-    for (const host of ['localhost', '127.0.0.1', '[::1]']) allowed.add(`http://${host}:${port}`);
-  }
-  return (origin) => allowed.has(origin);
 }
 
 function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<void> {

@@ -31,6 +31,14 @@ export interface ServerOptions {
   secureCookie?: boolean;
   /** Further origins allowed to open the chat, besides the HTTP server's own. */
   chatAllowedOrigins?: readonly string[];
+  /**
+   * Where pages reach the chat, such as `https://chat.example.com` behind a balancer: the page's
+   * policy lets them connect there, and the chat admits pages of that origin. Without it, the host
+   * the page was asked for on the chat port.
+   */
+  chatPublicAddress?: string;
+  /** Run the chat inside this server (the default); off when it runs as a process of its own. */
+  chatInServer?: boolean;
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -58,6 +66,9 @@ export interface ServerConfig {
   daySeconds: number;
   secureCookie: boolean;
   chatAllowedOrigins: readonly string[];
+  /** The chat's public origin, or null for the page's own host on the chat port. */
+  chatPublicAddress: string | null;
+  chatInServer: boolean;
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -84,6 +95,10 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     daySeconds: options.daySeconds ?? 86_400,
     secureCookie: options.secureCookie ?? false,
     chatAllowedOrigins: options.chatAllowedOrigins ?? [],
+    chatPublicAddress: options.chatPublicAddress
+      ? publicOrigin('chatPublicAddress', options.chatPublicAddress)
+      : null,
+    chatInServer: options.chatInServer ?? true,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -138,6 +153,8 @@ export const environmentVariables = {
   daySeconds: 'KORVATH_DAY_SECONDS',
   secureCookie: 'KORVATH_SECURE_COOKIE',
   chatAllowedOrigins: 'CHAT_ALLOWED_ORIGINS',
+  chatPublicAddress: 'CHAT_PUBLIC_ADDRESS',
+  chatInServer: 'KORVATH_CHAT_IN_SERVER',
   debugLog: 'KORVATH_DEBUG_LOG',
 } as const;
 
@@ -176,6 +193,10 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (secure) options.secureCookie = flag(v.secureCookie, secure);
   const debugLog = text(v.debugLog);
   if (debugLog) options.debugLog = flag(v.debugLog, debugLog);
+  const chatPublicAddress = text(v.chatPublicAddress);
+  if (chatPublicAddress) options.chatPublicAddress = publicOrigin(v.chatPublicAddress, chatPublicAddress);
+  const chatInServer = text(v.chatInServer);
+  if (chatInServer) options.chatInServer = flag(v.chatInServer, chatInServer);
   const origins = text(v.chatAllowedOrigins);
   if (origins) {
     options.chatAllowedOrigins = origins
@@ -184,6 +205,20 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
       .filter(Boolean);
   }
   return options;
+}
+
+/** The origin of an http or https address, `https://chat.example.com:8443`; throws on anything else. */
+export function publicOrigin(name: string, address: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(address);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'http:' && url?.protocol !== 'https:') {
+    throw new Error(`${name} must be an http or https address, got "${address}"`);
+  }
+  return url.origin;
 }
 
 function wholeNumber(name: string, value: string): number {

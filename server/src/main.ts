@@ -9,7 +9,8 @@ async function main(): Promise<void> {
   const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
   const name = shown === '127.0.0.1' ? 'localhost' : shown;
   console.log(`Korvath game server: http://${name}:${server.httpPort}/ (API under /rest_api/api/)`);
-  console.log(`Korvath chat server: http://${name}:${server.chatPort}/`);
+  if (config.chatInServer) console.log(`Korvath chat server: http://${name}:${server.chatPort}/`);
+  else console.log(`Korvath chat: runs apart (npm run chat); pages reach it on port ${server.chatPort}`);
   const database = config.databaseUrl ? withoutPassword(config.databaseUrl) : config.databasePath;
   console.log(`Database: ${database}${config.production ? '' : ' (development settings)'}`);
 

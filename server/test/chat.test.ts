@@ -1,6 +1,10 @@
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { historyLength, maxMessageLength } from '../src/chat/chat-server';
+import { startStandaloneChat } from '../src/chat/standalone-chat';
+import { recordingLog } from './chat-databases';
 import { startTestGame, startTestServer, tempDatabase, type Player, type TestGame } from './support';
 
 interface ChatMessage {
@@ -51,13 +55,10 @@ describe('chat', () => {
     return [socket, await joined];
   };
 
-  /** Sends a message and waits until the server has handled it, whether it was taken or dropped. */
-  const say = async (socket: Socket, text: unknown): Promise<void> => {
-    socket.emit('add-message', { text });
-    // events of one connection are handled in order: the answer to a nickname comes after the message
-    const settled = next(socket, 'users-changed');
-    socket.emit('set-nickname', 'same');
-    await settled;
+  /** Sends a message and waits until the server has handled it; hands back whether it was taken. */
+  const say = async (socket: Socket, text: unknown): Promise<boolean> => {
+    const outcome = (await socket.timeout(3000).emitWithAck('add-message', { text })) as { taken: boolean };
+    return outcome.taken;
   };
 
   /** What a connection hears of one event from now on. */
@@ -158,7 +159,7 @@ describe('chat', () => {
       expect(messages.at(-1)!.text).toMatch(new RegExp(`^message ${historyLength + 5} `));
     }
     await say(tony, 'done');
-    expect(histories).toHaveLength(1);
+    expect(histories).toHaveLength(0);
     expect(notes).toHaveLength(10);
     for (const note of notes) {
       expect(note).toEqual({
@@ -247,4 +248,85 @@ describe('chat history', () => {
     await game.close();
     await database.remove();
   });
+});
+
+describe('the chat as a process of its own', () => {
+  it("reads the game's tickets and keeps the game's history, on the game's SQLite file", async () => {
+    const database = tempDatabase();
+    const game = await startTestServer({ databasePath: database.path });
+    const chat = await startStandaloneChat({
+      port: 0,
+      host: '127.0.0.1',
+      databasePath: database.path,
+      pagePorts: [],
+      production: true,
+      allowedOrigins: [],
+      publicAddress: null,
+      log: recordingLog(),
+      now: game.clock.now,
+    });
+    const rita = await game.player('Rita');
+    const ticket = (await rita.record()).chat_ticket as string;
+
+    // a message said on the game server's own chat
+    const before = io(game.chatUrl, { forceNew: true, reconnection: false });
+    const joinedBefore = next<UsersChanged>(before, 'users-changed');
+    before.emit('set-nickname', null);
+    await joinedBefore;
+    await before.timeout(3000).emitWithAck('add-message', { text: 'on the game server' });
+    before.disconnect();
+
+    const after = io(`http://127.0.0.1:${chat.port}`, {
+      forceNew: true,
+      reconnection: false,
+      auth: { ticket },
+    });
+    const joined = next<UsersChanged>(after, 'users-changed');
+    after.emit('set-nickname', null);
+    const { user, messages } = await joined;
+    expect(user).toBe('Rita');
+    expect(messages.map((message) => message.text)).toEqual(['on the game server']);
+    after.disconnect();
+
+    await chat.close();
+    await game.close();
+    await database.remove();
+  });
+
+  it('runs as `npm run chat` on a SQLite file, and stops cleanly on SIGTERM', async () => {
+    const database = tempDatabase();
+    const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+    const script = fileURLToPath(new URL('../src/chat-main.ts', import.meta.url));
+    const child = spawn(tsx, [script], {
+      env: { ...process.env, CHAT_PORT: '0', DATABASE_PATH: database.path, DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      const port = await new Promise<number>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /chat server: http:\/\/[^:]+:(\d+)\//.exec(output);
+          if (match) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`npm run chat ended (${code}): ${output}`)));
+      });
+      const socket = io(`http://127.0.0.1:${port}`, { forceNew: true, reconnection: false });
+      const joined = next<UsersChanged>(socket, 'users-changed');
+      socket.emit('set-nickname', null);
+      expect(await joined).toMatchObject({
+        event: 'joined',
+        user: expect.stringMatching(/^Guest \d{4}$/),
+        online: 1,
+      });
+      socket.disconnect();
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exited).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      await database.remove();
+    }
+  }, 30_000);
 });

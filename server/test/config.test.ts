@@ -30,6 +30,8 @@ describe('settings', () => {
       KORVATH_DAY_SECONDS: '60',
       KORVATH_SECURE_COOKIE: 'yes',
       CHAT_ALLOWED_ORIGINS: 'https://korvath.example, http://phone.local:8100',
+      CHAT_PUBLIC_ADDRESS: 'https://chat.korvath.example/',
+      KORVATH_CHAT_IN_SERVER: '0',
       KORVATH_DEBUG_LOG: '1',
     });
     expect(resolveConfig(options)).toMatchObject({
@@ -44,6 +46,8 @@ describe('settings', () => {
       daySeconds: 60,
       secureCookie: true,
       chatAllowedOrigins: ['https://korvath.example', 'http://phone.local:8100'],
+      chatPublicAddress: 'https://chat.korvath.example',
+      chatInServer: false,
       debugLog: true,
     });
   });
@@ -64,6 +68,8 @@ describe('settings', () => {
     ['KORVATH_HOSPITAL_SECONDS', '600-3600', /KORVATH_HOSPITAL_SECONDS must stay under an hour/],
     ['KORVATH_JAIL_SECONDS', '3600', /KORVATH_JAIL_SECONDS must stay under an hour/],
     ['KORVATH_ALLOW_UNVERIFIED_GOOGLE', 'maybe', /KORVATH_ALLOW_UNVERIFIED_GOOGLE/],
+    ['CHAT_PUBLIC_ADDRESS', 'chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
+    ['CHAT_PUBLIC_ADDRESS', 'ws://chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
   ])('stops with a message naming %s for "%s"', (name, value, message) => {
     expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
   });

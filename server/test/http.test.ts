@@ -4,6 +4,7 @@ import { createServer, request as httpRequest, type IncomingHttpHeaders } from '
 import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { endpoints } from '../src/app';
 import { resolveConfig } from '../src/config';
@@ -282,6 +283,84 @@ describe('security headers', () => {
     expect(reply.headers.get('content-security-policy')).toBe("default-src 'none'; frame-ancestors 'none'");
     expect(reply.headers.get('referrer-policy')).toBe('no-referrer');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});
+
+describe('the chat at a public address of its own', () => {
+  const root = mkdtempSync(join(tmpdir(), 'korvath-chat-address-'));
+  let game: TestServer;
+  beforeAll(async () => {
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    game = await startTestServer({ staticDir: root, chatPublicAddress: 'https://chat.korvath.example/' });
+  });
+  afterAll(async () => {
+    await game.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('lets the page connect there, and no longer to the chat port of its host', async () => {
+    const policy = (await fetch(`${game.base}/`)).headers.get('content-security-policy') ?? '';
+    const connect = policy
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .find(([name]) => name === 'connect-src');
+    expect(connect).toEqual([
+      'connect-src',
+      "'self'",
+      'https://chat.korvath.example',
+      'wss://chat.korvath.example',
+    ]);
+  });
+
+  it.each([
+    ['a page of that address', 'https://chat.korvath.example', true],
+    ['a page of its own server', 'http://localhost:PORT', true],
+    ['a page of another address', 'https://korvath.example', false],
+  ])('admits to the chat %s: %s', async (_case, origin, admitted) => {
+    const socket = io(game.chatUrl, {
+      forceNew: true,
+      reconnection: false,
+      transports: ['polling'],
+      extraHeaders: { Origin: origin.replace('PORT', String(game.server.httpPort)) },
+    });
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+    socket.disconnect();
+    expect(connected).toBe(admitted);
+  });
+});
+
+describe('the game server with its chat running apart', () => {
+  const root = mkdtempSync(join(tmpdir(), 'korvath-chat-apart-'));
+  let game: TestServer;
+  let chatPort: number;
+  beforeAll(async () => {
+    writeFileSync(join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+    // a port nothing listens on: the chat that would run there is not this server's
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    chatPort = (probe.address() as AddressInfo).port;
+    await new Promise((resolve) => probe.close(resolve));
+    game = await startTestServer({ staticDir: root, chatInServer: false, chatPort });
+  });
+  afterAll(async () => {
+    await game.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('starts no chat, and lets its pages reach the one on the chat port', async () => {
+    expect(game.server.chatPort).toBe(chatPort);
+    const policy = (await fetch(`${game.base}/`)).headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(`ws://127.0.0.1:${chatPort}`);
+    const socket = io(game.chatUrl, { forceNew: true, reconnection: false, transports: ['polling'] });
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+    socket.disconnect();
+    expect(connected).toBe(false);
   });
 });
 

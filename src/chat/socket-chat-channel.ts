@@ -1,6 +1,10 @@
 import { io, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ClientToServerEvents, ServerToClientEvents } from '../../protocol/chat';
 import type { ChatChannel, ChatMessage } from '../app/chat-channel';
 import { readChatMessage, readHistory } from './chat-message';
+
+/** The chat connection, typed by the events the chat server and the client exchange. */
+export type ChatSocket = Socket<ServerToClientEvents, ClientToServerEvents>;
 
 /** Reads the signed-in player's chat ticket, when the game server sent one. */
 export type ChatTicketSource = () => Promise<string | undefined>;
@@ -38,7 +42,7 @@ export class SocketChatChannel implements ChatChannel {
   /** The nickname of the session in progress, boxed because null is a nickname too. */
   private _nickname: { name: string | null } | null = null;
 
-  constructor(private readonly _socket: Socket) {
+  constructor(private readonly _socket: ChatSocket) {
     // added once, here: a handler added on each connection would multiply with every reconnection
     _socket.on('disconnect', () => {
       // While the socket stays active the library reconnects by itself, and the server's new socket

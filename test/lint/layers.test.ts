@@ -17,6 +17,7 @@ const eslint = new ESLint({
             'src/*/probe.ts',
             'src/pages/*/probe*.ts',
             'server/*/probe*.ts',
+            'server/src/*/probe*.ts',
           ],
           defaultProject: 'tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 32,
@@ -48,6 +49,13 @@ describe('the layers', lintTime, () => {
     ['the chat importing a screen', 'src/chat/probe.ts', "import '../pages/meydan/meydan-logic';"],
     ['the API importing the shell', 'src/api/probe.ts', "import '../app/event-bus';"],
     ['the platform importing the API', 'src/platform/probe.ts', "import '../api/api-client';"],
+    ['the client importing the server', 'src/chat/probe.ts', "import '../../server/src/chat/chat-server';"],
+    [
+      'the server importing the client',
+      'server/src/chat/probe.ts',
+      "import '../../../src/chat/chat-message';",
+    ],
+    ['the shared shapes importing the client', 'protocol/probe.ts', "import '../src/app/chat-channel';"],
   ])('refuse %s', async (_case, filePath, code) => {
     expect(await brokenRules(filePath, `${code}\n`)).toContain('import-x/no-restricted-paths');
   });
@@ -61,6 +69,11 @@ describe('the layers', lintTime, () => {
       '',
     ].join('\n');
     expect(await brokenRules('src/pages/register/probe.ts', code)).toEqual([]);
+  });
+
+  it('let the client and the server both import the shapes they share', async () => {
+    expect(await brokenRules('src/chat/probe.ts', "import '../../protocol/chat';\n")).toEqual([]);
+    expect(await brokenRules('server/src/chat/probe.ts', "import '../../../protocol/chat';\n")).toEqual([]);
   });
 
   it('refuse an import circle', async () => {

@@ -1,9 +1,22 @@
-import { createServer, type IncomingMessage } from 'node:http';
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server, type Socket } from 'socket.io';
-import type { Db } from '../db/database';
+import { Server, type ServerOptions, type Socket } from 'socket.io';
+import type {
+  AddMessageOutcome,
+  ChatMessagePayload,
+  ClientToServerEvents,
+  PresencePayload,
+  ServerToClientEvents,
+} from '../../../protocol/chat';
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
+import type { ChatStore } from './chat-store';
+
+export type {
+  ChatMessagePayload as ChatMessage,
+  PresencePayload as PresenceNote,
+} from '../../../protocol/chat';
 
 export const historyLength = 50;
 /** Messages kept in the database; older ones are dropped as new ones come. */
@@ -11,50 +24,67 @@ export const keptMessages = 1000;
 export const maxMessageLength = 500;
 /**
  * A signed-in player may send one message per this many milliseconds, however many connections they
- * hold; so may all the guests of one network address together. Faster ones are dropped.
+ * hold, on whichever chat process; so may all the guests of one network address together. Faster
+ * ones are dropped.
  */
 export const messageIntervalMs = 1000;
 
-export interface ChatMessage {
-  from: string;
-  text: string;
-  /** ISO 8601. */
-  created: string;
+/** What one connection may cost the process; each can be set when the chat starts. */
+export interface ChatLimits {
+  /** Events one connection may send in a second of the chat's clock; the ones past it are not handled. */
+  eventsPerSecond: number;
+  /**
+   * Bytes the process may hold for a connection that does not read what it is sent; past them the
+   * connection is dropped, so one socket that stops reading cannot fill the memory.
+   */
+  maxUnsentBytes: number;
 }
 
+export const defaultChatLimits: ChatLimits = { eventsPerSecond: 10, maxUnsentBytes: 1024 * 1024 };
+
+/** How often a chat process stamps itself alive; one not seen for three of these counts as gone. */
+export const defaultHeartbeatMs = 5000;
+
 export interface ChatServerOptions {
-  db: Db;
+  store: ChatStore;
   port: number;
   host: string;
   /** Whether a browser page of this origin may connect; requests without an origin are not from a page. */
   allowOrigin: (origin: string) => boolean;
   /** The player a chat ticket of the game server names, or null for none or one that does not hold. */
-  readTicket: (ticket: unknown, now: number) => number | null;
+  readTicket: (ticket: unknown, now: number) => number | null | Promise<number | null>;
+  /** The clock of messages and the flood limit, in Unix milliseconds. */
   now: () => number;
   random: () => number;
   log: Logger;
+  /** Socket.IO's adapter, to reach the connections of other chat processes; this process's alone without. */
+  adapter?: ServerOptions['adapter'];
+  limits?: Partial<ChatLimits>;
+  heartbeatMs?: number;
 }
 
 export interface ChatServer {
   port: number;
+  /** This process's id among the chat processes. */
+  processId: string;
   close(): Promise<void>;
 }
 
 interface ConnectionData {
   /** The signed-in player the connection's ticket named; absent for a guest. */
   playerId?: number;
-  /** A guest's name, or a player's as last announced. */
+  /** A guest's name, or a player's as announced at joining. */
   name: string;
-  /** Set once the connection has sent its first nickname and been announced. */
-  joined: boolean;
 }
 
-/** What everyone else hears when someone comes or goes: a few bytes, however long the history. */
-export interface PresenceNote {
-  event: 'joined' | 'left';
-  user: string;
-  online: number;
-}
+type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
+
+/** Every HTTP reply of the chat loads nothing, is framed by nobody, names no referrer and is never sniffed. */
+const chatReplyHeaders = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+};
 
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f]/g;
@@ -65,149 +95,257 @@ export function cleanText(value: string, limit: number): string {
 }
 
 /**
- * The chat of the square, the jail and the hospital: one room for everyone. A connection whose
- * handshake carries a chat ticket of the game server speaks under that player's name, whatever
- * nickname it sends; any other speaks as a guest, "Guest" and four digits, never a registered name.
- * The history lives in SQLite, so it survives a restart.
+ * The chat of the square, the jail and the hospital: one room for everyone, over every chat process
+ * on the same database. A connection whose handshake carries a chat ticket of the game server speaks
+ * under that player's name, whatever nickname it sends; any other speaks as a guest, "Guest" and
+ * four digits, never a registered name. The history, the flood limit and who is online live in the
+ * store, so they survive a restart and every process agrees on them.
  */
 export async function startChatServer(options: ChatServerOptions): Promise<ChatServer> {
-  const { db, log } = options;
-  const insert = db.prepare('INSERT INTO chat_messages (sender, text, created_at) VALUES (?, ?, ?)');
-  const prune = db.prepare(
-    'DELETE FROM chat_messages WHERE id <= (SELECT id FROM chat_messages ORDER BY id DESC LIMIT 1 OFFSET ?)',
-  );
-  const lastMessages = db.prepare(
-    'SELECT sender, text, created_at FROM chat_messages ORDER BY id DESC LIMIT ?',
-  );
-  const playerName = db.prepare('SELECT ad FROM players WHERE id = ?');
-  const registeredName = db.prepare('SELECT 1 FROM players WHERE ad_key = ?');
-
-  const history = (): ChatMessage[] =>
-    (lastMessages.all(historyLength) as { sender: string; text: string; created_at: number }[])
-      .reverse()
-      .map((row) => ({ from: row.sender, text: row.text, created: new Date(row.created_at).toISOString() }));
+  const { store, log } = options;
+  const limits = { ...defaultChatLimits, ...options.limits };
+  const heartbeatMs = options.heartbeatMs ?? defaultHeartbeatMs;
+  const processId = randomBytes(8).toString('hex');
+  // liveness runs on the wall clock, shared with the other processes, not on the chat's clock
+  const aliveSince = (): number => Date.now() - 3 * heartbeatMs;
 
   const httpServer = createServer((_request, response) => {
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Chat server: connect with Socket.IO');
   });
-  const io = new Server(httpServer, {
-    cors: { origin: (origin, done) => done(null, origin === undefined || options.allowOrigin(origin)) },
-    allowRequest: (request: IncomingMessage, done) => {
-      const origin = request.headers.origin;
-      done(null, origin === undefined || options.allowOrigin(origin));
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>(
+    httpServer,
+    {
+      cors: { origin: (origin, done) => done(null, origin === undefined || options.allowOrigin(origin)) },
+      allowRequest: (request: IncomingMessage, done) => {
+        const origin = request.headers.origin;
+        done(null, origin === undefined || options.allowOrigin(origin));
+      },
+      maxHttpBufferSize: 16 * 1024,
+      serveClient: false,
+      ...(options.adapter ? { adapter: options.adapter } : {}),
     },
-    maxHttpBufferSize: 16 * 1024,
-    serveClient: false,
+  );
+
+  // ahead of Socket.IO's own handler, so its replies carry them too, refusals included
+  httpServer.prependListener('request', (_request, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(chatReplyHeaders)) response.setHeader(name, value);
   });
 
-  const connections = (): ConnectionData[] =>
-    [...io.of('/').sockets.values()].map((socket) => socket.data as ConnectionData);
+  const history = async (): Promise<ChatMessagePayload[]> =>
+    (await store.lastMessages(historyLength)).map((message) => ({
+      from: message.sender,
+      text: message.text,
+      created: new Date(message.createdAt).toISOString(),
+    }));
 
-  /** A guest name that no registered player holds and no other connection uses. */
-  const guestName = (): string => {
-    const inUse = new Set(connections().map((data) => nameKey(data.name ?? '')));
-    for (let attempt = 0; ; attempt += 1) {
+  /** Records the connection under a guest name that no registered player and no other connection holds. */
+  const openAsGuest = async (socketId: string): Promise<string> => {
+    for (let attempt = 0; attempt < 50; attempt += 1) {
       const name = `Guest ${1000 + Math.floor(options.random() * 9000)}`;
-      const key = nameKey(name);
-      if (attempt >= 50 || (!inUse.has(key) && registeredName.get(key) === undefined)) return name;
+      if (await store.openConnection({ processId, socketId, name, guestKey: nameKey(name) })) return name;
     }
+    // the names are nearly all taken: share one rather than refuse the connection
+    const name = `Guest ${1000 + Math.floor(options.random() * 9000)}`;
+    await store.openConnection({ processId, socketId, name, guestKey: null });
+    return name;
   };
 
   /** The name a connection speaks under now: a signed-in player's own, as it stands in the database. */
-  const speaker = (data: ConnectionData): string => {
+  const speaker = async (data: ConnectionData): Promise<string> => {
     if (data.playerId === undefined) return data.name;
-    const row = playerName.get(data.playerId) as { ad: string | null } | undefined;
-    const name = row?.ad ? visibleOnly(row.ad) : '';
+    const name = visibleOnly((await store.playerName(data.playerId)) ?? '');
     // a player who has chosen no name yet speaks under the guest name given at connection
     return name || data.name;
   };
 
-  /** When each signed-in player, and the guests of each address, last had a message taken. */
-  const lastMessageAt = new Map<string, number>();
-  const floodKey = (socket: Socket, data: ConnectionData): string =>
+  const floodKey = (socket: ChatSocket, data: ConnectionData): string =>
     data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;
-  const tooSoon = (key: string, now: number): boolean => {
-    const last = lastMessageAt.get(key);
-    if (last !== undefined && now - last < messageIntervalMs) return true;
-    if (lastMessageAt.size > 10_000) {
-      for (const [other, at] of lastMessageAt) if (now - at >= messageIntervalMs) lastMessageAt.delete(other);
-    }
-    lastMessageAt.set(key, now);
-    return false;
-  };
 
-  const online = (): number => connections().filter((data) => data.joined).length;
+  io.on('connection', (socket: ChatSocket) => {
+    const data = socket.data;
+    data.name = '';
+    const serially = serialQueue(log);
+    guardEvents(socket, limits.eventsPerSecond, options.now);
+    guardUnsent(socket, limits.maxUnsentBytes, log);
 
-  io.on('connection', (socket: Socket) => {
-    const data = socket.data as ConnectionData;
-    const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
-    const playerId = options.readTicket(auth?.ticket, options.now());
-    data.joined = false;
-    data.name = guestName();
-    if (playerId !== null) data.playerId = playerId;
+    // a connection that could not be given a name (the database away) is cut, and would speak
+    // under none: cut as a network fault would, so that the client tries again by itself
+    let opened = false;
+    serially(
+      async () => {
+        const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
+        const playerId = await options.readTicket(auth?.ticket, options.now());
+        if (playerId !== null) data.playerId = playerId;
+        data.name = await openAsGuest(socket.id);
+        opened = true;
+      },
+      () => socket.conn.close(),
+    );
 
-    // the nickname sent is not taken: the connection is who its ticket says, or a guest
+    // the nickname sent is not taken: the connection is who its ticket says, or a guest. It is
+    // answered once; a connection that sends it again gets nothing more, however often it asks.
+    let joining = false;
     socket.on('set-nickname', () => {
-      const joining = !data.joined;
-      data.name = speaker(data);
-      data.joined = true;
-      socket.emit('users-changed', {
-        event: joining ? 'joined' : 'renamed',
-        user: data.name,
-        online: online(),
-        messages: history(),
-      });
-      if (joining) {
+      if (joining) return;
+      joining = true;
+      serially(async () => {
+        if (!opened) return;
+        data.name = await speaker(data);
+        await store.join(processId, socket.id, data.name);
+        const [online, messages] = await Promise.all([store.online(aliveSince()), history()]);
+        socket.emit('users-changed', { event: 'joined', user: data.name, online, messages });
         socket.broadcast.emit('presence', {
           event: 'joined',
           user: data.name,
-          online: online(),
-        } satisfies PresenceNote);
-      }
+          online,
+        } satisfies PresencePayload);
+      });
     });
 
-    socket.on('add-message', (payload: unknown) => {
-      const raw =
-        typeof payload === 'object' && payload !== null ? (payload as { text?: unknown }).text : undefined;
-      if (typeof raw !== 'string') return;
-      const text = cleanText(raw, maxMessageLength);
-      const now = options.now();
-      if (!text || tooSoon(floodKey(socket, data), now)) return;
-      const from = speaker(data);
-      try {
-        db.transaction(() => {
-          insert.run(from, text, now);
-          prune.run(keptMessages);
-        })();
-      } catch (error) {
-        log.error('a chat message could not be stored', error);
-        return;
-      }
-      io.emit('message', { from, text, created: new Date(now).toISOString() } satisfies ChatMessage);
+    socket.on('add-message', (payload: unknown, answer?: unknown) => {
+      const reply = (outcome: AddMessageOutcome): void => {
+        if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)(outcome);
+      };
+      serially(
+        async () => {
+          const raw =
+            typeof payload === 'object' && payload !== null
+              ? (payload as { text?: unknown }).text
+              : undefined;
+          const text = typeof raw === 'string' ? cleanText(raw, maxMessageLength) : '';
+          const now = options.now();
+          if (!opened || !text || !(await store.takeTurn(floodKey(socket, data), now, messageIntervalMs))) {
+            reply({ taken: false });
+            return;
+          }
+          const from = await speaker(data);
+          await store.addMessage({ sender: from, text, createdAt: now }, keptMessages);
+          io.emit('message', { from, text, created: new Date(now).toISOString() });
+          reply({ taken: true });
+        },
+        () => reply({ taken: false }),
+      );
     });
 
     socket.on('disconnect', () => {
-      if (!data.joined) return;
-      data.joined = false;
-      io.emit('presence', { event: 'left', user: data.name, online: online() } satisfies PresenceNote);
+      serially(async () => {
+        if (!(await store.closeConnection(processId, socket.id))) return;
+        const online = await store.online(aliveSince());
+        io.emit('presence', { event: 'left', user: data.name, online });
+      });
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    httpServer.once('error', reject);
-    httpServer.listen(options.port, options.host, () => {
-      httpServer.off('error', reject);
-      resolve();
+  const beat = async (): Promise<void> => {
+    const now = Date.now();
+    await store.heartbeat(processId, now, now - 3 * heartbeatMs);
+    await store.forgetTurns(options.now() - messageIntervalMs);
+  };
+  await beat();
+  const heartbeat = setInterval(() => {
+    beat().catch((error: unknown) => log.error('the chat could not mark itself alive', error));
+  }, heartbeatMs);
+  heartbeat.unref();
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port, options.host, () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    clearInterval(heartbeat);
+    await io.close();
+    await store.endProcess(processId).catch(() => undefined);
+    throw error;
+  }
 
   return {
     port: (httpServer.address() as AddressInfo).port,
-    close: () =>
-      new Promise<void>((resolve) => {
-        // closes every connection and the HTTP server under it
-        void io.close(() => resolve());
-      }),
+    processId,
+    close: async () => {
+      clearInterval(heartbeat);
+      // closes every connection and the HTTP server under it
+      await new Promise<void>((resolve) => void io.close(() => resolve()));
+      await store.endProcess(processId).catch((error: unknown) => {
+        log.error('the chat could not remove its connections from the store', error);
+      });
+    },
   };
+}
+
+/**
+ * Runs a connection's steps one after the other, in the order its events came, each to its end
+ * before the next; a failed step is logged and handed to its own `failed`, and the next one runs.
+ */
+function serialQueue(log: Logger): (step: () => Promise<void>, failed?: () => void) => void {
+  let last: Promise<void> = Promise.resolve();
+  return (step, failed) => {
+    last = last.then(step).catch((error: unknown) => {
+      log.error('a chat step failed', error);
+      failed?.();
+    });
+  };
+}
+
+/**
+ * Leaves unhandled the events a connection sends past `perSecond` within one second of `now`: they
+ * cost the store nothing; one that asks for an answer hears it was not taken.
+ */
+function guardEvents(socket: ChatSocket, perSecond: number, now: () => number): void {
+  let windowStart = -Infinity;
+  let count = 0;
+  socket.use((packet, next) => {
+    const at = now();
+    if (at - windowStart >= 1000) {
+      windowStart = at;
+      count = 0;
+    }
+    count += 1;
+    if (count <= perSecond) {
+      next();
+      return;
+    }
+    const answer: unknown = packet.at(-1);
+    if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)({ taken: false });
+  });
+}
+
+/**
+ * Drops a connection once what the process holds for it passes `limit` bytes: the packets queued
+ * while its transport cannot take more, and what the WebSocket has buffered under them.
+ */
+function guardUnsent(socket: ChatSocket, limit: number, log: Logger): void {
+  const conn = socket.conn as unknown as EngineConnection;
+  let queued = 0;
+  let dropped = false;
+  conn.on('packetCreate', (packet: { data?: unknown }) => {
+    queued += sizeOf(packet.data);
+    if (dropped || queued + (conn.transport.socket?.bufferedAmount ?? 0) <= limit) return;
+    dropped = true;
+    log.info(`a chat connection from ${socket.handshake.address} stopped reading; dropped`);
+    // the orderly close waits until everything queued is sent, which a socket that does not read never allows
+    setImmediate(() => {
+      conn.close(true);
+      conn.transport.socket?.terminate?.();
+    });
+  });
+  conn.on('flush', () => {
+    queued = 0;
+  });
+}
+
+interface EngineConnection {
+  on(event: string, listener: (...args: never[]) => void): void;
+  close(discard: boolean): void;
+  transport: { socket?: { bufferedAmount?: number; terminate?: () => void } };
+}
+
+function sizeOf(data: unknown): number {
+  if (typeof data === 'string') return data.length;
+  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) return data.byteLength;
+  return 0;
 }

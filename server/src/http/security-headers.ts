@@ -75,10 +75,16 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 }
 
 /**
- * The chat's sources as a page of this server reaches it: the host the page was asked for, on the
- * chat port, over HTTP and WebSocket (and their secure forms, behind a proxy that adds them).
+ * The chat's sources as a page of this server reaches it: its public origin when one is set, over
+ * HTTP and WebSocket of the same security; otherwise the host the page was asked for, on the chat
+ * port, over HTTP and WebSocket (and their secure forms, behind a proxy that adds them).
  */
-export function chatSources(hostHeader: string | undefined, chatPort: number): string[] {
+export function chatSources(
+  hostHeader: string | undefined,
+  chatPort: number,
+  publicOrigin: string | null = null,
+): string[] {
+  if (publicOrigin) return [publicOrigin, publicOrigin.replace(/^http/, 'ws')];
   let hostname: string;
   try {
     hostname = new URL(`http://${hostHeader ?? ''}`).hostname;

@@ -85,8 +85,11 @@ export function connect(options: StorageOptions): {
   const url = options.databaseUrl?.trim();
   if (url) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
-    // a connection that breaks while idle (the server restarted) is dropped and replaced on next use
+    // a connection that breaks (PostgreSQL restarted) is dropped and replaced on next use; the request
+    // that was using it fails with the error itself, so these events need only be heard, or the
+    // process would die of an unhandled 'error'
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     return {
       db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }),
       engine: 'postgres',

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { chatStateMigration } from '../../chat/chat-migration';
 import * as catalogue from './catalogue-v7';
 import { nameKeyV5 } from './name-key-v5';
 
@@ -284,5 +285,8 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    // the chat's flood limit, its processes and their connections, shared by every chat process
+    '0008 the chat shared by several processes': chatStateMigration,
   };
 }

@@ -1,0 +1,50 @@
+import { startStandaloneChat } from './chat/standalone-chat';
+import { optionsFromEnvironment, resolveConfig } from './config';
+
+/**
+ * `npm run chat`: the chat alone, on `CHAT_PORT`, over the game's database (`DATABASE_URL` for
+ * PostgreSQL, otherwise `DATABASE_PATH`); `KORVATH_CHAT_CHANNEL` names its NOTIFY channels, so
+ * that two games can share one PostgreSQL database. The other settings are those of `npm run server`.
+ */
+async function main(): Promise<void> {
+  const config = resolveConfig(optionsFromEnvironment(process.env));
+  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const channelPrefix = process.env.KORVATH_CHAT_CHANNEL?.trim() || undefined;
+  const chat = await startStandaloneChat({
+    port: config.chatPort,
+    host: config.host,
+    databasePath: config.databasePath,
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(channelPrefix ? { channelPrefix } : {}),
+    pagePorts: [config.port],
+    production: config.production,
+    allowedOrigins: config.chatAllowedOrigins,
+    publicAddress: config.chatPublicAddress,
+    log: config.log,
+  });
+  const shown = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1';
+  console.log(`Korvath chat server: http://${shown ? 'localhost' : config.host}:${chat.port}/`);
+  console.log(`Database: ${databaseUrl ? 'PostgreSQL' : config.databasePath}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: closing...`);
+    chat.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('could not close cleanly', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  process.on('SIGHUP', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
