@@ -209,14 +209,15 @@ export interface Cluster {
 }
 
 /**
- * `processes` server processes on one fresh database. The first creates the schema before the
+ * `processes` server processes on one fresh database (on PostgreSQL, a new database in the test
+ * cluster, or in `clusterUrl`'s). The first creates the schema before the
  * others start, as a deployment's first start would.
  */
 export async function startCluster(
   engine: Engine,
-  options: { processes?: number; env?: Record<string, string> } = {},
+  options: { processes?: number; env?: Record<string, string>; clusterUrl?: string } = {},
 ): Promise<Cluster> {
-  const database = await freshDatabase(engine);
+  const database = await freshDatabase(engine, options.clusterUrl);
   const env = { ...database.env, ...options.env };
   const nodes: ServerProcess[] = [];
   const add = async (more: Omit<ProcessOptions, 'env'> = {}): Promise<ServerProcess> => {
