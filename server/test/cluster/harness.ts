@@ -199,6 +199,27 @@ export async function startProcess(options: ProcessOptions): Promise<ServerProce
   };
 }
 
+/** How many tables the database holds (PostgreSQL's public schema). */
+export async function tableCount(url: string): Promise<number> {
+  const { stdout } = await run(postgresProgram('psql'), [
+    url,
+    '-tAc',
+    "SELECT count(*) FROM information_schema.tables WHERE table_schema = 'public'",
+  ]);
+  return Number(stdout.trim());
+}
+
+/**
+ * A server that does not know `DATABASE_URL` would quietly make a SQLite file of its own: on
+ * PostgreSQL, the first process must have made its tables there.
+ */
+async function checkSchema(database: TestDatabase): Promise<void> {
+  if (database.engine !== 'postgres') return;
+  if ((await tableCount(database.location)) === 0) {
+    throw new Error(`the server made no tables in ${database.location}: does it read DATABASE_URL?`);
+  }
+}
+
 export interface Cluster {
   database: TestDatabase;
   nodes: ServerProcess[];
@@ -226,7 +247,10 @@ export async function startCluster(
     return node;
   };
   try {
-    for (let i = 0; i < (options.processes ?? 2); i += 1) await add();
+    for (let i = 0; i < (options.processes ?? 2); i += 1) {
+      await add();
+      if (i === 0) await checkSchema(database);
+    }
   } catch (error) {
     await Promise.all(nodes.map((node) => node.kill()));
     await database.drop();
