@@ -79,12 +79,15 @@ async function loadAll(
   const share = cluster.nodes.length;
   const loader = fileURLToPath(new URL('./server-load.ts', import.meta.url));
   const parts = await Promise.all(
-    cluster.nodes.map(async (node) => {
+    cluster.nodes.map(async (node, index) => {
+      // each process its own players, as a balancer spreads players: two loads on one player's row
+      // would measure its lock, not the processes
+      const mine = (_: unknown, k: number): boolean => k % share === index;
       const job: LoadJob = {
         base: node.base,
         endpoint,
-        bodies,
-        cookies,
+        bodies: bodies.filter(mine),
+        cookies: cookies.filter(mine),
         connections: Math.ceil(connections / share),
         seconds,
         atMost: Math.ceil(amount / share),
