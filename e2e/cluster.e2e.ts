@@ -6,15 +6,25 @@ import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { nginxProgram, startBalancer, type Balancer } from '../server/test/cluster/balancer';
-import { freePort, startCluster, testDatabaseUrl, type Cluster } from '../server/test/cluster/harness';
+import {
+  freePort,
+  standaloneChat,
+  startCluster,
+  testDatabaseUrl,
+  type Cluster,
+  type ServerProcess,
+} from '../server/test/cluster/harness';
 import { callApi, openPhone, signUp, type Account, type Phone } from './support/harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// the balancer's address; the processes listen on addresses of their own, with one chat port
+// the balancer's address; the processes listen on addresses of their own
 const front = '127.0.0.2';
-const hosts = ['127.0.0.3', '127.0.0.4'];
+const apiHosts = ['127.0.0.3', '127.0.0.4'];
+const chatHosts = ['127.0.0.5', '127.0.0.6'];
 
 let cluster: Cluster;
+let apiNodes: ServerProcess[];
+let chatNodes: ServerProcess[];
 let balancer: Balancer;
 let clientDir: string;
 /** User agents whose chat connections land on the first and on the second process. */
@@ -29,7 +39,7 @@ async function chatProcessOf(userAgent: string): Promise<number> {
     headers: { 'User-Agent': userAgent },
   });
   const { sid } = JSON.parse((await opened.text()).slice(1)) as { sid: string };
-  for (const [index, node] of cluster.nodes.entries()) {
+  for (const [index, node] of chatNodes.entries()) {
     const known = await fetch(`${node.chatUrl}/socket.io/?EIO=4&transport=polling&sid=${sid}`, {
       method: 'POST',
       headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
@@ -41,8 +51,11 @@ async function chatProcessOf(userAgent: string): Promise<number> {
 }
 
 /**
- * Two API processes, each with its chat, on one PostgreSQL behind one nginx address: the journey
- * needs the chat fanned out through the database, so it runs only where PostgreSQL is.
+ * Two API processes and two chat processes on one PostgreSQL behind one nginx address: the journey
+ * needs the chat fanned out through the database, so it runs only where PostgreSQL is. The chats are
+ * processes of their own (`npm run chat`) where the server has that; otherwise those of the two API
+ * processes, which then share one chat port on their own addresses, so that the page each serves
+ * names the chat at the balancer's address and that port.
  */
 describe.skipIf(!testDatabaseUrl || !nginxProgram())('two processes behind one address', () => {
   beforeAll(async () => {
@@ -62,17 +75,25 @@ describe.skipIf(!testDatabaseUrl || !nginxProgram())('two processes behind one a
       env: {
         STATIC_DIR: clientDir,
         CHAT_ALLOWED_ORIGINS: `http://${front}:${apiPort}`,
+        CHAT_PUBLIC_ADDRESS: chatAddress,
         KORVATH_JAIL_SECONDS: '4-6',
         KORVATH_HOSPITAL_SECONDS: '4-6',
       },
     });
-    for (const host of hosts) await cluster.add({ host, chatPort });
+    apiNodes = [];
+    for (const host of apiHosts)
+      apiNodes.push(await cluster.add({ host, chatPort: standaloneChat ? 0 : chatPort }));
+    chatNodes = apiNodes;
+    if (standaloneChat) {
+      chatNodes = [];
+      for (const host of chatHosts) chatNodes.push(await cluster.add({ host, entry: 'chat' }));
+    }
     balancer = await startBalancer({
       host: front,
       apiPort,
       chatPort,
-      api: cluster.nodes.map((node) => ({ host: node.host, port: node.httpPort })),
-      chat: cluster.nodes.map((node) => ({ host: node.host, port: node.chatPort })),
+      api: apiNodes.map((node) => ({ host: node.host, port: node.httpPort })),
+      chat: chatNodes.map((node) => ({ host: node.host, port: node.chatPort })),
       // sticky by address, as deployed, and by browser, so that two phones on this one machine can
       // land on different chat processes
       chatKey: '$remote_addr$http_user_agent',

@@ -130,6 +130,7 @@ describe.each(engines)('one of two processes on %s killed with SIGKILL in a burs
     await Promise.all([killer, ...trading, ...registering]);
 
     expect(killed).toBe(true);
+    expect(cluster.nodes[1]!.alive(), cluster.nodes[1]!.output()).toBe(true);
     expect(acknowledged()).toBeGreaterThanOrEqual(60);
     // the doomed process's players were cut off in the middle of their trading
     expect(trails.filter((trail, i) => i % 2 === 0).some((trail) => trail.cut)).toBe(true);
@@ -233,6 +234,9 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL restarted under load', () => {
     stop = true;
     await Promise.all(trading);
 
+    // neither process may die of the lost connections
+    for (const node of [a, b])
+      expect(node.alive(), `a process ended:\n${node.output().slice(-3000)}`).toBe(true);
     const statuses = trails.flatMap((trail) => trail.statuses);
     // every request was answered, done or refused with 503; none died in between
     expect(trails.map((trail) => trail.cut)).toEqual(trails.map(() => false));

@@ -15,6 +15,10 @@ import { promisify } from 'node:util';
 const run = promisify(execFile);
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const mainScript = join(root, 'server', 'src', 'main.ts');
+const chatScript = join(root, 'server', 'src', 'chat-main.ts');
+
+/** Whether the chat can run as a process of its own (`npm run chat`). */
+export const standaloneChat = existsSync(chatScript);
 const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve('tsx/esm')).href;
 
 /** The PostgreSQL database the tests may use (a throw-away cluster's, from scripts/pg-cluster.sh). */
@@ -88,7 +92,7 @@ export async function freshDatabase(engine: Engine, clusterUrl = testDatabaseUrl
 }
 
 export interface ServerProcess {
-  /** `http://host:port` of the API. */
+  /** `http://host:port` of the API (none for a chat alone). */
   base: string;
   chatUrl: string;
   host: string;
@@ -97,6 +101,8 @@ export interface ServerProcess {
   pid: number;
   /** Everything the process wrote so far. */
   output(): string;
+  /** Whether the process is still running. */
+  alive(): boolean;
   /** Resolves with the exit code (or the signal) once the process has gone. */
   exited: Promise<number | string>;
   /** SIGTERM, then SIGKILL if it has not gone within 10 seconds. */
@@ -113,6 +119,8 @@ export interface ProcessOptions {
   /** 0 (the default) lets the process pick its ports. */
   port?: number;
   chatPort?: number;
+  /** The game server with its chat (`npm run server`), or the chat alone (`npm run chat`). */
+  entry?: 'server' | 'chat';
 }
 
 /** Settings a test server runs with unless a test says otherwise. */
@@ -139,7 +147,8 @@ export async function startProcess(options: ProcessOptions): Promise<ServerProce
     PORT: String(options.port ?? 0),
     CHAT_PORT: String(options.chatPort ?? 0),
   });
-  const child = spawn(process.execPath, ['--import', tsxLoader, mainScript], {
+  const chatOnly = options.entry === 'chat';
+  const child = spawn(process.execPath, ['--import', tsxLoader, chatOnly ? chatScript : mainScript], {
     cwd,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -162,10 +171,10 @@ export async function startProcess(options: ProcessOptions): Promise<ServerProce
     const look = (): void => {
       const http = /Korvath game server: http:\/\/[^\s]+:(\d+)\//.exec(output);
       const chat = /Korvath chat server: http:\/\/[^\s]+:(\d+)\//.exec(output);
-      if (http && chat) {
+      if ((http || chatOnly) && chat) {
         clearTimeout(timer);
         child.stdout.off('data', look);
-        resolve({ http: Number(http[1]), chat: Number(chat[1]) });
+        resolve({ http: http ? Number(http[1]) : 0, chat: Number(chat[1]) });
       }
     };
     child.stdout.on('data', look);
@@ -186,6 +195,7 @@ export async function startProcess(options: ProcessOptions): Promise<ServerProce
     chatPort: ports.chat,
     pid: child.pid!,
     output: () => output,
+    alive: () => child.exitCode === null && child.signalCode === null,
     exited,
     stop: () => {
       signal('SIGTERM');
