@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   Browser,
   engines,
+  standaloneChat,
   startCluster,
   testDatabaseUrl,
   uniqueNick,
@@ -223,7 +224,11 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL restarted under load', () => {
       statuses: [],
       cut: false,
     }));
-    const [speaker, listener] = await Promise.all([chatClient(a), chatClient(b)]);
+    // the chat: two processes of its own where the server has `npm run chat`, else those of the two
+    const chats = standaloneChat
+      ? [await cluster.add({ entry: 'chat' }), await cluster.add({ entry: 'chat' })]
+      : [a, b];
+    const [speaker, listener] = await Promise.all([chatClient(chats[0]!), chatClient(chats[1]!)]);
 
     let stop = false;
     const trading = trails.map((trail, i) => trade(trail, i, 10_000, () => stop));
