@@ -254,13 +254,11 @@ export async function startCluster(
   const add = async (more: Omit<ProcessOptions, 'env'> = {}): Promise<ServerProcess> => {
     const node = await startProcess({ ...more, env });
     nodes.push(node);
+    if (nodes.length === 1) await checkSchema(database);
     return node;
   };
   try {
-    for (let i = 0; i < (options.processes ?? 2); i += 1) {
-      await add();
-      if (i === 0) await checkSchema(database);
-    }
+    for (let i = 0; i < (options.processes ?? 2); i += 1) await add();
   } catch (error) {
     await Promise.all(nodes.map((node) => node.kill()));
     await database.drop();
