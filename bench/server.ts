@@ -13,7 +13,7 @@
  * bench/server-results.json. A benchmark: it never fails the build. `--quick` runs a tenth.
  */
 import { execFile, spawn } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -60,11 +60,50 @@ interface FanOut {
   sent: number;
 }
 
+/** Percent of one core each server process and the whole PostgreSQL cluster used during a load. */
+interface CpuFigures {
+  processes: number[];
+  postgres: number | null;
+}
+
 interface SetupResult {
   label: string;
-  loads: Record<string, LoadFigures>;
+  loads: Record<string, LoadFigures & { cpu: CpuFigures }>;
   chat: FanOut;
 }
+
+/** CPU seconds a process has used (Linux's /proc; clock ticks of 1/100 s), NaN elsewhere. */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The postmaster and its children: the processes of the cluster in `dir`. */
+function postgresPids(dir: string | undefined): number[] {
+  const pidFile = dir ? `${dir}/data/postmaster.pid` : '';
+  if (!dir || !existsSync(pidFile)) return [];
+  const postmaster = Number(readFileSync(pidFile, 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === postmaster;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+/** The cluster folder of the PostgreSQL the benchmark runs on, when it knows it. */
+let postgresDir: string | undefined;
 
 const quantile = (sorted: number[], q: number): number =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]! : NaN;
@@ -75,8 +114,14 @@ async function loadAll(
   endpoint: string,
   bodies: string[],
   cookies: string[],
-): Promise<LoadFigures> {
+): Promise<LoadFigures & { cpu: CpuFigures }> {
   const share = cluster.nodes.length;
+  const onPostgres = cluster.database.engine === 'postgres';
+  const pgPids = onPostgres ? postgresPids(postgresDir) : [];
+  const pgCpu = (): number => pgPids.reduce((sum, pid) => sum + (cpuSeconds(pid) || 0), 0);
+  const cpuBefore = cluster.nodes.map((node) => cpuSeconds(node.pid));
+  const pgBefore = pgCpu();
+  const started = performance.now();
   const loader = fileURLToPath(new URL('./server-load.ts', import.meta.url));
   const parts = await Promise.all(
     cluster.nodes.map(async (node, index) => {
@@ -101,9 +146,17 @@ async function loadAll(
       return JSON.parse(out) as LoadFigures;
     }),
   );
+  const wall = (performance.now() - started) / 1000;
+  const cpu: CpuFigures = {
+    processes: cluster.nodes.map((node, i) =>
+      Math.round((100 * (cpuSeconds(node.pid) - cpuBefore[i]!)) / wall),
+    ),
+    postgres: pgPids.length ? Math.round((100 * (pgCpu() - pgBefore)) / wall) : null,
+  };
   const total = parts.reduce((sum, part) => sum + part.requests, 0);
   const longest = Math.max(...parts.map((part) => part.seconds));
   return {
+    cpu,
     requests: total,
     seconds: longest,
     perSecond: parts.reduce((sum, part) => sum + part.perSecond, 0),
@@ -182,7 +235,7 @@ async function measure(setup: Setup, clusterUrl?: string): Promise<SetupResult> 
     const cookies = browsers.map((browser) => browser.cookie!);
     const bodies = (make: (id: number) => object): string[] =>
       browsers.map((browser) => JSON.stringify(make(browser.id)));
-    const loads: Record<string, LoadFigures> = {};
+    const loads: SetupResult['loads'] = {};
     loads.get_user = await loadAll(
       cluster,
       'get_user',
@@ -220,11 +273,15 @@ async function measure(setup: Setup, clusterUrl?: string): Promise<SetupResult> 
 }
 
 async function postgres(): Promise<{ url: string; stop(): Promise<void> } | undefined> {
-  if (testDatabaseUrl) return { url: testDatabaseUrl, stop: async () => {} };
+  if (testDatabaseUrl) {
+    postgresDir = process.env.TEST_PG_DIR?.trim() || undefined;
+    return { url: testDatabaseUrl, stop: async () => {} };
+  }
   try {
     const { stdout } = await run(`${root}scripts/pg-cluster.sh`, ['start']);
     const url = /TEST_DATABASE_URL=(\S+)/.exec(stdout)![1]!;
     const dir = /TEST_PG_DIR=(\S+)/.exec(stdout)![1]!;
+    postgresDir = dir;
     return { url, stop: async () => void (await run(`${root}scripts/pg-cluster.sh`, ['stop', dir])) };
   } catch (error) {
     console.warn(`no PostgreSQL for the benchmark: ${(error as Error).message.split('\n')[0]}`);
@@ -267,6 +324,21 @@ function table(results: SetupResult[]): string {
       ),
     ].join(''),
   );
+  lines.push('', 'CPU during the loads, % of one core: each server process | PostgreSQL');
+  for (const name of Object.keys(results[0]?.loads ?? {})) {
+    lines.push(
+      [
+        name.padEnd(16),
+        ...results.map((result) => {
+          const { cpu } = result.loads[name]!;
+          return cell(
+            `${cpu.processes.join('+')}${cpu.postgres === null ? '' : ` | ${cpu.postgres}`}`,
+            width,
+          );
+        }),
+      ].join(''),
+    );
+  }
   return lines.join('\n');
 }
 
