@@ -140,6 +140,10 @@ describe.skipIf(!testDatabaseUrl || !nginxProgram())('two processes behind one a
 
   async function say(square: Locator, text: string): Promise<void> {
     await square.locator('ion-input.chat-input input').fill(text);
+    // the send button comes on once the chat has joined and there is text to send
+    await expect
+      .poll(() => square.locator('ion-button.chat-send').getAttribute('disabled'), { timeout: 15_000 })
+      .toBeNull();
     await square.locator('ion-button.chat-send').click();
   }
 
