@@ -32,8 +32,8 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile at phone size, with the given browser language. */
-export async function openPhone(options: { locale?: string } = {}): Promise<Phone> {
+/** A fresh browser profile at phone size, with the given browser language (and user agent). */
+export async function openPhone(options: { locale?: string; userAgent?: string } = {}): Promise<Phone> {
   const context = await (
     await sharedBrowser()
   ).newContext({
@@ -42,6 +42,7 @@ export async function openPhone(options: { locale?: string } = {}): Promise<Phon
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? 'en-US',
+    ...(options.userAgent ? { userAgent: options.userAgent } : {}),
   });
   const findings = await auditScreens(context);
   const page = await context.newPage();
