@@ -119,7 +119,7 @@ describe('the database', () => {
     await migrate(db, engine);
     const broken = {
       ...gameMigrations(engine),
-      '0008 broken': {
+      [`${String(latest + 1).padStart(4, '0')} broken`]: {
         up: async (target: Kysely<unknown>) => {
           await sql`CREATE TABLE half_done (id INTEGER)`.execute(target);
           throw new Error('stopped part-way');

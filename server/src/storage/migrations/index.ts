@@ -284,5 +284,19 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           .execute();
       },
     },
+
+    '0008 replies of requests sent with an idempotency key': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE idempotency_keys (
+            player_id ${t.int} NOT NULL REFERENCES players (id),
+            key TEXT NOT NULL,
+            reply TEXT,
+            created_at ${t.int} NOT NULL,
+            PRIMARY KEY (player_id, key)
+          )`,
+          'CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at)',
+        ]),
+    },
   };
 }
