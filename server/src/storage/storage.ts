@@ -44,8 +44,9 @@ export interface Storage {
   readonly sqlite: BetterSqlite3.Database | null;
   /**
    * Runs `work` as one transaction: everything it changed is kept when it returns, nothing when it
-   * throws. On PostgreSQL a transaction that lost a race (a serialization failure or a deadlock) is
-   * run again a few times; after that, and while the database cannot be reached, it fails with 503.
+   * throws. On PostgreSQL a transaction that lost a race (a serialization failure, a deadlock, or a
+   * unique key another took at the same moment) is run again a few times; after that, and while the
+   * database cannot be reached, it fails with 503.
    */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -125,7 +126,10 @@ function makeStorage(db: Kysely<Schema>, engine: Engine, sqlite: BetterSqlite3.D
           return await db.transaction().execute((trx) => work(new Repositories(trx, engine)));
         } catch (error) {
           if (engine !== 'postgres') throw error;
-          if (isLostRace(error) && attempt < maxAttempts) {
+          // a unique key taken by a transaction at the same moment: run again, the rules then see it taken
+          // and answer as they would have one after the other
+          const again = isLostRace(error) || isUniqueViolation(error);
+          if (again && attempt < maxAttempts) {
             // apart a little, so the two that collided do not collide again
             await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
             continue;
