@@ -103,7 +103,9 @@ export class Api {
       if (endpoint.method !== 'POST' || viewer === null) return endpoint.run(inTransaction);
       // the players a request changes are held until it ends, so no other request changes them between
       // what it reads and what it writes
-      await repos.players.lock([viewer, ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field))]);
+      if (endpoint.locksPlayer !== false) {
+        await repos.players.lock([viewer, ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field))]);
+      }
       if (key === undefined) return endpoint.run(inTransaction);
       // a request sent again with its key (a tap resent, a browser's retry) is answered as the first was;
       // the key is claimed in the transaction of the change, so a change undone releases it
