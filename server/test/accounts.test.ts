@@ -163,6 +163,7 @@ describe('stored passwords and sessions', () => {
   const database = tempDatabase();
   afterAll(() => database.remove());
 
+  // two server starts and sign-ups, each hashing with scrypt: slow on a busy machine
   it('stores scrypt with a salt of its own per player, and keeps sessions across a restart', async () => {
     await database.create();
     let game = await startTestServer(database.options);
@@ -191,7 +192,7 @@ describe('stored passwords and sessions', () => {
     sameBrowser.id = tony.id;
     expect((await sameBrowser.record()).ad).toBe('Tony');
     await game.close();
-  });
+  }, 20_000);
 });
 
 describe('repeated failed sign-ins', () => {

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { historyLength, maxMessageLength } from '../src/chat/chat-server';
 import { startStandaloneChat } from '../src/chat/standalone-chat';
 import { recordingLog } from './chat-databases';
@@ -61,6 +61,8 @@ describe('chat', () => {
     return outcome.taken;
   };
 
+  // on PostgreSQL a message reaches the connections of this process once the others have been told,
+  // which may be a moment after its sender's acknowledgement: what is heard is awaited
   /** What a connection hears of one event from now on. */
   const hear = <T>(socket: Socket, event: string): T[] => {
     const heard: T[] = [];
@@ -107,7 +109,7 @@ describe('chat', () => {
     // a name from before such names were refused
     await game.arrange({ player: { ad: 'Big\u202e Tony' } });
     await say(tony, 'turned');
-    expect(heard.map((message) => message.from)).toEqual(['Big Tony', 'Big Tony']);
+    await vi.waitFor(() => expect(heard.map((message) => message.from)).toEqual(['Big Tony', 'Big Tony']));
   });
 
   it.each([
@@ -178,7 +180,9 @@ describe('chat', () => {
       await say(tony, text);
       game.clock.advance(1000);
     }
-    expect(heard.map((message) => message.text)).toEqual(['x'.repeat(maxMessageLength), 'line break']);
+    await vi.waitFor(() =>
+      expect(heard.map((message) => message.text)).toEqual(['x'.repeat(maxMessageLength), 'line break']),
+    );
   });
 
   it('takes one message a second from a player, over all their connections', async () => {
@@ -197,12 +201,14 @@ describe('chat', () => {
     game.clock.advance(1);
     await say(tablet, 'in time');
     await say(bea, 'x');
-    expect(heard.map((message) => `${message.from}: ${message.text}`)).toEqual([
-      'Tony: first',
-      'Rita: Rita has her own second',
-      'Tony: in time',
-      'Rita: x',
-    ]);
+    await vi.waitFor(() =>
+      expect(heard.map((message) => `${message.from}: ${message.text}`)).toEqual([
+        'Tony: first',
+        'Rita: Rita has her own second',
+        'Tony: in time',
+        'Rita: x',
+      ]),
+    );
   });
 
   it('takes one message a second from all the guests of one address', async () => {
@@ -213,7 +219,7 @@ describe('chat', () => {
     game.clock.advance(1000);
     for (const [guest] of guests) await say(guest, 'more spam');
     await say(bea, 'x');
-    expect(heard.map((message) => message.text)).toEqual(['spam', 'more spam', 'x']);
+    await vi.waitFor(() => expect(heard.map((message) => message.text)).toEqual(['spam', 'more spam', 'x']));
   });
 
   it('refuses a page of an origin it does not know', async () => {

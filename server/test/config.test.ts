@@ -52,6 +52,16 @@ describe('settings', () => {
     });
   });
 
+  it('keeps the game in PostgreSQL with DATABASE_URL, and in SQLite without it', () => {
+    const url = 'postgres://korvath:secret@db.internal:5432/korvath';
+    expect(resolveConfig(optionsFromEnvironment({ DATABASE_URL: url })).databaseUrl).toBe(url);
+    expect(resolveConfig(optionsFromEnvironment({})).databaseUrl).toBeUndefined();
+    // a refused address is not echoed with its password
+    expect(() => optionsFromEnvironment({ DATABASE_URL: 'mysql://root:secret@db/korvath' })).toThrow(
+      /^(?!.*secret)/,
+    );
+  });
+
   it('switches the development defaults off in production', () => {
     expect(resolveConfig(optionsFromEnvironment({ NODE_ENV: 'production' }))).toMatchObject({
       production: true,
@@ -70,6 +80,7 @@ describe('settings', () => {
     ['KORVATH_ALLOW_UNVERIFIED_GOOGLE', 'maybe', /KORVATH_ALLOW_UNVERIFIED_GOOGLE/],
     ['CHAT_PUBLIC_ADDRESS', 'chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
     ['CHAT_PUBLIC_ADDRESS', 'ws://chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
+    ['DATABASE_URL', 'mysql://root:secret@db/korvath', /DATABASE_URL must be a PostgreSQL address/],
   ])('stops with a message naming %s for "%s"', (name, value, message) => {
     expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
   });

@@ -119,7 +119,7 @@ describe('the database', () => {
     await migrate(db, engine);
     const broken = {
       ...gameMigrations(engine),
-      '9999 broken': {
+      [`${String(latest + 1).padStart(4, '0')} broken`]: {
         up: async (target: Kysely<unknown>) => {
           await sql`CREATE TABLE half_done (id INTEGER)`.execute(target);
           throw new Error('stopped part-way');
@@ -215,6 +215,8 @@ describe.skipIf(!testDatabaseUrl)('a new database on SQLite and on PostgreSQL', 
     const shapes = await Promise.all(
       engines.map(async (storage) =>
         (await storage.db.introspection.getTables())
+          // the table of Socket.IO's PostgreSQL adapter stands on PostgreSQL alone
+          .filter((table) => table.name !== 'socket_io_attachments')
           .map((table) => [table.name, table.columns.map((column) => column.name).sort()])
           .sort(),
       ),

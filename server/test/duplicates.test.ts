@@ -69,3 +69,57 @@ describe('the same request twice at once', () => {
     expect((await game.me.record()).kredi).toBe(credits);
   });
 });
+
+/**
+ * Two people who want one name, or one Google account signing in on two phones, at the same moment:
+ * one gets it, the others are told as they would be one after the other.
+ */
+describe('names claimed at the same moment', () => {
+  let game: TestGame;
+  beforeEach(async () => {
+    game = await startTestGame();
+  });
+  afterEach(() => game.close());
+
+  const register = (nick: string, email: string) =>
+    game.browser().call<{ code: number }>('mregister', { nick, sifre: 'secret-pw', email });
+  const tally = (replies: Array<{ code: number }>) =>
+    replies.reduce<Record<number, number>>(
+      (count, { code }) => ({ ...count, [code]: (count[code] ?? 0) + 1 }),
+      {},
+    );
+
+  it('registers one of ten registrations of one e-mail address, and tells the others it is taken', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => register(`Nick${index}`, 'same@example.com')),
+    );
+    expect(tally(replies)).toEqual({ 2000: 1, 1001: 9 });
+  });
+
+  it('registers one of ten registrations of one nick in its letter cases, and tells the others it is taken', async () => {
+    const nicks = ['rita', 'RITA', 'Rita', 'rITA', 'RiTa', 'rItA', 'RIta', 'riTA', 'Rita', 'rita'];
+    const replies = await Promise.all(nicks.map((nick, index) => register(nick, `rita${index}@example.com`)));
+    expect(tally(replies)).toEqual({ 2000: 1, 1002: 9 });
+  });
+
+  it('renames one of two players who take one name at once', async () => {
+    const [ali, bea] = [await game.player('Ali'), await game.player('Bea')];
+    const replies = await Promise.all(
+      [ali, bea].map((player) =>
+        player.call<{ code: number }>('changeusername', { id: player.id, username: 'Boss' }),
+      ),
+    );
+    expect(tally(replies)).toEqual({ 2000: 1, 1002: 1 });
+  });
+
+  it('makes one player of one Google account signed in on five phones at once', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        game
+          .browser()
+          .call<{ ID: number }>('autologin', { id: 'google-1', mail: 'g@example.com', type: 'google' }),
+      ),
+    );
+    expect(new Set(replies.map((reply) => reply.ID)).size).toBe(1);
+  });
+});

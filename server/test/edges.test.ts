@@ -3,7 +3,7 @@ import { diceOffers, releaseLeadMs } from '../src/rules/balance';
 import { diceCodes } from '../src/rules/casino';
 import { tradeCodes } from '../src/rules/trade';
 import { venueCodes } from '../src/rules/venues';
-import { startTestGame, type TestGame } from './support';
+import { startTestGame, testDatabaseUrl, type TestGame } from './support';
 
 /**
  * The edges of the rules that take something from the player: a purse equal to the price pays and
@@ -79,7 +79,9 @@ describe('at the edges', () => {
       },
     );
 
-    it('is refused one cent short of the price', async () => {
+    // the game deals in whole dollars, and PostgreSQL keeps money as whole numbers: a cent short
+    // can only be arranged in SQLite, which stores what it is given
+    it.skipIf(testDatabaseUrl !== undefined)('is refused one cent short of the price', async () => {
       const item = await catalogue(0);
       await game.arrange({ player: { para: item.alis - 0.01 } });
       expect(await game.me.call('al', { id: item.ID, u: game.me.id })).toEqual({

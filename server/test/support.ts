@@ -90,12 +90,17 @@ export class Player {
 
   constructor(private readonly _base: string) {}
 
-  async send<T = unknown>(endpoint: string, body?: object | string): Promise<Reply<T>> {
+  async send<T = unknown>(
+    endpoint: string,
+    body?: object | string,
+    headers: Record<string, string> = {},
+  ): Promise<Reply<T>> {
     const response = await fetch(`${this._base}/rest_api/api/${endpoint}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers: {
         'Content-Type': 'text/plain;charset=UTF-8',
         ...(this.cookie ? { Cookie: this.cookie } : {}),
+        ...headers,
       },
       ...(body === undefined ? {} : { body: typeof body === 'string' ? body : JSON.stringify(body) }),
     });

@@ -77,7 +77,12 @@ interface ConnectionData {
   name: string;
 }
 
-type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>;
+/** What one chat process tells the others through the adapter. */
+interface BetweenChatProcesses {
+  message: (message: ChatMessagePayload) => void;
+}
+
+type ChatSocket = Socket<ClientToServerEvents, ServerToClientEvents, BetweenChatProcesses, ConnectionData>;
 
 /** Every HTTP reply of the chat loads nothing, is framed by nobody, names no referrer and is never sniffed. */
 const chatReplyHeaders = {
@@ -113,7 +118,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
     response.end('Chat server: connect with Socket.IO');
   });
-  const io = new Server<ClientToServerEvents, ServerToClientEvents, Record<string, never>, ConnectionData>(
+  const io = new Server<ClientToServerEvents, ServerToClientEvents, BetweenChatProcesses, ConnectionData>(
     httpServer,
     {
       cors: { origin: (origin, done) => done(null, origin === undefined || options.allowOrigin(origin)) },
@@ -126,6 +131,15 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       ...(options.adapter ? { adapter: options.adapter } : {}),
     },
   );
+
+  // A message goes to this process's connections at once, in the order taken, and to the other chat
+  // processes through the adapter. Sent as one broadcast over the adapter, it would reach even the
+  // connections here only after PostgreSQL has passed it on, and two messages could swap places.
+  const toEveryone = (message: ChatMessagePayload): void => {
+    io.local.emit('message', message);
+    if (options.adapter) io.serverSideEmit('message', message);
+  };
+  io.on('message', (message) => void io.local.emit('message', message));
 
   // ahead of Socket.IO's own handler, so its replies carry them too, refusals included
   httpServer.prependListener('request', (_request, response: ServerResponse) => {
@@ -221,7 +235,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
           }
           const from = await speaker(data);
           await store.addMessage({ sender: from, text, createdAt: now }, keptMessages);
-          io.emit('message', { from, text, created: new Date(now).toISOString() });
+          toEveryone({ from, text, created: new Date(now).toISOString() });
           reply({ taken: true });
         },
         () => reply({ taken: false }),

@@ -5,6 +5,7 @@ import type { Storage } from '../storage/storage';
 import { ClientGone, readJsonObject } from './body';
 import type { Repositories } from '../storage/repositories';
 import type { Endpoint, EndpointTable, InTransaction, RequestContext, TransactionContext } from './endpoint';
+import { isUnreachable } from '../storage/storage';
 import { HttpError } from './errors';
 import { Fields } from './fields';
 import type { Sessions } from './session';
@@ -45,6 +46,12 @@ export class Api {
       if (error instanceof ClientGone) {
         this._log.debug(`${name}: the client went away before its request was complete`);
         response.destroy();
+        return;
+      }
+      if (isUnreachable(error)) {
+        // the database went away outside a request's transaction: refused, nothing was done
+        this._log.error(`${name}: the database cannot be reached`);
+        sendJson(response, 503, { error: 'the database cannot be reached' });
         return;
       }
       // the body may hold a password: log the endpoint and the error only
@@ -90,6 +97,7 @@ export class Api {
       const viewer = await this._storage.transaction((repos) => this._sessions.find(repos, cookie, now));
       return endpoint.runAsync(context(viewer));
     }
+    const key = idempotencyKey(request);
     return this._storage.transaction(async (repos) => {
       // a transaction run again after it lost a race starts its reply again too
       cookies.length = 0;
@@ -99,12 +107,24 @@ export class Api {
         ...this._inTransaction(repos, now, cookies),
       };
       if (endpoint.player) inTransaction.self(endpoint.player);
-      if (endpoint.method === 'POST' && viewer !== null) {
-        // the players a request changes are held until it ends, so no other request changes them between
-        // what it reads and what it writes
+      if (endpoint.method !== 'POST' || viewer === null) return endpoint.run(inTransaction);
+      // the players a request changes are held until it ends, so no other request changes them between
+      // what it reads and what it writes
+      if (endpoint.locksPlayer !== false) {
         await repos.players.lock([viewer, ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field))]);
       }
-      return endpoint.run(inTransaction);
+      if (key === undefined) return endpoint.run(inTransaction);
+      // a request sent again with its key (a tap resent, a browser's retry) is answered as the first was;
+      // the key is claimed in the transaction of the change, so a change undone releases it
+      await repos.replies.forget(now - idempotencyKeyMs, viewer);
+      if (Math.random() < 0.01) await repos.replies.forget(now - idempotencyKeyMs);
+      if (!(await repos.replies.claim(viewer, key, now))) {
+        const reply = await repos.replies.reply(viewer, key);
+        return reply === null ? {} : (JSON.parse(reply) as unknown);
+      }
+      const result: unknown = (await endpoint.run(inTransaction)) ?? {};
+      await repos.replies.keep(viewer, key, JSON.stringify(result));
+      return result;
     });
   }
 
@@ -117,6 +137,19 @@ export class Api {
       chatTicket: (playerId) => this._sessions.chatTicket(playerId, now),
     };
   }
+}
+
+/** How long the reply of a request with an idempotency key is kept for its repeats. */
+export const idempotencyKeyMs = 10 * 60 * 1000;
+
+/** The request's `Idempotency-Key`: a key the client made, up to 100 characters; 400 for any other. */
+function idempotencyKey(request: IncomingMessage): string | undefined {
+  const value = request.headers['idempotency-key'];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || !/^[\x21-\x7e]{1,100}$/.test(value)) {
+    throw new HttpError(400, 'Idempotency-Key must be 1 to 100 visible ASCII characters');
+  }
+  return value;
 }
 
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {

@@ -40,6 +40,11 @@ interface EndpointBase {
   method: 'GET' | 'POST';
   /** The body field that names the acting player, checked against the session before the rules run. */
   player?: string;
+  /**
+   * Whether a signed-in player's POST holds that player's row for its transaction (on PostgreSQL);
+   * false for the reads that change no balance, which need not wait for the player's other requests.
+   */
+  locksPlayer?: false;
   /** Body fields naming further players the request changes, locked with the acting one. */
   alsoLocks?: readonly string[];
   /**

@@ -27,6 +27,7 @@ async function leave(repos: Repositories, family: FamilyRow, playerId: number): 
 export const familyEndpoints: EndpointTable = {
   cetem: {
     method: 'POST',
+    locksPlayer: false,
     // reading one's family changes nothing
     whileConfined: 'open',
     player: 'id',

@@ -123,6 +123,8 @@ export function playerRecord(player: PlayerRow): Record<string, unknown> {
 export const playerEndpoints: EndpointTable = {
   get_user: {
     method: 'POST',
+    // energy coming back is written only if nobody wrote it since it was read
+    locksPlayer: false,
     whileConfined: 'open',
     player: 'id',
     // besides its 17 fields, the record carries the chat ticket, which other servers do not send

@@ -42,6 +42,7 @@ export const tradeEndpoints: EndpointTable = {
 
   varliklar: {
     method: 'POST',
+    locksPlayer: false,
     // reading what one owns changes nothing
     whileConfined: 'open',
     player: 'id',

@@ -52,6 +52,7 @@ export class Repositories {
   readonly venues: Venues;
   readonly sessions: Sessions;
   readonly throttles: Throttles;
+  readonly replies: Replies;
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
@@ -61,6 +62,7 @@ export class Repositories {
     this.venues = new Venues(db, engine);
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
+    this.replies = new Replies(db);
   }
 }
 
@@ -812,5 +814,52 @@ export class Throttles {
 
   async clear(keys: readonly string[]): Promise<void> {
     await this._db.deleteFrom('sign_in_failures').where('key', 'in', keys).execute();
+  }
+}
+
+/** The replies of requests a player sent with an idempotency key, kept for a while. */
+export class Replies {
+  constructor(private readonly _db: Db) {}
+
+  /**
+   * Claims a key for a request of the player's: true when this request is its first; false when an
+   * earlier one holds it (on PostgreSQL a claim under way elsewhere is waited for).
+   */
+  async claim(playerId: number, key: string, now: number): Promise<boolean> {
+    const row = await this._db
+      .insertInto('idempotency_keys')
+      .values({ player_id: playerId, key, reply: null, created_at: now })
+      .onConflict((conflict) => conflict.columns(['player_id', 'key']).doNothing())
+      .returning('key')
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async keep(playerId: number, key: string, reply: string): Promise<void> {
+    await this._db
+      .updateTable('idempotency_keys')
+      .set({ reply })
+      .where('player_id', '=', playerId)
+      .where('key', '=', key)
+      .execute();
+  }
+
+  async reply(playerId: number, key: string): Promise<string | null> {
+    const row = await this._db
+      .selectFrom('idempotency_keys')
+      .select('reply')
+      .where('player_id', '=', playerId)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row?.reply ?? null;
+  }
+
+  /** Forgets the keys claimed before `before`: of one player, or of everybody. */
+  async forget(before: number, playerId?: number): Promise<void> {
+    await this._db
+      .deleteFrom('idempotency_keys')
+      .where('created_at', '<', before)
+      .$if(playerId !== undefined, (query) => query.where('player_id', '=', playerId!))
+      .execute();
   }
 }

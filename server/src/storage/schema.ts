@@ -16,6 +16,7 @@ export interface Schema {
   sessions: { token_hash: string; player_id: number; created_at: number; expires_at: number };
   chat_messages: { id: Generated<number>; sender: string; text: string; created_at: number };
   sign_in_failures: { key: string; failures: number; last_at: number; held_until: number };
+  idempotency_keys: { player_id: number; key: string; reply: string | null; created_at: number };
 }
 
 export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';

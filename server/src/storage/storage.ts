@@ -44,8 +44,9 @@ export interface Storage {
   readonly sqlite: BetterSqlite3.Database | null;
   /**
    * Runs `work` as one transaction: everything it changed is kept when it returns, nothing when it
-   * throws. On PostgreSQL a transaction that lost a race (a serialization failure or a deadlock) is
-   * run again a few times; after that, and while the database cannot be reached, it fails with 503.
+   * throws. On PostgreSQL a transaction that lost a race (a serialization failure, a deadlock, or a
+   * unique key another took at the same moment) is run again a few times; after that, and while the
+   * database cannot be reached, it fails with 503.
    */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -128,7 +129,10 @@ function makeStorage(db: Kysely<Schema>, engine: Engine, sqlite: BetterSqlite3.D
           return await db.transaction().execute((trx) => work(new Repositories(trx, engine)));
         } catch (error) {
           if (engine !== 'postgres') throw error;
-          if (isLostRace(error) && attempt < maxAttempts) {
+          // a unique key taken by a transaction at the same moment: run again, the rules then see it taken
+          // and answer as they would have one after the other
+          const again = isLostRace(error) || isUniqueViolation(error);
+          if (again && attempt < maxAttempts) {
             // apart a little, so the two that collided do not collide again
             await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
             continue;
@@ -153,7 +157,7 @@ export function isLostRace(error: unknown): boolean {
 }
 
 /** The database went away: no connection, a connection broken, or the server shutting down. */
-function isUnreachable(error: unknown): boolean {
+export function isUnreachable(error: unknown): boolean {
   const code = errorCode(error);
   if (
     code.startsWith('08') ||
@@ -163,7 +167,7 @@ function isUnreachable(error: unknown): boolean {
     return true;
   return (
     error instanceof Error &&
-    /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect/.test(error.message)
+    /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect|not queryable|Client was closed/.test(error.message)
   );
 }
 

@@ -214,8 +214,8 @@ describe.skipIf(!testDatabaseUrl)('PostgreSQL restarted under load', () => {
     cluster = await startCluster('postgres', { processes: 2, clusterUrl: postgres.url });
     const [a, b] = cluster.nodes as [ServerProcess, ServerProcess];
     const players: Browser[] = [];
-    for (let i = 0; i < 8; i += 1)
-      players.push(await new Browser(cluster.nodes).register(uniqueNick('pgr'), i));
+    // the API processes alone: the chat processes added below serve no API
+    for (let i = 0; i < 8; i += 1) players.push(await new Browser([a, b]).register(uniqueNick('pgr'), i));
     const trails: Trail[] = players.map((player) => ({
       player,
       buys: 0,

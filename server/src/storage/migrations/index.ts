@@ -286,7 +286,21 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
       },
     },
 
+    '0008 replies of requests sent with an idempotency key': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE idempotency_keys (
+            player_id ${t.int} NOT NULL REFERENCES players (id),
+            key TEXT NOT NULL,
+            reply TEXT,
+            created_at ${t.int} NOT NULL,
+            PRIMARY KEY (player_id, key)
+          )`,
+          'CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at)',
+        ]),
+    },
+
     // the chat's flood limit, its processes and their connections, shared by every chat process
-    '0008 the chat shared by several processes': chatStateMigration,
+    '0009 the chat shared by several processes': chatStateMigration,
   };
 }
