@@ -167,7 +167,9 @@ export function isUnreachable(error: unknown): boolean {
     return true;
   return (
     error instanceof Error &&
-    /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect|not queryable|Client was closed/.test(error.message)
+    /Connection terminated|connect ECONNREFUSED|timeout exceeded when trying to connect|not queryable|Client was closed/.test(
+      error.message,
+    )
   );
 }
 
