@@ -55,10 +55,14 @@ describe('the chat', () => {
 
     await send(mehmetSquare, '<b>bold</b> & <img src=x>');
     await expect
-      .poll(async () => (await rows(ayseSquare))[0], { timeout: 10_000 })
-      .toBe(`${mehmet.nick}: <b>bold</b> & <img src=x>`);
+      .poll(() => rows(ayseSquare), { timeout: 10_000 })
+      .toContain(`${mehmet.nick}: <b>bold</b> & <img src=x>`);
     expect(await ayseSquare.locator('.chat-row b, .chat-row img').count()).toBe(0);
-    expect((await rows(ayseSquare)).slice(0, 2)).toEqual([
+    // other journeys speak in the same square at the same time: the order is read among these two
+    const ours = (await rows(ayseSquare)).filter(
+      (row) => row.startsWith(`${mehmet.nick}: `) || row.startsWith(`${ayse.nick}: `),
+    );
+    expect(ours.slice(0, 2)).toEqual([
       `${mehmet.nick}: <b>bold</b> & <img src=x>`,
       `${ayse.nick}: Selam, anyone here?`,
     ]);
