@@ -13,6 +13,10 @@ export default defineConfig((env) =>
       ],
       environment: 'node',
       restoreMocks: true,
+      // on PostgreSQL every test server makes a database of its own and migrates it, which takes a few
+      // seconds when the whole suite runs at once
+      testTimeout: 15_000,
+      hookTimeout: 30_000,
     },
   }),
 );
