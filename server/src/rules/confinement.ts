@@ -25,7 +25,7 @@ function guarded<R>(endpoint: Endpoint<R>): Endpoint<R> {
   const refuse = whileConfined ?? ((): Promise<R> => Promise.resolve(refused as R));
   return {
     ...endpoint,
-    run: async (context) => {
+    run: async (context): Promise<R> => {
       const place = await confinementOf(context);
       return place === null ? endpoint.run(context) : refuse(context, place);
     },
