@@ -83,6 +83,9 @@ export const optionalValue = v.nullish(value);
  */
 export type Sent<E extends v.ObjectEntries> = v.InferInput<v.ObjectSchema<E, undefined>>;
 
+/** What a reader gets of a record of these fields: these, typed; fields beyond them are kept, untyped. */
+export type Read<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
+
 /**
  * A record: a JSON object (a list is none) with at least these fields; fields beyond them are
  * kept as they came, so a record is stored and passed on whole.
@@ -95,6 +98,7 @@ export function record<const E extends v.ObjectEntries>(entries: E) {
       'a record must be an object',
     ),
     shape,
+    v.transform((input) => input as Read<E>),
   );
 }
 
@@ -111,6 +115,7 @@ export function recordOrNothing<const E extends v.ObjectEntries>(entries: E) {
       typeof input === 'object' && input !== null && !Array.isArray(input) ? input : {},
     ),
     shape,
+    v.transform((input) => input as Read<E>),
   );
 }
 
