@@ -150,6 +150,21 @@ export default tseslint.config(
     },
   },
   {
+    // a handler's returns are held to its reply field by field only when its return type is written
+    files: ['server/src/rules/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'Property[key.name=/^(run|runAsync|whileConfined)$/] > :matches(ArrowFunctionExpression, FunctionExpression):not([returnType])',
+          message:
+            "Annotate the handler's return with `Reply<'endpoint'>`, so that each reply it builds is held to the contract.",
+        },
+      ],
+    },
+  },
+  {
     // the elements' templates
     files: ['src/**/*.ts'],
     ...lit.configs['flat/recommended'],

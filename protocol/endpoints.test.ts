@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { decodeReply, readCount, readMoment, replies, type ReplyName } from './index';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import { decodeReply, readCount, readMoment, replies, type ReplyName, type ServerValue } from './index';
 
 const player = {
   ID: 42,
@@ -120,6 +120,33 @@ describe('the contract accepts what a server of the game sends', () => {
 
   it('reads a reply that is no record as one without a verdict, where only a verdict is read', () => {
     expect(decodeReply('al', 'ok')).toEqual({ ok: true, value: {} });
+  });
+
+  it('names only its own fields to a reader, so that a reader of a misnamed one does not compile', () => {
+    const decoded = decodeReply('al', { code: 2000, kod: 1 });
+    expect(decoded).toEqual({ ok: true, value: { code: 2000, kod: 1 } });
+    if (!decoded.ok) return;
+    expectTypeOf(decoded.value.code).toEqualTypeOf<ServerValue | null | undefined>();
+    // @ts-expect-error `kod` is kept as it came, but the contract names no such field
+    expectTypeOf(decoded.value.kod).toBeUnknown();
+  });
+
+  // the fields only our server sends are typed for it, and a reader takes them whatever they hold
+  it.each<[ReplyName, unknown]>([
+    ['suc_isle', { type: 'success', subtitle: 'Done', para: { odd: true } }],
+    ['cete', { status: 1, ceteid: 'x', code: [] }],
+    ['cetem', { ceteid: 0, ceteadi: 7, aileuyeleri: [], basvurular: [] }],
+    ['topla', { code: 2000, uretilen: 'many' }],
+    ['addcredit', { code: 2000, kredi: null }],
+    ['saldir', { code: 0, sayginlik: 'x', hastahane: {} }],
+    ['rolldice', { code: 2000, kredi: [], item_id: 'x', quantity: null }],
+    ['mekan', { mekandakiler: [], urunler: [], code: 'x' }],
+    ['varliklar', { items: [{ ...owned, ceviklik: 'x', alis: null, currency: {} }] }],
+    ['sat', 'ok'],
+    ['kusan', null],
+    ['mekanOut', [1]],
+  ])('%s keeps what it does not read as it came: %j', (endpoint, result) => {
+    expect(decodeReply(endpoint, result)).toEqual({ ok: true, value: result });
   });
 });
 

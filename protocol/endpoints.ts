@@ -10,7 +10,16 @@ import {
   venueRecord,
   venueService,
 } from './records';
-import { optionalText, record, recordOrNothing, text, value, verdict, type ServerValue } from './values';
+import {
+  optionalText,
+  record,
+  recordOrNothing,
+  text,
+  unread,
+  value,
+  verdict,
+  type ServerValue,
+} from './values';
 
 /**
  * Every endpoint of the game server: what a request carries and what its `result` holds. The
@@ -27,6 +36,12 @@ const optionalVerdict = v.nullish(verdict);
 
 /** Replies that carry at most a verdict `code`: 2000 = done; anything else = refused. */
 const codeReply = recordOrNothing({ code: optionalVerdict });
+
+/** A value our server sends along that no reader needs. */
+const extra = v.optional(unread<ServerValue>());
+
+/** A reply of which nothing is read; our server sends its verdict `code`. */
+const unreadCode = unread<{ code: ServerValue }>();
 
 export const replies = {
   app_info: record({
@@ -61,32 +76,52 @@ export const replies = {
     time: v.optional(value),
     /** our server's refusal of a jailed or hospitalised player: 1006 */
     code: optionalVerdict,
+    /** the money a success brought */
+    para: extra,
   }),
   cetem: familyReply,
   /** `status` for "kur" and "basvur" (1 = done); nothing is read for the others. */
-  cete: recordOrNothing({ status: optionalVerdict }),
+  cete: recordOrNothing({
+    status: optionalVerdict,
+    /** "kur": the family founded */
+    ceteid: extra,
+    /** our server's refusal of a jailed or hospitalised player: 1006 */
+    code: extra,
+  }),
   varliklar: record({ items: v.array(ownedRow) }),
   al: codeReply,
-  /** Nothing is read, but the body must be JSON. */
-  sat: v.unknown(),
-  kusan: v.unknown(),
-  /** Our server refuses a building that made nothing with `code` 1005. */
-  topla: codeReply,
-  /** Our server refuses a credit already granted with `code` 1008. */
-  addcredit: codeReply,
+  /** Nothing is read, but the body must be JSON; our server adds what the sale brought. */
+  sat: unread<{ code: ServerValue; satis?: ServerValue }>(),
+  kusan: unreadCode,
+  /** Our server refuses a building that made nothing with `code` 1005; `uretilen` is what was collected. */
+  topla: recordOrNothing({ code: optionalVerdict, uretilen: extra }),
+  /** Our server refuses a credit already granted with `code` 1008; `kredi` is the credits granted. */
+  addcredit: recordOrNothing({ code: optionalVerdict, kredi: extra }),
   mekanlar: record({ items: v.array(venueRecord) }),
   /** "in": who is present and the services. */
-  mekan: record({ mekandakiler: v.array(venuePlayer), urunler: v.array(venueService) }),
+  mekan: record({
+    mekandakiler: v.array(venuePlayer),
+    urunler: v.array(venueService),
+    /** our server's 1006 for a jailed or hospitalised player, who is shown the venue and not let in */
+    code: extra,
+  }),
   /** "refresh": who is present. */
   mekanRefresh: record({ mekandakiler: v.array(venuePlayer) }),
   /** "out": nothing is read. */
-  mekanOut: v.unknown(),
+  mekanOut: unreadCode,
   /** `code` 2000 = used; 1999 = to hospital, with `time`; anything else = not used. */
   kullan: recordOrNothing({ code: optionalVerdict, time: v.optional(value) }),
-  /** `code` 2000 = the attack won; anything else = lost. */
-  saldir: codeReply,
+  /** `code` 2000 = the attack won; anything else = lost. Our server adds the respect that changed hands and who went to hospital. */
+  saldir: recordOrNothing({ code: optionalVerdict, sayginlik: extra, hastahane: extra }),
   /** `code` 2000 = rolled, with the win's `message`; anything else = not enough credits. */
-  rolldice: recordOrNothing({ code: optionalVerdict, message: v.optional(text) }),
+  rolldice: recordOrNothing({
+    code: optionalVerdict,
+    message: v.optional(text),
+    /** what was won: credits, or a quantity of a drug */
+    kredi: extra,
+    item_id: extra,
+    quantity: extra,
+  }),
   siralama: record({ sayginlik: v.array(rankingRow) }),
 } satisfies Record<string, v.GenericSchema>;
 

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { optionalText, optionalValue, record, text, value } from './values';
+import { optionalText, optionalValue, record, text, unread, value, type ServerValue } from './values';
 
 /**
  * The records the game server sends. Fields a side reads to decide something are required; a
@@ -73,6 +73,10 @@ export const ownedRow = record({
   /** units held */
   quantity: optionalValue,
   satis: optionalValue,
+  /** the catalogue's figures our server sends along, which the catalogue gives a reader */
+  ceviklik: v.optional(unread<ServerValue>()),
+  alis: v.optional(unread<ServerValue>()),
+  currency: v.optional(unread<ServerValue>()),
 });
 export type OwnedRow = v.InferOutput<typeof ownedRow>;
 
@@ -112,6 +116,8 @@ export const familyReply = record({
   /** 0 when the player has none; one that cannot be read leaves the screen saying so */
   ceteid: v.nullish(value),
   kurucuid: optionalValue,
+  /** the family's name, which our server sends along and no screen reads */
+  ceteadi: v.optional(unread<string>()),
   aileuyeleri: v.optional(v.array(familyMember), []),
   basvurular: v.optional(v.array(familyApplication), []),
 });
@@ -151,3 +157,18 @@ export const rankingRow = record({
   sayginlik: optionalValue,
 });
 export type RankingRow = v.InferOutput<typeof rankingRow>;
+
+/**
+ * The records as a server of this contract sends them: these fields and none beyond, so that a
+ * handler building one with a misnamed field does not compile.
+ */
+export type PlayerRecordSent = v.InferInput<typeof playerRecord>;
+export type CatalogueRecordSent = v.InferInput<typeof catalogueRecord>;
+export type OwnedRowSent = v.InferInput<typeof ownedRow>;
+export type CrimeRecordSent = v.InferInput<typeof crimeRecord>;
+export type FamilyMemberSent = v.InferInput<typeof familyMember>;
+export type FamilyApplicationSent = v.InferInput<typeof familyApplication>;
+export type VenueRecordSent = v.InferInput<typeof venueRecord>;
+export type VenuePlayerSent = v.InferInput<typeof venuePlayer>;
+export type VenueServiceSent = v.InferInput<typeof venueService>;
+export type RankingRowSent = v.InferInput<typeof rankingRow>;

@@ -78,17 +78,27 @@ export const optionalText = v.optional(
 export const optionalValue = v.nullish(value);
 
 /**
+ * What a server of this contract sends for a record of these fields: exactly these, so that a
+ * field misnamed where a reply is made does not compile. A reader takes fields beyond them too.
+ */
+export type Sent<E extends v.ObjectEntries> = v.InferInput<v.ObjectSchema<E, undefined>>;
+
+/** What a reader gets of a record of these fields: these, typed; fields beyond them are kept, untyped. */
+export type Read<E extends v.ObjectEntries> = v.InferOutput<v.ObjectSchema<E, undefined>>;
+
+/**
  * A record: a JSON object (a list is none) with at least these fields; fields beyond them are
  * kept as they came, so a record is stored and passed on whole.
  */
 export function record<const E extends v.ObjectEntries>(entries: E) {
   const shape = v.looseObject(entries);
   return v.pipe(
-    v.custom<v.InferInput<typeof shape>>(
+    v.custom<Sent<E>>(
       (input) => typeof input === 'object' && input !== null && !Array.isArray(input),
       'a record must be an object',
     ),
     shape,
+    v.transform((input) => input as Read<E>),
   );
 }
 
@@ -100,10 +110,22 @@ export function recordOrNothing<const E extends v.ObjectEntries>(entries: E) {
   const shape = v.looseObject(entries);
   return v.pipe(
     // anything is taken in; the type says what a server of this contract sends
-    v.custom<v.InferInput<typeof shape>>(() => true),
+    v.custom<Sent<E>>(() => true),
     v.transform((input): unknown =>
       typeof input === 'object' && input !== null && !Array.isArray(input) ? input : {},
     ),
     shape,
+    v.transform((input) => input as Read<E>),
+  );
+}
+
+/**
+ * A value a reader passes over: anything is taken in and kept as it came; the type says what a
+ * server of this contract sends there.
+ */
+export function unread<T>() {
+  return v.pipe(
+    v.custom<T>(() => true),
+    v.transform((input): unknown => input),
   );
 }

@@ -9,7 +9,7 @@ import type { ChatTables } from './chat/chat-tables';
 import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
-import type { EndpointTable } from './http/endpoint';
+import type { AllEndpoints } from './http/endpoint';
 import {
   chatSources,
   inlineHashes,
@@ -43,7 +43,7 @@ export interface RunningServer {
 }
 
 /** All 25 endpoints of the API; a player in jail or hospital reaches only those open to them. */
-export const endpoints: EndpointTable = refuseWhileConfined({
+export const endpoints: AllEndpoints = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
   ...playerEndpoints,

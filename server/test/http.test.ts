@@ -395,7 +395,7 @@ describe('a request that fails part-way', () => {
       config,
       new Sessions(Buffer.alloc(32), false),
       {
-        half_done: {
+        al: {
           method: 'POST',
           run: async ({ repos }) => {
             await repos.catalogue.metaOnce('written', 'yazıldı');
@@ -405,7 +405,7 @@ describe('a request that fails part-way', () => {
       },
       log,
     );
-    const server = createServer((request, response) => void api.handle(request, response, 'half_done'));
+    const server = createServer((request, response) => void api.handle(request, response, 'al'));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const written = (): Promise<string | undefined> =>
       storage.transaction((repos) => repos.catalogue.meta('written'));

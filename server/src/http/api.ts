@@ -4,7 +4,14 @@ import type { Logger } from '../logger';
 import type { Storage } from '../storage/storage';
 import { ClientGone, readJsonObject } from './body';
 import type { Repositories } from '../storage/repositories';
-import type { Endpoint, EndpointTable, InTransaction, RequestContext, TransactionContext } from './endpoint';
+import type {
+  Endpoint,
+  EndpointName,
+  EndpointTable,
+  InTransaction,
+  RequestContext,
+  TransactionContext,
+} from './endpoint';
 import { isUnreachable } from '../storage/storage';
 import { HttpError } from './errors';
 import { Fields } from './fields';
@@ -27,7 +34,9 @@ export class Api {
     // the client counts jail and hospital terms down by this clock, to the millisecond
     response.setHeader('X-Server-Time', String(this._config.now()));
     try {
-      const endpoint = Object.hasOwn(this._endpoints, name) ? this._endpoints[name] : undefined;
+      const endpoint: Endpoint | undefined = Object.hasOwn(this._endpoints, name)
+        ? this._endpoints[name as EndpointName]
+        : undefined;
       if (!endpoint) throw new HttpError(404, `no endpoint "${name}"`);
       if (request.method !== endpoint.method && !(request.method === 'HEAD' && endpoint.method === 'GET')) {
         response.setHeader('Allow', endpoint.method);

@@ -1,3 +1,4 @@
+import type { EndpointReplies, ReplyName } from '../../../protocol';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../storage/repositories';
 import type { Fields } from './fields';
@@ -36,6 +37,19 @@ export type InTransaction = RequestContext & TransactionContext;
 /** Where a player is held, unable to play. */
 export type Confinement = 'jail' | 'hospital';
 
+/** The endpoints this server answers: `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
+export type EndpointName = Exclude<ReplyName, 'mekanRefresh' | 'mekanOut'>;
+
+/** What an endpoint sends in its reply's `result`, by the contract. */
+export type ReplyOf<N extends EndpointName> = N extends 'mekan'
+  ? EndpointReplies['mekan' | 'mekanRefresh' | 'mekanOut']
+  : EndpointReplies[N];
+
+/** The reply of a request refused because its player is in jail or hospital. */
+export interface ConfinedRefusal {
+  code: number;
+}
+
 interface EndpointBase {
   method: 'GET' | 'POST';
   /** The body field that names the acting player, checked against the session before the rules run. */
@@ -47,24 +61,43 @@ interface EndpointBase {
   locksPlayer?: false;
   /** Body fields naming further players the request changes, locked with the acting one. */
   alsoLocks?: readonly string[];
-  /**
-   * What a signed-in player in jail or hospital gets: the endpoint runs as usual ('open'), or this
-   * reply; without it the request is refused with code 1006.
-   */
-  whileConfined?: 'open' | ((context: InTransaction, place: Confinement) => Promise<unknown>);
 }
+
+type WhileConfined<R> = 'open' | ((context: InTransaction, place: Confinement) => Promise<R>);
+
+/**
+ * What a signed-in player in jail or hospital gets: the endpoint runs as usual ('open'), or this
+ * reply; without it the request is refused with `ConfinedRefusal`, which only an endpoint whose
+ * reply may be that can leave to the default.
+ */
+type Confined<R> = ConfinedRefusal extends R
+  ? { whileConfined?: WhileConfined<R> }
+  : { whileConfined: WhileConfined<R> };
 
 /** Runs inside one transaction: a refusal or a crash part-way leaves the database as it was. */
-export interface TransactionEndpoint extends EndpointBase {
-  run(context: InTransaction): Promise<unknown>;
-}
+export type TransactionEndpoint<R = unknown> = EndpointBase &
+  Confined<R> & {
+    run(context: InTransaction): Promise<R>;
+  };
 
 /** Does slow work first and its changes through `context.transaction`. */
-export interface AsyncEndpoint extends EndpointBase {
+export interface AsyncEndpoint<R = unknown> extends EndpointBase {
   whileConfined: 'open';
-  runAsync(context: RequestContext): Promise<unknown>;
+  runAsync(context: RequestContext): Promise<R>;
 }
 
-export type Endpoint = TransactionEndpoint | AsyncEndpoint;
+/** An endpoint whose rules answer `R`. */
+export type Endpoint<R = unknown> = TransactionEndpoint<R> | AsyncEndpoint<R>;
 
-export type EndpointTable = Readonly<Record<string, Endpoint>>;
+/** Every endpoint of the contract, each answering its reply. */
+export type AllEndpoints = { readonly [N in EndpointName]: Endpoint<ReplyOf<N>> };
+
+/** Endpoints by name, each answering its reply of the contract. */
+export type EndpointTable = Partial<AllEndpoints>;
+
+/**
+ * What a handler of the endpoint answers. A handler's return is annotated with it, so that each
+ * reply it builds is held to the contract field by field (a field the contract does not name
+ * included), which the type of the table alone does not do for a function's returns.
+ */
+export type Reply<N extends EndpointName> = Promise<ReplyOf<N>>;

@@ -1,4 +1,4 @@
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
 import { hasInvisible, nameKey } from './names';
@@ -49,11 +49,11 @@ function createPlayer(
   });
 }
 
-export const accountEndpoints: EndpointTable = {
+export const accountEndpoints = {
   mregister: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now }) => {
+    runAsync: async ({ fields, transaction, now }): Reply<'mregister'> => {
       const nick = cleanName(fields.text('nick'));
       const password = fields.text('sifre');
       const email = cleanEmail(fields.text('email'));
@@ -63,7 +63,7 @@ export const accountEndpoints: EndpointTable = {
       const hash = await hashPassword(password);
       // checked again inside the transaction: another registration may have come in during the hashing
       // (and one that comes in at the same moment makes this transaction run again, to be told here)
-      return transaction(async ({ repos, signIn }) => {
+      return transaction(async ({ repos, signIn }): Reply<'mregister'> => {
         if (await repos.players.byEmail(email)) return { code: accountCodes.emailTaken };
         if (await repos.players.nameTaken(nameKey(nick))) return { code: accountCodes.nameTaken };
         const id = await createPlayer(repos, now, { ad: nick, email, password: hash });
@@ -76,7 +76,7 @@ export const accountEndpoints: EndpointTable = {
   mlogin: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now, address }) => {
+    runAsync: async ({ fields, transaction, now, address }): Reply<'mlogin'> => {
       const password = fields.text('sifre');
       const typed = fields.text('email').trim().toLowerCase().slice(0, 254);
       const keys = { account: typed, address };
@@ -100,7 +100,7 @@ export const accountEndpoints: EndpointTable = {
   autologin: {
     method: 'POST',
     whileConfined: 'open',
-    run: async ({ fields, repos, now, config, signIn }) => {
+    run: async ({ fields, repos, now, config, signIn }): Reply<'autologin'> => {
       const googleId = fields.text('id').trim();
       const mail = fields.text('mail').trim();
       fields.oneOf('type', ['google']);
@@ -119,7 +119,7 @@ export const accountEndpoints: EndpointTable = {
     method: 'POST',
     whileConfined: 'open',
     player: 'id',
-    run: async ({ fields, repos }) => {
+    run: async ({ fields, repos }): Reply<'changeusername'> => {
       const id = fields.whole('id');
       const name = cleanName(fields.text('username'));
       if (!name) return { code: accountCodes.invalid };
@@ -128,4 +128,4 @@ export const accountEndpoints: EndpointTable = {
       return { code: accountCodes.done };
     },
   },
-};
+} satisfies EndpointTable;

@@ -1,4 +1,4 @@
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { between, diceCreditsChance, diceDrugQuantity, diceOffers } from './balance';
 import { loadPlayer } from './player';
 import { language, say } from './texts';
@@ -10,11 +10,11 @@ export const diceCodes = { done: 2000, cannotAfford: 1001 } as const;
  * within its credits range, or a random drug in a quantity within its drugs range, leaning hard to
  * the low end, so that a roll returns less than it costs on average.
  */
-export const casinoEndpoints: EndpointTable = {
+export const casinoEndpoints = {
   rolldice: {
     method: 'POST',
     player: 'id',
-    run: async ({ repos, fields, now, random }) => {
+    run: async ({ repos, fields, now, random }): Reply<'rolldice'> => {
       const offerNumber = fields.wholeOf('type', [1, 2, 3]);
       const lng = language(fields.optionalText('lng'));
       const player = await loadPlayer(repos, fields.whole('id'), now);
@@ -39,4 +39,4 @@ export const casinoEndpoints: EndpointTable = {
       };
     },
   },
-};
+} satisfies EndpointTable;

@@ -1,4 +1,4 @@
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { ratingCredit, videoCredit, videoCreditMs } from './balance';
 import { loadPlayer } from './player';
 
@@ -8,11 +8,11 @@ export const creditCodes = { done: 2000, notYet: 1008 } as const;
  * Credits for a watched video or for rating the app. The server decides the amount: `kredi` only
  * says which of the two it was. A video pays once per 16 hours, the rating once.
  */
-export const creditEndpoints: EndpointTable = {
+export const creditEndpoints = {
   addcredit: {
     method: 'POST',
     player: 'id',
-    run: async ({ repos, fields, now }) => {
+    run: async ({ repos, fields, now }): Reply<'addcredit'> => {
       const reason = fields.whole('kredi');
       const player = await loadPlayer(repos, fields.whole('id'), now);
       if (reason === 1) {
@@ -28,4 +28,4 @@ export const creditEndpoints: EndpointTable = {
       return { code: creditCodes.notYet };
     },
   },
-};
+} satisfies EndpointTable;

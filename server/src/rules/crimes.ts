@@ -1,5 +1,6 @@
+import type { CrimeRecordSent } from '../../../protocol';
 import type { CrimeRow, PlayerRow, Repositories } from '../storage/repositories';
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import {
   arrestMemoryMs,
   between,
@@ -25,12 +26,22 @@ async function powerFor(repos: Repositories, player: PlayerRow, crime: CrimeRow)
   return members.reduce((sum, member) => sum + robberyPower(member.guc + (member.bonus ?? 0)), 0);
 }
 
-export const crimeEndpoints: EndpointTable = {
+export const crimeEndpoints = {
   suclar: {
     method: 'GET',
     whileConfined: 'open',
-    run: async ({ repos }) => [
-      (await repos.catalogue.crimes()).map(({ id, ...crime }) => ({ ID: id, ...crime })),
+    run: async ({ repos }): Reply<'suclar'> => [
+      (await repos.catalogue.crimes()).map((crime): CrimeRecordSent => ({
+        ID: crime.id,
+        type: crime.type,
+        soygungucu: crime.soygungucu,
+        enerji: crime.enerji,
+        en: crime.en,
+        tr: crime.tr,
+        icon: crime.icon,
+        minpara: crime.minpara,
+        maxpara: crime.maxpara,
+      })),
     ],
   },
 
@@ -38,7 +49,7 @@ export const crimeEndpoints: EndpointTable = {
     method: 'POST',
     player: 'id',
     // a jailed or hospitalised player commits nothing and spends nothing, and is told why
-    whileConfined: async ({ repos, fields, now }, place) => {
+    whileConfined: async ({ repos, fields, now }, place): Reply<'suc_isle'> => {
       const lng = language(fields.optionalText('lng'));
       if (place === 'hospital')
         return { code: confinedCode, type: 'hospital', subtitle: say(lng, 'crimeHospital') };
@@ -50,7 +61,7 @@ export const crimeEndpoints: EndpointTable = {
         time: player.hapissuresi,
       };
     },
-    run: async ({ repos, fields, now, random, config }) => {
+    run: async ({ repos, fields, now, random, config }): Reply<'suc_isle'> => {
       const lng = language(fields.optionalText('lng'));
       const crimeId = fields.whole('suc');
       const player = await loadPlayer(repos, fields.whole('id'), now);
@@ -87,4 +98,4 @@ export const crimeEndpoints: EndpointTable = {
       return { type: 'failed', subtitle: say(lng, 'crimeFailed', { crime: name }) };
     },
   },
-};
+} satisfies EndpointTable;

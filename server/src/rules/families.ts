@@ -1,5 +1,6 @@
+import type { FamilyApplicationSent, FamilyMemberSent } from '../../../protocol';
 import type { FamilyRow, Repositories } from '../storage/repositories';
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxFamilyNameLength } from './balance';
 import { hasInvisible, nameKey } from './names';
@@ -24,29 +25,37 @@ async function leave(repos: Repositories, family: FamilyRow, playerId: number): 
   else await repos.families.dissolve(family.id);
 }
 
-export const familyEndpoints: EndpointTable = {
+export const familyEndpoints = {
   cetem: {
     method: 'POST',
     locksPlayer: false,
     // reading one's family changes nothing
     whileConfined: 'open',
     player: 'id',
-    run: async ({ repos, fields }) => {
+    run: async ({ repos, fields }): Reply<'cetem'> => {
       const family = await repos.families.ofPlayer(fields.whole('id'));
       if (!family) return { ceteid: 0, kurucuid: 0, ceteadi: '', aileuyeleri: [], basvurular: [] };
       return {
         ceteid: family.id,
         kurucuid: family.leader_id,
         ceteadi: family.name,
-        aileuyeleri: await repos.families.members(family.id, family.leader_id),
-        basvurular: await repos.families.applicants(family.id),
+        aileuyeleri: (await repos.families.members(family.id, family.leader_id)).map(
+          ({ ID, ad, sayginlik, kurucu }): FamilyMemberSent => ({ ID, ad, sayginlik, kurucu }),
+        ),
+        basvurular: (await repos.families.applicants(family.id)).map(
+          ({ ID, ad, sayginlik }): FamilyApplicationSent => ({
+            ID,
+            ad,
+            sayginlik,
+          }),
+        ),
       };
     },
   },
 
   cete: {
     method: 'POST',
-    run: async ({ repos, fields, now, actor, self }) => {
+    run: async ({ repos, fields, now, actor, self }): Reply<'cete'> => {
       const option = fields.oneOf('options', ['kur', 'basvur', 'ayril', 'onayla']);
       switch (option) {
         case 'kur': {
@@ -104,4 +113,4 @@ export const familyEndpoints: EndpointTable = {
       }
     },
   },
-};
+} satisfies EndpointTable;

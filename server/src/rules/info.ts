@@ -1,13 +1,14 @@
-import type { EndpointTable } from '../http/endpoint';
+import type { RankingRowSent } from '../../../protocol';
+import type { EndpointTable, Reply } from '../http/endpoint';
 
 const dayMs = 24 * 3600 * 1000;
 
-export const infoEndpoints: EndpointTable = {
+export const infoEndpoints = {
   /** The newspaper changes every day; the versions tell the client whether to fetch the catalogue again. */
   app_info: {
     method: 'GET',
     whileConfined: 'open',
-    run: async ({ repos, now }) => {
+    run: async ({ repos, now }): Reply<'app_info'> => {
       const news = await repos.catalogue.news();
       const today = news.length ? news[Math.floor(now / dayMs) % news.length] : undefined;
       return {
@@ -23,6 +24,11 @@ export const infoEndpoints: EndpointTable = {
   siralama: {
     method: 'GET',
     whileConfined: 'open',
-    run: async ({ repos }) => ({ sayginlik: await repos.players.ranking() }),
+    run: async ({ repos }): Reply<'siralama'> => ({
+      sayginlik: (await repos.players.ranking()).map(({ name, sayginlik }): RankingRowSent => ({
+        name,
+        sayginlik,
+      })),
+    }),
   },
-};
+} satisfies EndpointTable;

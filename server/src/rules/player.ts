@@ -1,5 +1,6 @@
 import type { PlayerRow, Repositories, Settled } from '../storage/repositories';
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointReplies } from '../../../protocol';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import {
   addictionDecayMs,
@@ -98,7 +99,7 @@ export function termEnd(now: number, [low, high]: readonly [number, number], ran
 }
 
 /** The player record the client reads: exactly its 17 fields. */
-export function playerRecord(player: PlayerRow): Record<string, unknown> {
+export function playerRecord(player: PlayerRow): EndpointReplies['get_user'][0] {
   return {
     ID: player.id,
     ad: player.ad,
@@ -120,7 +121,7 @@ export function playerRecord(player: PlayerRow): Record<string, unknown> {
   };
 }
 
-export const playerEndpoints: EndpointTable = {
+export const playerEndpoints = {
   get_user: {
     method: 'POST',
     // energy coming back is written only if nobody wrote it since it was read
@@ -128,7 +129,7 @@ export const playerEndpoints: EndpointTable = {
     whileConfined: 'open',
     player: 'id',
     // besides its 17 fields, the record carries the chat ticket, which other servers do not send
-    run: async ({ repos, fields, now, chatTicket }) => {
+    run: async ({ repos, fields, now, chatTicket }): Reply<'get_user'> => {
       const player = await loadPlayer(repos, fields.whole('id'), now);
       return [{ ...playerRecord(player), chat_ticket: chatTicket(player.id) }];
     },
@@ -138,7 +139,7 @@ export const playerEndpoints: EndpointTable = {
     method: 'POST',
     player: 'id',
     // one refill in 16 hours, counted from the last one granted
-    run: async ({ repos, fields, now }) => {
+    run: async ({ repos, fields, now }): Reply<'refillenergy'> => {
       const player = await loadPlayer(repos, fields.whole('id'), now);
       const refilled = await repos.players.refill(player.id, maxEnergy, now, energyRefillMs);
       return { code: refilled ? refillCodes.done : refillCodes.notYet };
@@ -149,7 +150,7 @@ export const playerEndpoints: EndpointTable = {
     method: 'POST',
     whileConfined: 'open',
     player: 'id',
-    run: async ({ repos, fields, now }) => {
+    run: async ({ repos, fields, now }): Reply<'cikisyap'> => {
       const place = fields.oneOf('type', ['hapis', 'hasta']);
       const player = await loadPlayer(repos, fields.whole('id'), now);
       // the client asks on the tick at which less than a second is left on its clock: a term is
@@ -166,4 +167,4 @@ export const playerEndpoints: EndpointTable = {
       return { status: 1 };
     },
   },
-};
+} satisfies EndpointTable;

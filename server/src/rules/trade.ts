@@ -1,4 +1,5 @@
-import type { EndpointTable } from '../http/endpoint';
+import type { CatalogueRecordSent, OwnedRowSent } from '../../../protocol';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxStoredDays } from './balance';
 import { loadPlayer } from './player';
@@ -19,12 +20,12 @@ export function produced(kazanc: number, since: number, now: number, dayMs: numb
   return Math.min(Math.floor((kazanc * (now - since)) / dayMs), kazanc * maxStoredDays);
 }
 
-export const tradeEndpoints: EndpointTable = {
+export const tradeEndpoints = {
   get_items: {
     method: 'GET',
     whileConfined: 'open',
-    run: async ({ repos }) => ({
-      items: (await repos.catalogue.items()).map((item) => ({
+    run: async ({ repos }): Reply<'get_items'> => ({
+      items: (await repos.catalogue.items()).map((item): CatalogueRecordSent => ({
         ID: item.id,
         type: item.type,
         en: item.en,
@@ -46,13 +47,25 @@ export const tradeEndpoints: EndpointTable = {
     // reading what one owns changes nothing
     whileConfined: 'open',
     player: 'id',
-    run: async ({ repos, fields, now, config }) => {
+    run: async ({ repos, fields, now, config }): Reply<'varliklar'> => {
       const rows = await repos.owned.holdings(fields.whole('id'));
       return {
-        items: rows.map(({ produced_from, ...row }) => ({
-          ...row,
+        items: rows.map((row): OwnedRowSent => ({
+          ID: row.ID,
+          item_id: row.item_id,
+          type: row.type,
+          en: row.en,
+          tr: row.tr,
+          icon: row.icon,
+          guc: row.guc,
+          ceviklik: row.ceviklik,
+          kazanc: row.kazanc,
+          quantity: row.quantity,
+          satis: row.satis,
+          alis: row.alis,
+          currency: row.currency,
           uretilen:
-            row.type === 'bina' ? produced(row.kazanc, produced_from, now, config.daySeconds * 1000) : 0,
+            row.type === 'bina' ? produced(row.kazanc, row.produced_from, now, config.daySeconds * 1000) : 0,
         })),
       };
     },
@@ -61,7 +74,7 @@ export const tradeEndpoints: EndpointTable = {
   al: {
     method: 'POST',
     player: 'u',
-    run: async ({ repos, fields, now }) => {
+    run: async ({ repos, fields, now }): Reply<'al'> => {
       const player = await loadPlayer(repos, fields.whole('u'), now);
       const wanted = await repos.catalogue.item(fields.whole('id'));
       if (!wanted) return { code: tradeCodes.notFound };
@@ -80,7 +93,7 @@ export const tradeEndpoints: EndpointTable = {
   sat: {
     method: 'POST',
     player: 'u',
-    run: async ({ repos, fields, now }) => {
+    run: async ({ repos, fields, now }): Reply<'sat'> => {
       const player = await loadPlayer(repos, fields.whole('u'), now);
       const row = await repos.owned.byId(fields.whole('id'));
       const sold = row && row.player_id === player.id ? await repos.catalogue.item(row.item_id) : undefined;
@@ -97,7 +110,7 @@ export const tradeEndpoints: EndpointTable = {
   kusan: {
     method: 'POST',
     player: 'u',
-    run: async ({ repos, fields }) => {
+    run: async ({ repos, fields }): Reply<'kusan'> => {
       const playerId = fields.whole('u');
       const itemId = fields.whole('id');
       const weapon = await repos.catalogue.item(itemId);
@@ -110,7 +123,7 @@ export const tradeEndpoints: EndpointTable = {
 
   topla: {
     method: 'POST',
-    run: async ({ repos, fields, now, config, actor }) => {
+    run: async ({ repos, fields, now, config, actor }): Reply<'topla'> => {
       const row = await repos.owned.byId(fields.whole('id'));
       const owner = actor();
       if (!row) return { code: tradeCodes.notFound };
@@ -130,4 +143,4 @@ export const tradeEndpoints: EndpointTable = {
       return { code: tradeCodes.done, uretilen: units };
     },
   },
-};
+} satisfies EndpointTable;

@@ -1,5 +1,6 @@
+import type { EndpointReplies, VenuePlayerSent, VenueRecordSent, VenueServiceSent } from '../../../protocol';
 import type { PlayerRow } from '../storage/repositories';
-import type { EndpointTable } from '../http/endpoint';
+import type { EndpointTable, Reply } from '../http/endpoint';
 import { attackEnergy, maxAddiction, maxEnergy, presenceMs } from './balance';
 import { agilityOf, confine, isHospitalised, isJailed, loadPlayer, strengthOf, termEnd } from './player';
 
@@ -23,12 +24,17 @@ function fightScore(player: PlayerRow, luck: number): number {
   return (strengthOf(player) + agilityOf(player) / 2) * (0.75 + luck / 2);
 }
 
-export const venueEndpoints: EndpointTable = {
+/** The players present in a venue, as a reply names them. */
+function presentIn(rows: { ID: number; ad: string | null; sayginlik: number }[]): VenuePlayerSent[] {
+  return rows.map(({ ID, ad, sayginlik }): VenuePlayerSent => ({ ID, ad, sayginlik }));
+}
+
+export const venueEndpoints = {
   mekanlar: {
     method: 'GET',
     whileConfined: 'open',
-    run: async ({ repos }) => ({
-      items: (await repos.catalogue.venues()).map((venue) => ({
+    run: async ({ repos }): Reply<'mekanlar'> => ({
+      items: (await repos.catalogue.venues()).map((venue): VenueRecordSent => ({
         ID: venue.id,
         item_id: venue.kind,
         name: venue.name,
@@ -38,7 +44,7 @@ export const venueEndpoints: EndpointTable = {
 
   mekan: {
     method: 'POST',
-    run: async ({ repos, fields, now, viewer, self }) => {
+    run: async ({ repos, fields, now, viewer, self }): Reply<'mekan'> => {
       const type = fields.oneOf('type', ['in', 'out', 'refresh']);
       const venueId = fields.whole('id');
       const venue = await repos.catalogue.venue(venueId);
@@ -47,20 +53,29 @@ export const venueEndpoints: EndpointTable = {
       if (type === 'refresh') {
         // a refresh names nobody; the signed-in player's own refresh keeps them present
         if (venue && viewer !== null) await repos.venues.seen(viewer, venueId, now);
-        return { mekandakiler: venue ? await repos.venues.present(venueId, since) : [] };
+        const refreshed: EndpointReplies['mekanRefresh'] = {
+          mekandakiler: venue ? presentIn(await repos.venues.present(venueId, since)) : [],
+        };
+        return refreshed;
       }
       const playerId = self('user');
       if (type === 'out') {
         await repos.venues.leave(playerId, venueId);
-        return { code: venueCodes.done };
+        const left: EndpointReplies['mekanOut'] = { code: venueCodes.done };
+        return left;
       }
-      if (!venue) return { code: venueCodes.notFound, mekandakiler: [], urunler: [] };
+      // each of the three is held to its own reply: the union of them takes a field of any
+      let inside: EndpointReplies['mekan'];
+      if (!venue) {
+        inside = { code: venueCodes.notFound, mekandakiler: [], urunler: [] };
+        return inside;
+      }
       const player = await loadPlayer(repos, playerId, now);
       if (!unavailable(player, now)) await repos.venues.enter(playerId, venueId, now);
-      return {
+      inside = {
         code: unavailable(player, now) ? venueCodes.unavailable : venueCodes.done,
-        mekandakiler: await repos.venues.present(venueId, since),
-        urunler: (await repos.catalogue.services(venue.kind)).map((service) => ({
+        mekandakiler: presentIn(await repos.venues.present(venueId, since)),
+        urunler: (await repos.catalogue.services(venue.kind)).map((service): VenueServiceSent => ({
           ID: service.id,
           en: service.en,
           tr: service.tr,
@@ -69,13 +84,14 @@ export const venueEndpoints: EndpointTable = {
           currency: service.currency,
         })),
       };
+      return inside;
     },
   },
 
   kullan: {
     method: 'POST',
     player: 'u',
-    run: async ({ repos, fields, now, random, config }) => {
+    run: async ({ repos, fields, now, random, config }): Reply<'kullan'> => {
       const player = await loadPlayer(repos, fields.whole('u'), now);
       const service = await repos.catalogue.service(fields.whole('id'));
       if (!service) return { code: venueCodes.notFound };
@@ -110,7 +126,7 @@ export const venueEndpoints: EndpointTable = {
     player: 'mid',
     // both fighters are held, in id order, before anything of either is read
     alsoLocks: ['id'],
-    run: async ({ repos, fields, now, random, config }) => {
+    run: async ({ repos, fields, now, random, config }): Reply<'saldir'> => {
       const attacker = await loadPlayer(repos, fields.whole('mid'), now);
       const targetId = fields.whole('id');
       const since = now - presenceMs;
@@ -141,4 +157,4 @@ export const venueEndpoints: EndpointTable = {
       return { code: won ? venueCodes.done : 0, sayginlik: respect, hastahane: crushed ? loser.id : 0 };
     },
   },
-};
+} satisfies EndpointTable;

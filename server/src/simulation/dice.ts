@@ -1,4 +1,5 @@
 import { diceOffers } from '../rules/balance';
+import { figure } from './player';
 import { seededRandom } from './random';
 import type { SimulatedServer } from './simulated-server';
 
@@ -29,13 +30,10 @@ export async function rollMany(
   let credits = 0;
   let money = 0;
   for (let roll = 0; roll < rolls; roll += 1) {
-    const reply = await server.call<{ kredi?: number; item_id?: number; quantity?: number }>(id, 'rolldice', {
-      id,
-      type: offer,
-      lng: 'en',
-    });
-    credits += reply.kredi ?? 0;
-    if (reply.item_id !== undefined) money += (reply.quantity ?? 0) * (prices.get(reply.item_id) ?? 0);
+    const reply = await server.call(id, 'rolldice', { id, type: offer, lng: 'en' });
+    credits += figure(reply.kredi);
+    if (reply.item_id !== undefined)
+      money += figure(reply.quantity) * (prices.get(figure(reply.item_id)) ?? 0);
   }
   return { credits: credits / rolls, money: money / rolls };
 }

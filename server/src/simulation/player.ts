@@ -6,55 +6,19 @@ import {
   jailTermMs,
   robberyPower,
 } from '../rules/balance';
+import { readDecimal, type EndpointReplies, type ServerValue } from '../../../protocol';
+import type { EndpointName, ReplyOf } from '../http/endpoint';
 import type { SimulatedServer } from './simulated-server';
 
-export interface CrimeRecord {
-  ID: number;
-  type: number;
-  soygungucu: number;
-  enerji: number;
-  en: string;
-  minpara: number;
-  maxpara: number;
-}
+/** The records of the replies, as the contract has this server send them. */
+export type CrimeRecord = EndpointReplies['suclar'][0][number];
+export type CatalogueItem = EndpointReplies['get_items']['items'][number];
+export type OwnedRow = EndpointReplies['varliklar']['items'][number];
+export type PlayerRecord = EndpointReplies['get_user'][0];
 
-export interface CatalogueItem {
-  ID: number;
-  type: 'silah' | 'zirh' | 'bina' | 'uyusturucu';
-  en: string;
-  guc: number;
-  ceviklik: number;
-  alis: number;
-  satis: number;
-  currency: 0 | 1;
-  kazanc: number;
-}
-
-export interface OwnedRow {
-  ID: number;
-  item_id: number;
-  type: CatalogueItem['type'];
-  quantity: number;
-  uretilen: number;
-  satis: number;
-  currency: 0 | 1;
-}
-
-export interface PlayerRecord {
-  ID: number;
-  enerji: number;
-  bagimlilik: number;
-  sayginlik: number;
-  guc: number;
-  ceviklik: number;
-  para: number;
-  kredi: number;
-  silah: number;
-  zirh: number;
-  hapishane: number;
-  hapissuresi: number;
-  hastahane: number;
-  hastasuresi: number;
+/** A figure of a reply, read as the client reads it; one the reply left out counts as 0. */
+export function figure(value: ServerValue | null | undefined): number {
+  return readDecimal(value) ?? 0;
 }
 
 export interface ServiceRecord {
@@ -82,8 +46,8 @@ export interface World {
 }
 
 export async function readWorld(server: SimulatedServer): Promise<World> {
-  const [crimes] = await server.call<CrimeRecord[][]>(null, 'suclar');
-  const { items } = await server.call<{ items: CatalogueItem[] }>(null, 'get_items');
+  const [crimes] = await server.call(null, 'suclar');
+  const { items } = await server.call(null, 'get_items');
   const db = server.storage.db;
   const buildings = await db
     .selectFrom('items')
@@ -91,7 +55,7 @@ export async function readWorld(server: SimulatedServer): Promise<World> {
     .where('produces', 'is not', null)
     .execute();
   return {
-    crimes: crimes!,
+    crimes,
     items,
     produces: new Map(buildings.map((row) => [row.id, row.produces!])),
     services: await db.selectFrom('services').selectAll().where('currency', '=', 0).execute(),
@@ -132,8 +96,8 @@ export class SimPlayer {
   }
 
   /** A request the player makes by a tap. */
-  async tap<T = Record<string, unknown>>(endpoint: string, body: Record<string, unknown>): Promise<T> {
-    const reply = await this.server.call<T>(this.id, endpoint, body);
+  async tap<N extends EndpointName>(endpoint: N, body: Record<string, unknown>): Promise<ReplyOf<N>> {
+    const reply = await this.server.call(this.id, endpoint, body);
     this._taps += 1;
     this.server.advance(this.tapMs);
     return reply;
@@ -149,25 +113,24 @@ export class SimPlayer {
 
   async record(): Promise<PlayerRecord> {
     const read = this._fresh();
-    read.record ??= (await this.server.call<PlayerRecord[]>(this.id, 'get_user', { id: this.id }))[0]!;
+    read.record ??= (await this.server.call(this.id, 'get_user', { id: this.id }))[0];
     return read.record;
   }
 
   async owned(): Promise<OwnedRow[]> {
     const read = this._fresh();
-    read.owned ??= (
-      await this.server.call<{ items: OwnedRow[] }>(this.id, 'varliklar', { id: this.id })
-    ).items;
+    read.owned ??= (await this.server.call(this.id, 'varliklar', { id: this.id })).items;
     return read.owned;
   }
 
-  item(id: number): CatalogueItem | undefined {
-    return this.world.items.find((item) => item.ID === id);
+  item(id: ServerValue | null | undefined): CatalogueItem | undefined {
+    const wanted = figure(id);
+    return this.world.items.find((item) => figure(item.ID) === wanted);
   }
 
   /** Robbery power as the crimes screen works it out: strength and the weapon's bonus. */
   power(record: PlayerRecord): number {
-    return robberyPower(record.guc + (this.item(record.silah)?.guc ?? 0));
+    return robberyPower(figure(record.guc) + figure(this.item(record.silah)?.guc));
   }
 
   /**
@@ -175,16 +138,16 @@ export class SimPlayer {
    * being caught on a failure, times the term the next arrest would bring.
    */
   jailEnergyOnFailure(record: PlayerRecord): number {
-    const agility = record.ceviklik + (this.item(record.zirh)?.ceviklik ?? 0);
+    const agility = figure(record.ceviklik) + figure(this.item(record.zirh)?.ceviklik);
     const [low, high] = this.server.config.jailSeconds;
     const recent = this.jailTerms.filter((term) => this.now - term.from < arrestMemoryMs).length;
     const termMs = jailTermMs(((low + high) / 2) * 1000, recent);
     return (jailChanceFor(agility) * termMs) / energyRegenMs;
   }
 
-  async commit(crime: CrimeRecord): Promise<{ type: string; time?: number; para?: number }> {
+  async commit(crime: CrimeRecord): Promise<EndpointReplies['suc_isle']> {
     const started = this.now;
-    const reply = await this.tap<{ type: string; time?: number; para?: number }>('suc_isle', {
+    const reply = await this.tap('suc_isle', {
       suc: crime.ID,
       o: 0,
       id: this.id,
@@ -192,7 +155,7 @@ export class SimPlayer {
     });
     if (reply.type === 'busted' && reply.time) {
       this.busts += 1;
-      this.jailTerms.push({ from: started, to: reply.time });
+      this.jailTerms.push({ from: started, to: figure(reply.time) });
     }
     return reply;
   }
@@ -200,8 +163,8 @@ export class SimPlayer {
   /** The rewarded video: energy refilled, and a credit, at most once in 16 hours. */
   async refill(): Promise<boolean> {
     if (this._refilledAt !== null && this.now - this._refilledAt < energyRefillMs) return false;
-    const reply = await this.tap<{ code: number }>('refillenergy', { id: this.id });
-    if (reply.code !== 2000) return false;
+    const reply = await this.tap('refillenergy', { id: this.id });
+    if (figure(reply.code) !== 2000) return false;
     this._refilledAt = this.now;
     await this.tap('addcredit', { kredi: 1, id: this.id });
     return true;
@@ -210,13 +173,14 @@ export class SimPlayer {
   /** How long until the player holds the energy, with the regeneration clock as the server keeps it. */
   async msUntilEnergy(energy: number): Promise<number> {
     const record = await this.record();
-    if (record.enerji >= energy) return 0;
+    const enerji = figure(record.enerji);
+    if (enerji >= energy) return 0;
     const row = await this.server.storage.db
       .selectFrom('players')
       .select('enerji_at')
       .where('id', '=', this.id)
       .executeTakeFirstOrThrow();
-    return (energy - record.enerji) * energyRegenMs - (this.now - row.enerji_at);
+    return (energy - enerji) * energyRegenMs - (this.now - row.enerji_at);
   }
 
   /** Minutes spent in jail up to a moment. */
@@ -231,8 +195,8 @@ export class SimPlayer {
   /** Cash and what the holdings fetch at the dealer and the market, in money. */
   async worth(): Promise<number> {
     const held = (await this.owned())
-      .filter((row) => row.currency === 0)
-      .reduce((sum, row) => sum + row.satis * row.quantity, 0);
-    return (await this.record()).para + held;
+      .filter((row) => figure(this.item(row.item_id)?.currency) === 0)
+      .reduce((sum, row) => sum + figure(row.satis) * figure(row.quantity), 0);
+    return figure((await this.record()).para) + held;
   }
 }

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { endpoints } from '../app';
 import { productionTerm, resolveConfig, type ServerConfig } from '../config';
-import type { InTransaction } from '../http/endpoint';
+import type { Endpoint, EndpointName, InTransaction, ReplyOf } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { Fields } from '../http/fields';
 import { openStorage, type Storage } from '../storage/storage';
@@ -58,29 +58,29 @@ export class SimulatedServer {
   /** A new player, signed up now; hands back the id. */
   async signUp(): Promise<number> {
     this._accounts += 1;
-    const reply = await this.call<{ ID: number }>(null, 'autologin', {
+    const reply = await this.call(null, 'autologin', {
       id: `simulated-${this._accounts}`,
       mail: `simulated-${this._accounts}@example.com`,
       type: 'google',
     });
-    return reply.ID;
+    return Number(reply.ID);
   }
 
-  /** One request of the player's session (or of nobody's), answered with its `result`. */
-  async call<T = Record<string, unknown>>(
+  /** One request of the player's session (or of nobody's), answered with its `result` as the contract has it. */
+  async call<N extends EndpointName>(
     player: number | null,
-    name: string,
+    name: N,
     body: Record<string, unknown> = {},
-  ): Promise<T> {
-    const endpoint = endpoints[name];
-    if (!endpoint || 'runAsync' in endpoint) throw new Error(`the simulation cannot send "${name}"`);
+  ): Promise<ReplyOf<N>> {
+    const endpoint: Endpoint<ReplyOf<N>> = endpoints[name];
+    if ('runAsync' in endpoint) throw new Error(`the simulation cannot send "${name}"`);
     const fields = new Fields(body);
     const actor = (): number => {
       if (player === null) throw new HttpError(401, 'not signed in');
       return player;
     };
     const now = this._now;
-    return (await this.storage.transaction((repos) => {
+    return this.storage.transaction((repos) => {
       const context: InTransaction = {
         repos,
         config: this.config,
@@ -101,7 +101,7 @@ export class SimulatedServer {
       };
       if (endpoint.player) context.self(endpoint.player);
       return endpoint.run(context);
-    })) as T;
+    });
   }
 
   close(): Promise<void> {

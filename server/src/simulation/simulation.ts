@@ -1,5 +1,5 @@
 import { newPlayer } from '../rules/balance';
-import { SimPlayer, readWorld, type World } from './player';
+import { SimPlayer, figure, readWorld, type World } from './player';
 import { seedOf, seededRandom } from './random';
 import { SimulatedServer } from './simulated-server';
 import { allStrategies, type Strategy } from './strategies';
@@ -73,9 +73,9 @@ export async function playOne(
   const measure = async (): Promise<Snapshot> => {
     const record = await player.record();
     return {
-      money: record.para - newPlayer.para,
-      respect: record.sayginlik,
-      strength: record.guc + (player.item(record.silah)?.guc ?? 0),
+      money: figure(record.para) - newPlayer.para,
+      respect: figure(record.sayginlik),
+      strength: figure(record.guc) + figure(player.item(record.silah)?.guc),
       busts: player.busts,
       jailMinutes: player.jailMinutesUntil(server.now),
       worth: (await player.worth()) - newPlayer.para,
@@ -91,12 +91,12 @@ export async function playOne(
       continue;
     }
     const record = await player.record();
-    if (record.hapishane > 0 || record.hastahane > 0) {
+    const jailed = figure(record.hapishane) > 0;
+    if (jailed || figure(record.hastahane) > 0) {
       // the client asks to be let out on the last tick of its countdown
-      const [place, until] =
-        record.hapishane > 0
-          ? (['hapis', record.hapissuresi] as const)
-          : (['hasta', record.hastasuresi] as const);
+      const [place, until] = jailed
+        ? (['hapis', figure(record.hapissuresi)] as const)
+        : (['hasta', figure(record.hastasuresi)] as const);
       if (server.now < until - 500) {
         waitUntil(until - 500);
         continue;
@@ -106,13 +106,14 @@ export async function playOne(
     }
     if (await strategy.upkeep?.(player)) continue;
     const crime = await strategy.choose(player);
-    if (record.enerji >= crime.enerji) {
+    const enerji = figure(crime.enerji);
+    if (figure(record.enerji) >= enerji) {
       await player.commit(crime);
       continue;
     }
     if (refill && (await player.refill())) continue;
-    if (await strategy.buyEnergy?.(player, crime.enerji)) continue;
-    waitUntil(server.now + Math.max(1, Math.min(await player.msUntilEnergy(crime.enerji), lookAgainMs)));
+    if (await strategy.buyEnergy?.(player, enerji)) continue;
+    waitUntil(server.now + Math.max(1, Math.min(await player.msUntilEnergy(enerji), lookAgainMs)));
   }
   return snapshots;
 }

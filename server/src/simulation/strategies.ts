@@ -1,5 +1,5 @@
 import { crimeChance, crimeGains } from '../rules/balance';
-import type { CatalogueItem, CrimeRecord, OwnedRow, SimPlayer } from './player';
+import { figure, type CatalogueItem, type CrimeRecord, type OwnedRow, type SimPlayer } from './player';
 
 /** How a simulated player plays: which crime next, and what else it does between crimes. */
 export interface Strategy {
@@ -13,10 +13,10 @@ export interface Strategy {
 }
 
 const individual = (player: SimPlayer): CrimeRecord[] =>
-  player.world.crimes.filter((crime) => crime.type === 0);
+  player.world.crimes.filter((crime) => figure(crime.type) === 0);
 
 export function chanceOf(crime: CrimeRecord, power: number): number {
-  return crimeChance(crime.soygungucu - power);
+  return crimeChance(figure(crime.soygungucu) - power);
 }
 
 /**
@@ -24,17 +24,22 @@ export function chanceOf(crime: CrimeRecord, power: number): number {
  * `jailEnergy` is that energy for a failure.
  */
 function costOf(crime: CrimeRecord, power: number, jailEnergy: number): number {
-  return crime.enerji + (1 - chanceOf(crime, power)) * jailEnergy;
+  return figure(crime.enerji) + (1 - chanceOf(crime, power)) * jailEnergy;
 }
 
 /** Money a crime pays on average per point of energy it costs, jail counted. */
 export function moneyPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
-  return (chanceOf(crime, power) * (crime.minpara + crime.maxpara)) / 2 / costOf(crime, power, jailEnergy);
+  return (
+    (chanceOf(crime, power) * (figure(crime.minpara) + figure(crime.maxpara))) /
+    2 /
+    costOf(crime, power, jailEnergy)
+  );
 }
 
 /** Respect a crime brings on average per point of energy it costs, jail counted. */
 export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: number): number {
-  return (chanceOf(crime, power) * crimeGains(crime, power).respect) / costOf(crime, power, jailEnergy);
+  const { respect } = crimeGains({ type: figure(crime.type), soygungucu: figure(crime.soygungucu) }, power);
+  return (chanceOf(crime, power) * respect) / costOf(crime, power, jailEnergy);
 }
 
 async function best(
@@ -71,17 +76,17 @@ async function upgrade(
 ): Promise<boolean> {
   const record = await player.record();
   const current = player.item(kind === 'silah' ? record.silah : record.zirh);
-  const currentBonus = current?.[bonus] ?? 0;
+  const currentBonus = figure(current?.[bonus]);
   const resale = (item: CatalogueItem): number =>
-    current && current.currency === item.currency ? current.satis : 0;
+    current && figure(current.currency) === figure(item.currency) ? figure(current.satis) : 0;
   const affordable = (item: CatalogueItem): boolean =>
-    item.alis <= (item.currency === 1 ? record.kredi : record.para) + resale(item);
+    figure(item.alis) <= figure(figure(item.currency) === 1 ? record.kredi : record.para) + resale(item);
   const wanted = player.world.items
-    .filter((item) => item.type === kind && item[bonus] > currentBonus && affordable(item))
-    .sort((a, b) => b[bonus] - a[bonus])[0];
+    .filter((item) => item.type === kind && figure(item[bonus]) > currentBonus && affordable(item))
+    .sort((a, b) => figure(b[bonus]) - figure(a[bonus]))[0];
   if (!wanted) return false;
   if (current) {
-    const row = (await player.owned()).find((owned) => owned.item_id === current.ID);
+    const row = (await player.owned()).find((owned) => figure(owned.item_id) === figure(current.ID));
     if (row) await player.tap('sat', { id: row.ID, u: player.id });
   }
   await player.tap('al', { id: wanted.ID, u: player.id });
@@ -103,16 +108,17 @@ export const gearForRespect: Strategy = {
 
 /** Money a building's goods fetch at the dealer in a day. */
 export function dailyValue(player: SimPlayer, building: CatalogueItem): number {
-  const produces = player.world.produces.get(building.ID);
+  const produces = player.world.produces.get(figure(building.ID));
   const drug = produces ? player.item(produces) : undefined;
-  return building.kazanc * (drug?.satis ?? 0);
+  return figure(building.kazanc) * figure(drug?.satis);
 }
 
 const collectEveryMs = 60 * 60_000;
 
 async function sellDrugs(player: SimPlayer, rows: OwnedRow[]): Promise<void> {
   for (const row of rows.filter((owned) => owned.type === 'uyusturucu')) {
-    for (let unit = 0; unit < row.quantity; unit += 1) await player.tap('sat', { id: row.ID, u: player.id });
+    for (let unit = 0; unit < figure(row.quantity); unit += 1)
+      await player.tap('sat', { id: row.ID, u: player.id });
   }
 }
 
@@ -123,21 +129,21 @@ export function buildings(): Strategy {
     choose: mostMoney.choose,
     upkeep: async (player) => {
       const owned = await player.owned();
-      if (player.now - collectedAt >= collectEveryMs && owned.some((row) => row.uretilen > 0)) {
+      if (player.now - collectedAt >= collectEveryMs && owned.some((row) => figure(row.uretilen) > 0)) {
         collectedAt = player.now;
-        for (const row of owned.filter((building) => building.uretilen > 0))
+        for (const row of owned.filter((building) => figure(building.uretilen) > 0))
           await player.tap('topla', { id: row.ID });
         await sellDrugs(player, await player.owned());
         return true;
       }
-      const para = (await player.record()).para;
+      const para = figure((await player.record()).para);
       const wanted = player.world.items
         .filter(
           (item) =>
             item.type === 'bina' &&
-            item.currency === 0 &&
-            item.alis <= para &&
-            !owned.some((row) => row.item_id === item.ID),
+            figure(item.currency) === 0 &&
+            figure(item.alis) <= para &&
+            !owned.some((row) => figure(row.item_id) === figure(item.ID)),
         )
         .sort((a, b) => dailyValue(player, b) - dailyValue(player, a))[0];
       if (!wanted) return false;
@@ -156,22 +162,23 @@ export const nightlife: Strategy = {
     let bought = false;
     for (;;) {
       const record = await player.record();
-      if (record.hastahane > 0) return true;
+      if (figure(record.hastahane) > 0) return true;
       const cheapest = services
         .filter(
           (service) =>
-            record.bagimlilik + service.bagimlilik < 100 &&
-            service.alis <= record.para &&
-            record.enerji + service.enerji <= 100,
+            figure(record.bagimlilik) + service.bagimlilik < 100 &&
+            service.alis <= figure(record.para) &&
+            figure(record.enerji) + service.enerji <= 100,
         )
         .sort((a, b) => a.alis / a.enerji - b.alis / b.enerji)[0];
       if (!cheapest) return bought;
       const venue = venues.find((place) => place.kind === cheapest.kind)!;
       await player.tap('mekan', { id: venue.id, user: player.id, type: 'in' });
-      const reply = await player.tap<{ code: number }>('kullan', { id: cheapest.id, u: player.id });
-      if (reply.code === 1999) return true;
+      const reply = await player.tap('kullan', { id: cheapest.id, u: player.id });
+      const code = figure(reply.code);
+      if (code === 1999) return true;
       await player.tap('mekan', { id: venue.id, user: player.id, type: 'out' });
-      if (reply.code !== 2000) return bought;
+      if (code !== 2000) return bought;
       bought = true;
     }
   },
@@ -181,7 +188,7 @@ export const nightlife: Strategy = {
 export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; overDays: boolean }[] {
   return [
     ...crimes
-      .filter((crime) => crime.type === 0)
+      .filter((crime) => figure(crime.type) === 0)
       .map((crime) => ({ make: () => only(crime), overDays: false })),
     { make: () => mostMoney, overDays: true },
     { make: () => mostRespect, overDays: true },
