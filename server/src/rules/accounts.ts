@@ -76,13 +76,18 @@ export const accountEndpoints: EndpointTable = {
   mlogin: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now, address }) => {
+    runAsync: async ({ fields, transaction, now, address, config }) => {
       const password = fields.text('sifre');
       const typed = fields.text('email').trim().toLowerCase().slice(0, 254);
       const keys = { account: typed, address };
+      const limits = {
+        holdAfter: config.signInHoldAfter,
+        accountBusyAfter: config.signInAccountBusyAfter,
+        busyHoldAfter: config.signInBusyHoldAfter,
+      };
       const email = cleanEmail(typed) ?? '';
       const { wait, row } = await transaction(async ({ repos }) => ({
-        wait: await beginSignIn(repos, keys, now),
+        wait: await beginSignIn(repos, keys, now, limits),
         row: await repos.players.byEmail(email),
       }));
       if (wait !== null) return { code: accountCodes.tooManyFailures, wait };
@@ -90,7 +95,7 @@ export const accountEndpoints: EndpointTable = {
         return { code: accountCodes.wrongPassword };
       }
       await transaction(async ({ repos, signIn }) => {
-        await signedIn(repos, keys);
+        await signedIn(repos, keys, limits);
         await signIn(row.id);
       });
       return { code: accountCodes.done, id: row.id };

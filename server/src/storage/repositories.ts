@@ -815,6 +815,39 @@ export class Throttles {
   async clear(keys: readonly string[]): Promise<void> {
     await this._db.deleteFrom('sign_in_failures').where('key', 'in', keys).execute();
   }
+
+  /** Takes back one failure counted under `key`, for an attempt that proved right; answers the count left. */
+  async forgive(key: string): Promise<number> {
+    const row = await this._db
+      .updateTable('sign_in_failures')
+      .set({ failures: sql`failures - 1` })
+      .where('key', '=', key)
+      .where('failures', '>', 0)
+      .returning('failures')
+      .executeTakeFirst();
+    return row?.failures ?? 0;
+  }
+
+  /**
+   * Counts one more event under `key` in a window of `windowMs` that starts at the first event
+   * after the last window ended; answers the count in the current window, this event included.
+   * (The row's `last_at` holds the window's start.)
+   */
+  async count(key: string, now: number, windowMs: number): Promise<number> {
+    const start = now - windowMs;
+    const row = await this._db
+      .insertInto('sign_in_failures')
+      .values({ key, failures: 1, last_at: now, held_until: 0 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          failures: sql`CASE WHEN sign_in_failures.last_at > ${start} THEN sign_in_failures.failures + 1 ELSE 1 END`,
+          last_at: sql`CASE WHEN sign_in_failures.last_at > ${start} THEN sign_in_failures.last_at ELSE ${now} END`,
+        }),
+      )
+      .returning('failures')
+      .executeTakeFirstOrThrow();
+    return row.failures;
+  }
 }
 
 /** The replies of requests a player sent with an idempotency key, kept for a while. */
