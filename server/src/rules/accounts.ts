@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
 import { hasInvisible, nameKey } from './names';
 import { hashPassword, verifyPassword } from './passwords';
+import { beginRegistration } from './registration-throttle';
 import { beginSignIn, signedIn } from './sign-in-throttle';
 import type { Repositories } from '../storage/repositories';
 
@@ -53,13 +54,25 @@ export const accountEndpoints: EndpointTable = {
   mregister: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now }) => {
+    runAsync: async ({ fields, transaction, now, address, config }) => {
       const nick = cleanName(fields.text('nick'));
       const password = fields.text('sifre');
       const email = cleanEmail(fields.text('email'));
       if (!nick || !email || password.length < minPasswordLength || password.length > maxPasswordLength) {
         return { code: accountCodes.invalid };
       }
+      // a taken e-mail or nick is refused before the costly hashing, and so is a registration past the
+      // limits of its address and of the game
+      const refusal = await transaction(async ({ repos }) => {
+        if (await repos.players.byEmail(email)) return { code: accountCodes.emailTaken };
+        if (await repos.players.nameTaken(nameKey(nick))) return { code: accountCodes.nameTaken };
+        const wait = await beginRegistration(repos, address, now, {
+          perAddress: config.registrationsPerAddress,
+          perMinute: config.registrationsPerMinute,
+        });
+        return wait === null ? null : { code: accountCodes.tooManyFailures, wait };
+      });
+      if (refusal) return refusal;
       const hash = await hashPassword(password);
       // checked again inside the transaction: another registration may have come in during the hashing
       // (and one that comes in at the same moment makes this transaction run again, to be told here)

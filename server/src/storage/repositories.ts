@@ -325,11 +325,13 @@ export class Players {
   }
 
   /** The members of a family, each with the strength bonus of the weapon they hold. */
-  membersWithWeapons(familyId: number): Promise<{ guc: number; bonus: number | null }[]> {
+  membersWithWeapons(
+    familyId: number,
+  ): Promise<{ id: number; guc: number; sayginlik: number; bonus: number | null }[]> {
     return this._db
       .selectFrom('players')
       .leftJoin('items', 'items.id', 'players.silah')
-      .select(['players.guc', 'items.guc as bonus'])
+      .select(['players.id', 'players.guc', 'players.sayginlik', 'items.guc as bonus'])
       .where('players.cete_id', '=', familyId)
       .execute();
   }
@@ -830,10 +832,10 @@ export class Throttles {
 
   /**
    * Counts one more event under `key` in a window of `windowMs` that starts at the first event
-   * after the last window ended; answers the count in the current window, this event included.
-   * (The row's `last_at` holds the window's start.)
+   * after the last window ended; answers the count in the current window, this event included, and
+   * when the window started. (The row's `last_at` holds the window's start.)
    */
-  async count(key: string, now: number, windowMs: number): Promise<number> {
+  async count(key: string, now: number, windowMs: number): Promise<{ count: number; since: number }> {
     const start = now - windowMs;
     const row = await this._db
       .insertInto('sign_in_failures')
@@ -844,9 +846,9 @@ export class Throttles {
           last_at: sql`CASE WHEN sign_in_failures.last_at > ${start} THEN sign_in_failures.last_at ELSE ${now} END`,
         }),
       )
-      .returning('failures')
+      .returning(['failures', 'last_at'])
       .executeTakeFirstOrThrow();
-    return row.failures;
+    return { count: row.failures, since: row.last_at };
   }
 }
 
