@@ -126,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         now: config.now,
         random: config.random,
         log,
+        connections: config,
         // on PostgreSQL what one chat process sends reaches the connections of the others
         ...(fanOut ? { adapter: fanOut.adapter } : {}),
       });

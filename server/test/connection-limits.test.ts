@@ -122,4 +122,19 @@ describe('connections a client can hold', () => {
     void trickle(slow, '{"email":"' + 'a'.repeat(180), 50);
     expect(await slow.closed(5000)).toMatch(/^HTTP\/1\.1 408 /);
   });
+
+  it('holds the connections of the chat to the same caps and timeouts', async () => {
+    game = await startTestServer({ connectionsPerAddress: 3, headersTimeoutMs: 500, requestTimeoutMs: 1000 });
+    const port = game.server.chatPort;
+    const poll = '/socket.io/?EIO=4&transport=polling';
+    const held = [];
+    for (let i = 0; i < 3; i += 1) held.push(await keep(open(port, '127.0.0.2')));
+    expect(await ask(held[0]!, poll)).toBe(200);
+    expect(await (await keep(open(port, '127.0.0.2'))).closed(3000)).toMatch(/^HTTP\/1\.1 503 /);
+    expect(await ask(await keep(open(port, '127.0.0.3')), poll)).toBe(200);
+
+    const slow = await keep(open(port, '127.0.0.4'));
+    void trickle(slow, `GET ${poll} HTTP/1.1\r\nHost: korvath\r\nX-Slow: ${'a'.repeat(100)}`, 50);
+    expect(await slow.closed(4000)).toMatch(/^HTTP\/1\.1 408 /);
+  });
 });
