@@ -24,7 +24,7 @@ export async function beginRegistration(
   const waitFrom = (since: number) => Math.max(1, Math.ceil((since + registrationWindowMs - now) / 1000));
   const mine = await repos.throttles.count(`register:${address}`, now, registrationWindowMs);
   if (mine.count > limits.perAddress) return waitFrom(mine.since);
-  const all = await repos.throttles.count('register:', now, registrationWindowMs);
+  const all = await repos.throttles.count('registrations', now, registrationWindowMs);
   if (all.count > limits.perMinute) return waitFrom(all.since);
   return null;
 }
