@@ -159,9 +159,11 @@ describe('committing crimes', () => {
     await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
     // 954 against the truck's 2000: more than 1000 short, no chance at all
     await game.arrange({ player: { guc: 900 } });
-    for (let i = 0; i < 20; i += 1)
-      await game.arrange({ family: 'Corleone' }, await game.player(`Fresh${i}`));
-    // twenty fresh accounts (robbery power 11 each) would have made it 1174: a 15 % chance
+    // twenty fresh accounts, each with a baseball bat its starting money buys (robbery power 53):
+    // counted, they would have made it 2014, a sure success
+    for (let i = 0; i < 20; i += 1) {
+      await game.arrange({ family: 'Corleone', player: { silah: 3 } }, await game.player(`Fresh${i}`));
+    }
     game.dice.queue(0, 0.99);
     expect((await commit(armouredTruck)).type).toBe('failed');
 
