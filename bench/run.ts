@@ -137,6 +137,10 @@ async function main(): Promise<void> {
     staticDir: outDir,
     jailSeconds: [2, 2],
     hospitalSeconds: [2, 2],
+    // the measured journeys sign up and connect from one loopback address
+    registrationsPerAddress: 100_000,
+    registrationsPerMinute: 100_000,
+    connectionsPerAddress: 100_000,
     quiet: true,
   });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });

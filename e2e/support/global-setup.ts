@@ -35,6 +35,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // a production day of 48 seconds: a grow box makes a unit of weed every 2 seconds
     daySeconds: 48,
     allowUnverifiedGoogle: true,
+    // the journeys sign many players up from one loopback address, side by side
+    registrationsPerAddress: 100_000,
+    registrationsPerMinute: 100_000,
+    // and open many connections from it, one browser for each journey
+    connectionsPerAddress: 100_000,
     quiet: true,
   });
   const chatUrl = `http://127.0.0.1:${server.chatPort}`;

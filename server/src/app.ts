@@ -32,6 +32,7 @@ import { infoEndpoints } from './rules/info';
 import { playerEndpoints } from './rules/player';
 import { tradeEndpoints } from './rules/trade';
 import { venueEndpoints } from './rules/venues';
+import { limitConnections, timeoutOptions } from './http/connection-limits';
 
 export type { ServerOptions } from './config';
 
@@ -90,7 +91,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     };
   };
   const compressed = new CompressedFiles();
-  const httpServer = createServer((request, response) => {
+  const httpServer = createServer(timeoutOptions(config), (request, response) => {
     setSecurityHeaders(response);
     route(request, response, api, config, policyOfPage, compressed).catch((error: unknown) => {
       log.error(`${request.method ?? ''} ${request.url ?? ''} failed`, error);
@@ -98,6 +99,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else response.destroy();
     });
   });
+  limitConnections(httpServer, config);
   try {
     await listen(httpServer, config.port, config.host);
   } catch (error) {
@@ -124,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         now: config.now,
         random: config.random,
         log,
+        connections: config,
         // on PostgreSQL what one chat process sends reaches the connections of the others
         ...(fanOut ? { adapter: fanOut.adapter } : {}),
       });

@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     allowedOrigins: config.chatAllowedOrigins,
     publicAddress: config.chatPublicAddress,
     log: config.log,
+    connections: config,
   });
   const shown = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1';
   console.log(`Korvath chat server: http://${shown ? 'localhost' : config.host}:${chat.port}/`);

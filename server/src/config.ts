@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { consoleLogger, type Logger } from './logger';
 
 /** A closed range of whole seconds, lowest first. */
@@ -39,6 +40,24 @@ export interface ServerOptions {
   chatPublicAddress?: string;
   /** Run the chat inside this server (the default); off when it runs as a process of its own. */
   chatInServer?: boolean;
+  /** Failures of one account from one address, or of one address on any accounts, before sign-ins are held. */
+  signInHoldAfter?: number;
+  /** Failures of one account from all addresses that make it busy: then an address is held on it sooner. */
+  signInAccountBusyAfter?: number;
+  /** Failures of one address on a busy account before that address is held on it. */
+  signInBusyHoldAfter?: number;
+  /** Registrations one network address may make in a minute. */
+  registrationsPerAddress?: number;
+  /** Registrations the whole game takes in a minute, from all addresses and processes together. */
+  registrationsPerMinute?: number;
+  /** Time a client has to send a request's headers, in milliseconds. */
+  headersTimeoutMs?: number;
+  /** Time a client has to send a whole request, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Connections one network address may hold open to the API, and likewise to the chat. */
+  connectionsPerAddress?: number;
+  /** Connections the API, and likewise the chat, holds open at most; below the process's descriptor limit. */
+  maxConnections?: number;
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -69,6 +88,15 @@ export interface ServerConfig {
   /** The chat's public origin, or null for the page's own host on the chat port. */
   chatPublicAddress: string | null;
   chatInServer: boolean;
+  signInHoldAfter: number;
+  signInAccountBusyAfter: number;
+  signInBusyHoldAfter: number;
+  registrationsPerAddress: number;
+  registrationsPerMinute: number;
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  connectionsPerAddress: number;
+  maxConnections: number;
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -99,6 +127,15 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
       ? publicOrigin('chatPublicAddress', options.chatPublicAddress)
       : null,
     chatInServer: options.chatInServer ?? true,
+    signInHoldAfter: options.signInHoldAfter ?? 10,
+    signInAccountBusyAfter: options.signInAccountBusyAfter ?? 50,
+    signInBusyHoldAfter: options.signInBusyHoldAfter ?? 3,
+    registrationsPerAddress: options.registrationsPerAddress ?? 3,
+    registrationsPerMinute: options.registrationsPerMinute ?? 30,
+    headersTimeoutMs: options.headersTimeoutMs ?? 10_000,
+    requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
+    connectionsPerAddress: options.connectionsPerAddress ?? 64,
+    maxConnections: options.maxConnections ?? defaultMaxConnections(),
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -113,7 +150,47 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
   checkRange('jailSeconds', config.jailSeconds);
   checkRange('hospitalSeconds', config.hospitalSeconds);
   if (!(config.daySeconds > 0)) throw new Error(`daySeconds must be above 0, got ${config.daySeconds}`);
+  for (const name of limitNames) {
+    const value = config[name];
+    if (!Number.isInteger(value) || value < 1)
+      throw new Error(`${name} must be a whole number above 0, got ${value}`);
+  }
+  if (config.requestTimeoutMs < config.headersTimeoutMs) {
+    throw new Error('requestTimeoutMs must be at least headersTimeoutMs');
+  }
   return config;
+}
+
+/** The settings that are limits: whole numbers above 0. */
+const limitNames = [
+  'signInHoldAfter',
+  'signInAccountBusyAfter',
+  'signInBusyHoldAfter',
+  'registrationsPerAddress',
+  'registrationsPerMinute',
+  'headersTimeoutMs',
+  'requestTimeoutMs',
+  'connectionsPerAddress',
+  'maxConnections',
+] as const;
+
+/**
+ * Open connections allowed to each of the API and the chat: 40 % of the process's descriptor limit,
+ * so that both full together leave a fifth of it to the database, the files and the logs.
+ */
+export function defaultMaxConnections(): number {
+  return Math.max(100, Math.floor(descriptorLimit() * 0.4));
+}
+
+/** The soft limit of open files of this process (Linux), or 4096 where it cannot be read. */
+function descriptorLimit(): number {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    if (match) return Number(match[1]);
+  } catch {
+    // not Linux
+  }
+  return 4096;
 }
 
 function checkPort(name: string, port: number): void {
@@ -156,6 +233,15 @@ export const environmentVariables = {
   chatPublicAddress: 'CHAT_PUBLIC_ADDRESS',
   chatInServer: 'KORVATH_CHAT_IN_SERVER',
   debugLog: 'KORVATH_DEBUG_LOG',
+  signInHoldAfter: 'KORVATH_SIGN_IN_HOLD_AFTER',
+  signInAccountBusyAfter: 'KORVATH_SIGN_IN_ACCOUNT_BUSY_AFTER',
+  signInBusyHoldAfter: 'KORVATH_SIGN_IN_BUSY_HOLD_AFTER',
+  registrationsPerAddress: 'KORVATH_REGISTRATIONS_PER_ADDRESS',
+  registrationsPerMinute: 'KORVATH_REGISTRATIONS_PER_MINUTE',
+  headersTimeoutMs: 'KORVATH_HEADERS_TIMEOUT_MS',
+  requestTimeoutMs: 'KORVATH_REQUEST_TIMEOUT_MS',
+  connectionsPerAddress: 'KORVATH_CONNECTIONS_PER_ADDRESS',
+  maxConnections: 'KORVATH_MAX_CONNECTIONS',
 } as const;
 
 /** Reads the options from the environment; throws a message naming the bad variable. */
@@ -197,6 +283,10 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (chatPublicAddress) options.chatPublicAddress = publicOrigin(v.chatPublicAddress, chatPublicAddress);
   const chatInServer = text(v.chatInServer);
   if (chatInServer) options.chatInServer = flag(v.chatInServer, chatInServer);
+  for (const name of limitNames) {
+    const value = text(v[name]);
+    if (value) options[name] = wholeNumber(v[name], value);
+  }
   const origins = text(v.chatAllowedOrigins);
   if (origins) {
     options.chatAllowedOrigins = origins

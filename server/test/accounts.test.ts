@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, tempDatabase, type TestServer } from './support';
+import { Player, startTestServer, tempDatabase, type TestServer } from './support';
 
 describe('accounts', () => {
   let game: TestServer;
@@ -231,20 +231,19 @@ describe('repeated failed sign-ins', () => {
   const codes = async (attempts: Promise<{ code: number }>[]): Promise<number[]> =>
     (await Promise.all(attempts)).map((reply) => reply.code);
 
-  it('answers ten wrong passwords for an account, then holds every attempt, the right one too, for 30 seconds', async () => {
+  it('answers ten wrong passwords for an account from one address, then holds that address, also on the right one, for 30 seconds', async () => {
     const burst = await codes(
-      Array.from({ length: 50 }, (_, i) =>
-        signIn('tony@example.com', `wrong-${i}`, `127.0.0.${2 + (i % 5)}`),
-      ),
+      Array.from({ length: 50 }, (_, i) => signIn('tony@example.com', `wrong-${i}`, '127.0.0.2')),
     );
     expect(burst.filter((code) => code === 1004)).toHaveLength(10);
     expect(burst.filter((code) => code === 1011)).toHaveLength(40);
+    expect(await signIn('tony@example.com', 'secret-pw', '127.0.0.2')).toEqual({ code: 1011, wait: 30 });
 
-    expect(await signIn('tony@example.com', 'secret-pw', '127.0.0.9')).toEqual({ code: 1011, wait: 30 });
-    // another account is not held
+    // the player's own phone, on another address, is not held, nor is another account
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.9')).code).toBe(2000);
     expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.9')).code).toBe(2000);
     game.clock.advance(30_000);
-    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.9')).code).toBe(2000);
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.2')).code).toBe(2000);
   });
 
   it('holds an address that tries many accounts, longer each time, while other addresses sign in', async () => {
@@ -264,23 +263,46 @@ describe('repeated failed sign-ins', () => {
     expect((await signIn('rita@example.com', 'secret-pw', '127.0.0.2')).code).toBe(2000);
   });
 
-  it('lets a stranger hold a player out for no more than 30 seconds at a time', async () => {
-    const stranger = '127.0.0.66';
-    for (let round = 0; round < 4; round += 1) {
-      await codes(Array.from({ length: 12 }, (_, i) => signIn('tony@example.com', `guess-${i}`, stranger)));
-      if (round === 0) expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(1011);
-      // the player's own phone gets in once the account's hold is over, however long the stranger's is
-      game.clock.advance(30_000);
-      expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(2000);
+  it('does not let a right password on one account buy more guesses on others from the same address', async () => {
+    const attacker = '127.0.0.5';
+    await new Player(game.base).register('Mine', 'mine-pw', 'mine@example.com');
+    const answered: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      for (let i = 0; i < 9; i += 1)
+        answered.push((await signIn('tony@example.com', `guess-${round}-${i}`, attacker)).code);
+      await signIn('mine@example.com', 'mine-pw', attacker);
     }
+    // nine guesses, then the tenth of the address is held: the right passwords between gave nothing back
+    expect(answered.filter((code) => code === 1004)).toHaveLength(10);
+    expect(answered.at(-1)).toBe(1011);
+    // and the victim still signs in from their own address
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(2000);
   });
 
-  it('forgets failures 15 minutes after the last one, and after a right password', async () => {
+  it('keeps a player signing in from their own address while strangers guess from many, and slows a busy account only for the guessers', async () => {
+    const answeredFrom = async (stranger: string) =>
+      (
+        await codes(Array.from({ length: 12 }, (_, i) => signIn('tony@example.com', `guess-${i}`, stranger)))
+      ).filter((code) => code === 1004).length;
+    for (let round = 1; round <= 5; round += 1) expect(await answeredFrom(`127.0.1.${round}`)).toBe(10);
+    // fifty failures of the account in all make it busy: an address that comes now gets three
+    expect(await answeredFrom('127.0.1.6')).toBe(3);
+    expect(await signIn('tony@example.com', 'secret-pw', '127.0.1.6')).toEqual({ code: 1011, wait: 30 });
+    expect((await signIn('tony@example.com', 'secret-pw', '127.0.0.7')).code).toBe(2000);
+  });
+
+  it('forgets failures 15 minutes after the last one; a right password clears only its account', async () => {
     for (let i = 0; i < 9; i += 1) await signIn('tony@example.com', 'wrong-pw');
     game.clock.advance(15 * 60_000);
     for (let i = 0; i < 9; i += 1) expect((await signIn('tony@example.com', 'wrong-pw')).code).toBe(1004);
     expect((await signIn('tony@example.com', 'secret-pw')).code).toBe(2000);
+    // the address keeps its nine failures: one more holds it
+    expect((await signIn('rita@example.com', 'wrong-pw')).code).toBe(1004);
+    expect((await signIn('rita@example.com', 'secret-pw')).code).toBe(1011);
+    game.clock.advance(15 * 60_000);
     for (let i = 0; i < 9; i += 1) expect((await signIn('tony@example.com', 'wrong-pw')).code).toBe(1004);
     expect((await signIn('tony@example.com', 'secret-pw')).code).toBe(2000);
+    // signing in many times from one address is no failure
+    for (let i = 0; i < 12; i += 1) expect((await signIn('rita@example.com', 'secret-pw')).code).toBe(2000);
   });
 });

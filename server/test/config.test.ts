@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { optionsFromEnvironment, resolveConfig } from '../src/config';
 
@@ -33,6 +34,15 @@ describe('settings', () => {
       CHAT_PUBLIC_ADDRESS: 'https://chat.korvath.example/',
       KORVATH_CHAT_IN_SERVER: '0',
       KORVATH_DEBUG_LOG: '1',
+      KORVATH_SIGN_IN_HOLD_AFTER: '5',
+      KORVATH_SIGN_IN_ACCOUNT_BUSY_AFTER: '40',
+      KORVATH_SIGN_IN_BUSY_HOLD_AFTER: '2',
+      KORVATH_REGISTRATIONS_PER_ADDRESS: '4',
+      KORVATH_REGISTRATIONS_PER_MINUTE: '20',
+      KORVATH_HEADERS_TIMEOUT_MS: '8000',
+      KORVATH_REQUEST_TIMEOUT_MS: '20000',
+      KORVATH_CONNECTIONS_PER_ADDRESS: '32',
+      KORVATH_MAX_CONNECTIONS: '900',
     });
     expect(resolveConfig(options)).toMatchObject({
       port: 9000,
@@ -49,7 +59,23 @@ describe('settings', () => {
       chatPublicAddress: 'https://chat.korvath.example',
       chatInServer: false,
       debugLog: true,
+      signInHoldAfter: 5,
+      signInAccountBusyAfter: 40,
+      signInBusyHoldAfter: 2,
+      registrationsPerAddress: 4,
+      registrationsPerMinute: 20,
+      headersTimeoutMs: 8000,
+      requestTimeoutMs: 20000,
+      connectionsPerAddress: 32,
+      maxConnections: 900,
     });
+  });
+
+  it('keeps the connections below the descriptor limit unless told otherwise', () => {
+    const limits = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    const { maxConnections } = resolveConfig(optionsFromEnvironment({}));
+    expect(maxConnections).toBeLessThan(Number(limits![1]) / 2);
+    expect(maxConnections).toBeGreaterThanOrEqual(100);
   });
 
   it('keeps the game in PostgreSQL with DATABASE_URL, and in SQLite without it', () => {
@@ -81,6 +107,9 @@ describe('settings', () => {
     ['CHAT_PUBLIC_ADDRESS', 'chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
     ['CHAT_PUBLIC_ADDRESS', 'ws://chat.korvath.example', /CHAT_PUBLIC_ADDRESS/],
     ['DATABASE_URL', 'mysql://root:secret@db/korvath', /DATABASE_URL must be a PostgreSQL address/],
+    ['KORVATH_CONNECTIONS_PER_ADDRESS', 'many', /KORVATH_CONNECTIONS_PER_ADDRESS/],
+    ['KORVATH_REGISTRATIONS_PER_MINUTE', '0', /registrationsPerMinute must be a whole number above 0/],
+    ['KORVATH_HEADERS_TIMEOUT_MS', '60000', /requestTimeoutMs must be at least headersTimeoutMs/],
   ])('stops with a message naming %s for "%s"', (name, value, message) => {
     expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
   });

@@ -155,6 +155,25 @@ describe('committing crimes', () => {
     expect((await tony.record()).sayginlik).toBe(400);
   });
 
+  it('measures a gang crime by the family members who have played, never by how many joined', async () => {
+    await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
+    // 954 against the truck's 2000: more than 1000 short, no chance at all
+    await game.arrange({ player: { guc: 900 } });
+    // twenty fresh accounts, each with a baseball bat its starting money buys (robbery power 53):
+    // counted, they would have made it 2014, a sure success
+    for (let i = 0; i < 20; i += 1) {
+      await game.arrange({ family: 'Corleone', player: { silah: 3 } }, await game.player(`Fresh${i}`));
+    }
+    game.dice.queue(0, 0.99);
+    expect((await commit(armouredTruck)).type).toBe('failed');
+
+    // a member who has played brings what they grew: 212 - 11 on top of the player's own 954
+    const grown = await game.player('Grown');
+    await game.arrange({ family: 'Corleone', player: { guc: 200, sayginlik: 40 } }, grown);
+    game.dice.queue(0.14, 0);
+    expect((await commit(armouredTruck)).type).toBe('success');
+  });
+
   it('answers an unknown crime without a change', async () => {
     expect((await commit(999)).type).toBe('unknown');
     expect((await tony.record()).enerji).toBe(100);

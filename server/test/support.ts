@@ -170,6 +170,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     quiet: true,
     now: clock.now,
     random: dice.random,
+    // the tests sign many players up from one loopback address under a clock that stands still;
+    // the tests of these limits set their own
+    registrationsPerAddress: 100_000,
+    registrationsPerMinute: 100_000,
     ...options,
   });
   const base = `http://127.0.0.1:${server.httpPort}`;

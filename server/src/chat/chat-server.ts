@@ -9,6 +9,7 @@ import type {
   PresencePayload,
   ServerToClientEvents,
 } from '../../../protocol/chat';
+import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http/connection-limits';
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import type { ChatStore } from './chat-store';
@@ -61,6 +62,8 @@ export interface ChatServerOptions {
   adapter?: ServerOptions['adapter'];
   limits?: Partial<ChatLimits>;
   heartbeatMs?: number;
+  /** The timeouts and caps of the chat's HTTP connections (WebSockets included); none without. */
+  connections?: ConnectionLimits;
 }
 
 export interface ChatServer {
@@ -114,10 +117,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
   // liveness runs on the wall clock, shared with the other processes, not on the chat's clock
   const aliveSince = (): number => Date.now() - 3 * heartbeatMs;
 
-  const httpServer = createServer((_request, response) => {
-    response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-    response.end('Chat server: connect with Socket.IO');
-  });
+  const httpServer = createServer(
+    options.connections ? timeoutOptions(options.connections) : {},
+    (_request, response) => {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('Chat server: connect with Socket.IO');
+    },
+  );
+  if (options.connections) limitConnections(httpServer, options.connections);
   const io = new Server<ClientToServerEvents, ServerToClientEvents, BetweenChatProcesses, ConnectionData>(
     httpServer,
     {

@@ -7,6 +7,7 @@ import { startChatServer, type ChatLimits, type ChatServer } from './chat-server
 import { KyselyChatStore } from './chat-store';
 import type { ChatTables } from './chat-tables';
 import { readChatTicket } from './chat-tickets';
+import type { ConnectionLimits } from '../http/connection-limits';
 
 export interface StandaloneChatOptions {
   port: number;
@@ -25,6 +26,7 @@ export interface StandaloneChatOptions {
   random?: () => number;
   limits?: Partial<ChatLimits>;
   heartbeatMs?: number;
+  connections?: ConnectionLimits;
   /** Prefix of the NOTIFY channels: chat processes of one game share it, others keep apart. */
   channelPrefix?: string;
 }
@@ -78,6 +80,7 @@ export async function startStandaloneChat(options: StandaloneChatOptions): Promi
       ...(fanOut ? { adapter: fanOut.adapter } : {}),
       ...(options.limits ? { limits: options.limits } : {}),
       ...(options.heartbeatMs ? { heartbeatMs: options.heartbeatMs } : {}),
+      ...(options.connections ? { connections: options.connections } : {}),
     });
     const opened = fanOut;
     return {

@@ -3,6 +3,7 @@ import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
 import { hasInvisible, nameKey } from './names';
 import { hashPassword, verifyPassword } from './passwords';
+import { beginRegistration } from './registration-throttle';
 import { beginSignIn, signedIn } from './sign-in-throttle';
 import type { Repositories } from '../storage/repositories';
 
@@ -53,13 +54,25 @@ export const accountEndpoints = {
   mregister: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now }): Reply<'mregister'> => {
+    runAsync: async ({ fields, transaction, now, address, config }): Reply<'mregister'> => {
       const nick = cleanName(fields.text('nick'));
       const password = fields.text('sifre');
       const email = cleanEmail(fields.text('email'));
       if (!nick || !email || password.length < minPasswordLength || password.length > maxPasswordLength) {
         return { code: accountCodes.invalid };
       }
+      // a taken e-mail or nick is refused before the costly hashing, and so is a registration past the
+      // limits of its address and of the game
+      const refusal = await transaction(async ({ repos }) => {
+        if (await repos.players.byEmail(email)) return { code: accountCodes.emailTaken };
+        if (await repos.players.nameTaken(nameKey(nick))) return { code: accountCodes.nameTaken };
+        const wait = await beginRegistration(repos, address, now, {
+          perAddress: config.registrationsPerAddress,
+          perMinute: config.registrationsPerMinute,
+        });
+        return wait === null ? null : { code: accountCodes.tooManyFailures, wait };
+      });
+      if (refusal) return refusal;
       const hash = await hashPassword(password);
       // checked again inside the transaction: another registration may have come in during the hashing
       // (and one that comes in at the same moment makes this transaction run again, to be told here)
@@ -76,13 +89,18 @@ export const accountEndpoints = {
   mlogin: {
     method: 'POST',
     whileConfined: 'open',
-    runAsync: async ({ fields, transaction, now, address }): Reply<'mlogin'> => {
+    runAsync: async ({ fields, transaction, now, address, config }): Reply<'mlogin'> => {
       const password = fields.text('sifre');
       const typed = fields.text('email').trim().toLowerCase().slice(0, 254);
       const keys = { account: typed, address };
+      const limits = {
+        holdAfter: config.signInHoldAfter,
+        accountBusyAfter: config.signInAccountBusyAfter,
+        busyHoldAfter: config.signInBusyHoldAfter,
+      };
       const email = cleanEmail(typed) ?? '';
       const { wait, row } = await transaction(async ({ repos }) => ({
-        wait: await beginSignIn(repos, keys, now),
+        wait: await beginSignIn(repos, keys, now, limits),
         row: await repos.players.byEmail(email),
       }));
       if (wait !== null) return { code: accountCodes.tooManyFailures, wait };
@@ -90,7 +108,7 @@ export const accountEndpoints = {
         return { code: accountCodes.wrongPassword };
       }
       await transaction(async ({ repos, signIn }) => {
-        await signedIn(repos, keys);
+        await signedIn(repos, keys, limits);
         await signIn(row.id);
       });
       return { code: accountCodes.done, id: row.id };

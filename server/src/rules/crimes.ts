@@ -9,6 +9,7 @@ import {
   jailChanceFor,
   jailTermMs,
   maxEnergy,
+  newPlayer,
   robberyPower,
 } from './balance';
 import { confinedCode } from './confinement';
@@ -17,13 +18,23 @@ import { language, say } from './texts';
 
 /**
  * The robbery power a crime is measured against: the player's own, or for a gang crime the whole
- * family's. The client's idea of the chance (`o`) plays no part.
+ * family's. The client's idea of the chance (`o`) plays no part. In a gang crime the player brings
+ * their own power, and each other member what they have grown by playing: their power above a new
+ * player's, once they have earned respect. A fresh account adds nothing, however many join.
  */
 async function powerFor(repos: Repositories, player: PlayerRow, crime: CrimeRow): Promise<number | null> {
-  if (crime.type === 0) return robberyPower(strengthOf(player));
+  const own = robberyPower(strengthOf(player));
+  if (crime.type === 0) return own;
   if (player.cete_id === null) return null;
   const members = await repos.players.membersWithWeapons(player.cete_id);
-  return members.reduce((sum, member) => sum + robberyPower(member.guc + (member.bonus ?? 0)), 0);
+  const fresh = robberyPower(newPlayer.guc);
+  return members.reduce(
+    (sum, member) =>
+      member.id === player.id || member.sayginlik <= 0
+        ? sum
+        : sum + Math.max(0, robberyPower(member.guc + (member.bonus ?? 0)) - fresh),
+    own,
+  );
 }
 
 export const crimeEndpoints = {

@@ -325,11 +325,13 @@ export class Players {
   }
 
   /** The members of a family, each with the strength bonus of the weapon they hold. */
-  membersWithWeapons(familyId: number): Promise<{ guc: number; bonus: number | null }[]> {
+  membersWithWeapons(
+    familyId: number,
+  ): Promise<{ id: number; guc: number; sayginlik: number; bonus: number | null }[]> {
     return this._db
       .selectFrom('players')
       .leftJoin('items', 'items.id', 'players.silah')
-      .select(['players.guc', 'items.guc as bonus'])
+      .select(['players.id', 'players.guc', 'players.sayginlik', 'items.guc as bonus'])
       .where('players.cete_id', '=', familyId)
       .execute();
   }
@@ -814,6 +816,39 @@ export class Throttles {
 
   async clear(keys: readonly string[]): Promise<void> {
     await this._db.deleteFrom('sign_in_failures').where('key', 'in', keys).execute();
+  }
+
+  /** Takes back one failure counted under `key`, for an attempt that proved right; answers the count left. */
+  async forgive(key: string): Promise<number> {
+    const row = await this._db
+      .updateTable('sign_in_failures')
+      .set({ failures: sql`failures - 1` })
+      .where('key', '=', key)
+      .where('failures', '>', 0)
+      .returning('failures')
+      .executeTakeFirst();
+    return row?.failures ?? 0;
+  }
+
+  /**
+   * Counts one more event under `key` in a window of `windowMs` that starts at the first event
+   * after the last window ended; answers the count in the current window, this event included, and
+   * when the window started. (The row's `last_at` holds the window's start.)
+   */
+  async count(key: string, now: number, windowMs: number): Promise<{ count: number; since: number }> {
+    const start = now - windowMs;
+    const row = await this._db
+      .insertInto('sign_in_failures')
+      .values({ key, failures: 1, last_at: now, held_until: 0 })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          failures: sql`CASE WHEN sign_in_failures.last_at > ${start} THEN sign_in_failures.failures + 1 ELSE 1 END`,
+          last_at: sql`CASE WHEN sign_in_failures.last_at > ${start} THEN sign_in_failures.last_at ELSE ${now} END`,
+        }),
+      )
+      .returning(['failures', 'last_at'])
+      .executeTakeFirstOrThrow();
+    return { count: row.failures, since: row.last_at };
   }
 }
 

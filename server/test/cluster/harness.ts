@@ -128,6 +128,10 @@ const testDefaults: Record<string, string> = {
   STATIC_DIR: '/nonexistent-korvath-client',
   KORVATH_JAIL_SECONDS: '20-90',
   KORVATH_HOSPITAL_SECONDS: '20-90',
+  // the tests sign many players up, and open many connections, from one loopback address
+  KORVATH_REGISTRATIONS_PER_ADDRESS: '100000',
+  KORVATH_REGISTRATIONS_PER_MINUTE: '100000',
+  KORVATH_CONNECTIONS_PER_ADDRESS: '100000',
 };
 
 /** Variables of the parent that would point a child at the wrong database. */
