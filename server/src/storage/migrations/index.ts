@@ -351,5 +351,14 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]);
       },
     },
+
+    // a visit's token, which its "out" may name, and the moment of an "out" that came before its "in"
+    '0011 venue visits in order': {
+      up: (db) =>
+        run(db, [
+          'ALTER TABLE presence ADD COLUMN visit TEXT',
+          `ALTER TABLE presence ADD COLUMN left_at ${t.int} NOT NULL DEFAULT 0`,
+        ]),
+    },
   };
 }
