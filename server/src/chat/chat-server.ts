@@ -345,31 +345,41 @@ function coalescedPresence(
   let sentAt = -Infinity;
   let waiting: { note: PresencePayload; except: string | undefined } | null = null;
   let timer: NodeJS.Timeout | null = null;
-  const sendNow = (note: PresencePayload, except: string | undefined): void => {
-    sentAt = Date.now();
-    send(note, except);
-  };
+  let sending = false;
+  let stopped = false;
   const sendWaiting = async (): Promise<void> => {
     timer = null;
     const next = waiting;
     waiting = null;
-    if (!next) return;
+    if (!next || stopped) return;
+    // a note that comes while this one is on its way waits for the next turn
+    sending = true;
+    sentAt = Date.now();
     const count = await online().catch((error: unknown) => {
       log.error('the chat could not count who is online', error);
       return next.note.online;
     });
-    sendNow({ ...next.note, online: count }, next.except);
+    sending = false;
+    if (stopped) return;
+    send({ ...next.note, online: count }, next.except);
+    schedule();
+  };
+  const schedule = (): void => {
+    if (waiting === null || timer !== null || sending) return;
+    timer = setTimeout(() => void sendWaiting(), Math.max(0, sentAt + gapMs - Date.now()));
   };
   return {
     note(note, except) {
-      if (timer === null && Date.now() - sentAt >= gapMs) {
-        sendNow(note, except);
+      if (waiting === null && timer === null && !sending && Date.now() - sentAt >= gapMs) {
+        sentAt = Date.now();
+        send(note, except);
         return;
       }
       waiting = { note, except };
-      timer ??= setTimeout(() => void sendWaiting(), Math.max(0, sentAt + gapMs - Date.now()));
+      schedule();
     },
     stop() {
+      stopped = true;
       if (timer !== null) clearTimeout(timer);
       timer = null;
       waiting = null;
