@@ -105,6 +105,9 @@ describe('a connection that abuses the chat', () => {
     // past the cap, yet answered: once this comes back, every nickname before it has been dealt with
     expect(await say(flooder, 'barrier')).toBe(false);
     expect(answers).toHaveLength(1);
+    // the note may wait its turn among the room's notes, and no second one follows
+    await until(() => notes.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 1000 / defaultChatLimits.presenceNotesPerSecond + 50));
     expect(notes).toHaveLength(1);
   });
 
@@ -273,6 +276,38 @@ describe('a connection that abuses the chat', () => {
       Math.ceil(seconds * defaultChatLimits.presenceNotesPerSecond) + 1,
     );
     expect(notes.length).toBeLessThan(120);
+  });
+
+  it('sends a note that came while the last one was on its way once that one has gone', async () => {
+    const store = new KyselyChatStore(database.connect());
+    // the counts of who is online wait for the test while `hold` is set
+    const held: (() => void)[] = [];
+    let hold = false;
+    const online = store.online.bind(store);
+    store.online = (...args) =>
+      hold ? new Promise((resolve) => held.push(() => resolve(online(...args)))) : online(...args);
+    await start({ joinsPerAddressPerSecond: 1000, presenceNotesPerSecond: 1 }, store);
+    const [watcher] = await enter();
+    const notes = hear<PresencePayload>(watcher, 'presence');
+    const [, ana] = await enter();
+    await until(() => notes.length === 1);
+
+    hold = true;
+    const beaEntering = enter();
+    await until(() => held.length === 1);
+    held.shift()!();
+    const [, bea] = await beaEntering;
+    // Bea's note waited its turn, and counts who is online as it goes
+    await until(() => held.length === 1);
+    const cemEntering = enter();
+    await until(() => held.length === 2);
+    held.pop()!();
+    const [, cem] = await cemEntering;
+    hold = false;
+    held.shift()!();
+    await until(() => notes.length === 3);
+    expect(notes.map((note) => note.user)).toEqual([ana.user, bea.user, cem.user]);
+    expect(notes.at(-1)!.online).toBe(4);
   });
 });
 
