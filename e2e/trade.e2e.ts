@@ -136,7 +136,12 @@ describe('trading', () => {
     await building.getByRole('button', { name: 'Collect: Closet grow box' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Yes baby!', { exact: true }).waitFor();
-    await alert.getByText(`Başarılı bir üretimden ${units} mal kazandınız.`, { exact: true }).waitFor();
+    // the box goes on making goods between the last showing and the tap: at least what was shown
+    const collected = alert.getByText(/^Başarılı bir üretimden \d+ mal kazandınız\.$/);
+    await collected.waitFor();
+    expect(Number(/(\d+) mal/.exec((await collected.textContent()) ?? '')?.[1])).toBeGreaterThanOrEqual(
+      units,
+    );
     await alert.getByText('Kral benim!', { exact: true }).click();
     await alert.waitFor({ state: 'detached' });
     // the drugs are no inventory row

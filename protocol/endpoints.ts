@@ -104,6 +104,8 @@ export const replies = {
     urunler: v.array(venueService),
     /** our server's 1006 for a jailed or hospitalised player, who is shown the venue and not let in */
     code: extra,
+    /** our server's token of the visit an "in" began, which an "out" may name */
+    ziyaret: extra,
   }),
   /** "refresh": who is present. */
   mekanRefresh: record({ mekandakiler: v.array(venuePlayer) }),
@@ -171,7 +173,7 @@ export interface EndpointRequests {
   mekanlar: undefined;
   mekan: { id: ServerValue; user: PlayerId; type: 'in' };
   mekanRefresh: { id: ServerValue; type: 'refresh' };
-  mekanOut: { id: ServerValue; user: PlayerId; type: 'out' };
+  mekanOut: { id: ServerValue; user: PlayerId; type: 'out'; ziyaret?: string };
   kullan: { id: ServerValue; u: PlayerId };
   saldir: { id: ServerValue; mid: PlayerId };
   rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };

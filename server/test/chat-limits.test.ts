@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import type { PresencePayload, UsersChangedPayload } from '../../protocol/chat';
 import {
@@ -82,6 +82,9 @@ describe('a connection that abuses the chat', () => {
     // handled in order: once this is answered, so are the nicknames before it
     await say(repeater, 'barrier');
     expect(answers).toEqual([]);
+    // the room's notes go at most a few a second: the note may wait a moment, and no second one follows
+    await vi.waitFor(() => expect(notes.map((note) => note.event)).toEqual(['joined']));
+    await new Promise((resolve) => setTimeout(resolve, 1000 / defaultChatLimits.presenceNotesPerSecond + 50));
     expect(notes.map((note) => note.event)).toEqual(['joined']);
   });
 
@@ -102,6 +105,9 @@ describe('a connection that abuses the chat', () => {
     // past the cap, yet answered: once this comes back, every nickname before it has been dealt with
     expect(await say(flooder, 'barrier')).toBe(false);
     expect(answers).toHaveLength(1);
+    // the note may wait its turn among the room's notes, and no second one follows
+    await until(() => notes.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 1000 / defaultChatLimits.presenceNotesPerSecond + 50));
     expect(notes).toHaveLength(1);
   });
 
@@ -226,6 +232,82 @@ describe('a connection that abuses the chat', () => {
     // the talker, reading all along, stays
     clock.advance(1000);
     expect(await say(talker, 'still here')).toBe(true);
+  });
+
+  it('lets the connections of one address join a few a second; one past them is cut and may come back a second later', async () => {
+    await start({ joinsPerAddressPerSecond: 3 });
+    const outcomes = await Promise.all(
+      Array.from({ length: 8 }, () => {
+        const socket = io(`http://127.0.0.1:${chat.port}`, { forceNew: true, reconnection: false });
+        sockets.push(socket);
+        socket.emit('set-nickname', null);
+        return new Promise<string>((resolve) => {
+          socket.once('users-changed', () => resolve('joined'));
+          socket.once('disconnect', (reason) => resolve(reason));
+        });
+      }),
+    );
+    expect(outcomes.filter((outcome) => outcome === 'joined')).toHaveLength(3);
+    // cut as the network would cut it, which the client answers by connecting again
+    expect(outcomes.filter((outcome) => outcome === 'transport close')).toHaveLength(5);
+    clock.advance(1000);
+    const [, again] = await enter();
+    expect(again.online).toBe(4);
+  });
+
+  it('tells the room of a churn of joins and leaves in a few notes a second, the last with the true count', async () => {
+    await start({ joinsPerAddressPerSecond: 1000 });
+    const [watcher] = await enter();
+    const notes = hear<PresencePayload>(watcher, 'presence');
+    const started = performance.now();
+    // 10 loops of connect, join and close, 6 rounds each, side by side
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        for (let round = 0; round < 6; round += 1) {
+          const [socket] = await enter();
+          socket.disconnect();
+        }
+      }),
+    );
+    await until(() => notes.at(-1)?.online === 1 && notes.at(-1)!.event === 'left');
+    const seconds = (performance.now() - started) / 1000;
+    // 120 joins and leaves, told in at most a few notes a second (and one at once)
+    expect(notes.length).toBeLessThanOrEqual(
+      Math.ceil(seconds * defaultChatLimits.presenceNotesPerSecond) + 1,
+    );
+    expect(notes.length).toBeLessThan(120);
+  });
+
+  it('sends a note that came while the last one was on its way once that one has gone', async () => {
+    const store = new KyselyChatStore(database.connect());
+    // the counts of who is online wait for the test while `hold` is set
+    const held: (() => void)[] = [];
+    let hold = false;
+    const online = store.online.bind(store);
+    store.online = (...args) =>
+      hold ? new Promise((resolve) => held.push(() => resolve(online(...args)))) : online(...args);
+    await start({ joinsPerAddressPerSecond: 1000, presenceNotesPerSecond: 1 }, store);
+    const [watcher] = await enter();
+    const notes = hear<PresencePayload>(watcher, 'presence');
+    const [, ana] = await enter();
+    await until(() => notes.length === 1);
+
+    hold = true;
+    const beaEntering = enter();
+    await until(() => held.length === 1);
+    held.shift()!();
+    const [, bea] = await beaEntering;
+    // Bea's note waited its turn, and counts who is online as it goes
+    await until(() => held.length === 1);
+    const cemEntering = enter();
+    await until(() => held.length === 2);
+    held.pop()!();
+    const [, cem] = await cemEntering;
+    hold = false;
+    held.shift()!();
+    await until(() => notes.length === 3);
+    expect(notes.map((note) => note.user)).toEqual([ana.user, bea.user, cem.user]);
+    expect(notes.at(-1)!.online).toBe(4);
   });
 });
 

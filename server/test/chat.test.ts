@@ -162,7 +162,9 @@ describe('chat', () => {
     }
     await say(tony, 'done');
     expect(histories).toHaveLength(0);
-    expect(notes).toHaveLength(10);
+    // the notes of joins that come close together go as one, with the count as it stands then
+    await vi.waitFor(() => expect(notes.at(-1)).toMatchObject({ online: 11 }));
+    expect(notes.length).toBeLessThanOrEqual(10);
     for (const note of notes) {
       expect(note).toEqual({
         event: 'joined',
@@ -212,7 +214,11 @@ describe('chat', () => {
   });
 
   it('takes one message a second from all the guests of one address', async () => {
-    const guests = await Promise.all(Array.from({ length: 20 }, () => join(null)));
+    // ten joins a second from one address
+    const guests = await Promise.all(Array.from({ length: 10 }, () => join(null)));
+    game.clock.advance(1000);
+    guests.push(...(await Promise.all(Array.from({ length: 10 }, () => join(null)))));
+    game.clock.advance(1000);
     const [bea] = await join(null, await ticketOf(rita));
     const heard = hear<ChatMessage>(bea, 'message');
     for (const [guest] of guests) await say(guest, 'spam');

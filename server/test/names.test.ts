@@ -12,6 +12,16 @@ const sameNames: [string, string, string][] = [
   ['a ligature', 'ﬁve', 'FIVE'],
   ['full-width letters', 'Ｖｉｔｏ', 'vito'],
   ['a combining accent', 'e\u0301lan', 'élan'],
+  ['a Cyrillic capital A', 'Alice', '\u0410lice'],
+  ['a Greek capital alpha', 'Alice', '\u0391lice'],
+  ['a capital I for an l', 'Alice', 'AIice'],
+  ['a digit one for an l', 'Alice', 'A1ice'],
+  ['a doubled space', 'John Doe', 'John  Doe'],
+  ['dotted capitals', 'ismail', 'İSMAİL'],
+  ['an i with a combining dot', 'ismail', 'i\u0307smail'],
+  ['a dotless i', 'ismail', 'ısmaıl'],
+  ['rn for an m', 'Sam', 'Sarn'],
+  ['a zero for an O', 'Otto', '0tto'],
 ];
 
 // names that hide characters, or turn the text around
@@ -79,6 +89,22 @@ describe('names', () => {
     expect((await rita.call<{ ceteid: number }>('cetem', { id: rita.id })).ceteid).toBe(0);
   });
 
+  it.each(['Guest 5657', 'guest 0001', 'GUEST 9999', 'Guest1234', 'Gue\u0455t 1234', 'Guest  4242'])(
+    'keeps the guest name "%s" from players',
+    async (name) => {
+      expect(await register(name)).toEqual({ code: 1003 });
+      expect(await rename(name)).toEqual({ code: 1003 });
+      expect((await rita.record()).ad).toBe('Rita');
+    },
+  );
+
+  it.each(['Guest', 'Guest 12345', 'Guest 12a4', 'Guests 1234'])(
+    'takes "%s", no guest name',
+    async (name) => {
+      expect((await register(name)).code).toBe(2000);
+    },
+  );
+
   it('still takes letters of any script, marks, digits, blanks and symbols', async () => {
     for (const name of ['Çılgın Şoför', 'Ğ-5 İz', 'Zoë ☆', 'محمد', 'Дон', '東京']) {
       expect((await register(name)).code, name).toBe(2000);
@@ -109,7 +135,7 @@ describe('the name keys of a database from before them', () => {
       );
     }
 
-    await migrate(db, engine);
+    await migrate(db, engine, { upTo: 9 });
     expect(await db.selectFrom('players').select(['id', 'ad', 'ad_key']).orderBy('id').execute()).toEqual([
       { id: 1, ad: 'élan', ad_key: 'élan' },
       { id: 2, ad: 'Tony', ad_key: 'tony' },
@@ -127,6 +153,56 @@ describe('the name keys of a database from before them', () => {
     const duplicate = await db
       .updateTable('players')
       .set({ ad_key: 'élan' })
+      .where('id', '=', 2)
+      .execute()
+      .catch((error: unknown) => error);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    await db.destroy();
+    await database.remove();
+  });
+});
+
+describe('the name keys of a database from before look-alikes were told', () => {
+  it('are keyed again by look; the first holder keeps a name, a later look-alike or a guest name chooses anew', async () => {
+    const database = tempDatabase();
+    await database.create();
+    const { db, engine } = connect(database.options);
+    await migrate(db, engine, { upTo: 9 });
+    for (const name of ['Alice', 'Tony', '\u0410lice', 'Guest 1234', 'A1ICE', 'John  Doe', 'john doe']) {
+      await sql`INSERT INTO players (ad, ad_key, enerji, enerji_at, bagimlilik, bagimlilik_at, sayginlik, guc, zeka,
+          karizma, ceviklik, para, kredi, created_at) VALUES (${name}, ${name + '?'}, 100, 0, 0, 0, 0, 10, 10, 10,
+          10, 1000, 5, 0)`.execute(db);
+    }
+    for (const [name, leader] of [
+      ['Corleone', 1],
+      ['C0rleone', 2],
+      ['Barzini', 4],
+    ] as const) {
+      await sql`INSERT INTO families (name, name_key, leader_id, created_at) VALUES (${name}, ${name + '?'}, ${leader}, 0)`.execute(
+        db,
+      );
+    }
+
+    await migrate(db, engine);
+    expect(await db.selectFrom('players').select(['id', 'ad', 'ad_key']).orderBy('id').execute()).toEqual([
+      { id: 1, ad: 'Alice', ad_key: 'allce' },
+      { id: 2, ad: 'Tony', ad_key: 'tony' },
+      { id: 3, ad: null, ad_key: null },
+      { id: 4, ad: null, ad_key: null },
+      { id: 5, ad: null, ad_key: null },
+      { id: 6, ad: 'John  Doe', ad_key: 'john doe' },
+      { id: 7, ad: null, ad_key: null },
+    ]);
+    expect(
+      await db.selectFrom('families').select(['id', 'name', 'name_key']).orderBy('id').execute(),
+    ).toEqual([
+      { id: 1, name: 'Corleone', name_key: 'corleone' },
+      { id: 2, name: 'C0rleone 2', name_key: 'corleone 2' },
+      { id: 3, name: 'Barzini', name_key: 'barzlnl' },
+    ]);
+    const duplicate = await db
+      .updateTable('players')
+      .set({ ad_key: 'allce' })
       .where('id', '=', 2)
       .execute()
       .catch((error: unknown) => error);

@@ -82,3 +82,80 @@ describe('a visit as the client plays it', () => {
     expect((await tony.record()).kredi).toBe(1);
   });
 });
+
+describe('the order of a visit', () => {
+  let game: TestGame;
+  let tony: Player;
+  let rita: Player;
+  beforeEach(async () => {
+    game = await startTestGame();
+    tony = game.me;
+    rita = await game.player('Rita');
+  });
+  afterEach(() => game.close());
+
+  const enter = (player: Player, venue = 1) =>
+    player.call<{ code: number; ziyaret?: string; mekandakiler: Present[] }>('mekan', {
+      id: venue,
+      user: player.id,
+      type: 'in',
+    });
+  const leave = (player: Player, ziyaret?: string, venue = 1) =>
+    player.call<{ code: number }>('mekan', { id: venue, user: player.id, type: 'out', ziyaret });
+  const refresh = (player: Player, venue = 1) =>
+    player.call<{ mekandakiler: Present[] }>('mekan', { id: venue, type: 'refresh' });
+  const presentTo = async (player: Player) =>
+    (await refresh(player)).mekandakiler.map((person) => person.ad).sort();
+  const attack = (attacker: Player, target: Player) =>
+    attacker.call<{ code: number }>('saldir', { id: target.id, mid: attacker.id });
+
+  it('never brings back with a refresh a player who dropped out', async () => {
+    await enter(tony);
+    await enter(rita);
+    game.clock.advance(62_000);
+    await enter(rita);
+    await refresh(tony);
+    expect(await presentTo(rita)).toEqual(['Rita']);
+    expect((await attack(rita, tony)).code).toBe(1004);
+  });
+
+  it('keeps out a player whose "out" came before the "in" of its visit, and lets them come in again later', async () => {
+    await enter(rita);
+    expect(await leave(tony)).toEqual({ code: 2000 });
+    expect((await enter(tony)).code).toBe(1009);
+    expect(await presentTo(rita)).toEqual(['Rita']);
+    expect((await attack(rita, tony)).code).toBe(1004);
+    expect((await tony.record()).enerji).toBe(100);
+    // the next visit is a visit of its own, the overtaken "in" having been spent
+    expect((await enter(tony)).code).toBe(2000);
+    expect(await presentTo(rita)).toEqual(['Rita', 'Tony']);
+  });
+
+  it('lets a player in again at once after an "out" that found them inside', async () => {
+    await enter(tony);
+    await leave(tony);
+    expect(await presentTo(rita)).toEqual([]);
+    expect((await enter(tony)).code).toBe(2000);
+    expect(await presentTo(rita)).toEqual(['Tony']);
+  });
+
+  it('takes an "in" long after an "out" that found the player out as a visit of its own', async () => {
+    await leave(tony);
+    game.clock.advance(11_000);
+    expect((await enter(tony)).code).toBe(2000);
+    expect(await presentTo(rita)).toEqual(['Tony']);
+  });
+
+  it('ends with an "out" naming a visit that visit only, never a later one', async () => {
+    await enter(rita);
+    const first = await enter(tony);
+    const second = await enter(tony);
+    expect(first.ziyaret).toMatch(/^[\w-]{16}$/);
+    expect(second.ziyaret).not.toBe(first.ziyaret);
+    await leave(tony, first.ziyaret);
+    expect(await presentTo(rita)).toEqual(['Rita', 'Tony']);
+    await leave(tony, second.ziyaret);
+    expect(await presentTo(rita)).toEqual(['Rita']);
+    expect((await attack(rita, tony)).code).toBe(1004);
+  });
+});

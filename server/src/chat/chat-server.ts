@@ -39,9 +39,24 @@ export interface ChatLimits {
    * connection is dropped, so one socket that stops reading cannot fill the memory.
    */
   maxUnsentBytes: number;
+  /**
+   * Connections of one network address that may join in a second of the chat's clock; one past them is
+   * cut as a network fault would cut it, and its client comes back by itself a moment later.
+   */
+  joinsPerAddressPerSecond: number;
+  /**
+   * Presence notes the room hears in a second: a note that comes sooner waits, and of the notes that
+   * waited only the last goes, with the count of who is online as it stands when it goes.
+   */
+  presenceNotesPerSecond: number;
 }
 
-export const defaultChatLimits: ChatLimits = { eventsPerSecond: 10, maxUnsentBytes: 1024 * 1024 };
+export const defaultChatLimits: ChatLimits = {
+  eventsPerSecond: 10,
+  maxUnsentBytes: 1024 * 1024,
+  joinsPerAddressPerSecond: 10,
+  presenceNotesPerSecond: 4,
+};
 
 /** How often a chat process stamps itself alive; one not seen for three of these counts as gone. */
 export const defaultHeartbeatMs = 5000;
@@ -180,6 +195,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     return name || data.name;
   };
 
+  const presence = coalescedPresence(
+    limits.presenceNotesPerSecond,
+    () => store.online(aliveSince()),
+    (note, except) => void (except === undefined ? io : io.except(except)).emit('presence', note),
+    log,
+  );
+  const mayJoin = joinWindow(limits.joinsPerAddressPerSecond, options.now);
+
   const floodKey = (socket: ChatSocket, data: ConnectionData): string =>
     data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;
 
@@ -210,17 +233,18 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     socket.on('set-nickname', () => {
       if (joining) return;
       joining = true;
+      if (!mayJoin(socket.handshake.address)) {
+        log.debug(`a chat connection from ${socket.handshake.address} came past the joins a second; cut`);
+        socket.conn.close();
+        return;
+      }
       serially(async () => {
         if (!opened) return;
         data.name = await speaker(data);
         await store.join(processId, socket.id, data.name);
         const [online, messages] = await Promise.all([store.online(aliveSince()), history()]);
         socket.emit('users-changed', { event: 'joined', user: data.name, online, messages });
-        socket.broadcast.emit('presence', {
-          event: 'joined',
-          user: data.name,
-          online,
-        } satisfies PresencePayload);
+        presence.note({ event: 'joined', user: data.name, online }, socket.id);
       });
     });
 
@@ -253,7 +277,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       serially(async () => {
         if (!(await store.closeConnection(processId, socket.id))) return;
         const online = await store.online(aliveSince());
-        io.emit('presence', { event: 'left', user: data.name, online });
+        presence.note({ event: 'left', user: data.name, online });
       });
     });
   });
@@ -289,6 +313,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     processId,
     close: async () => {
       clearInterval(heartbeat);
+      presence.stop();
       // closes every connection and the HTTP server under it
       await new Promise<void>((resolve) => void io.close(() => resolve()));
       await store.endProcess(processId).catch((error: unknown) => {
@@ -309,6 +334,79 @@ function serialQueue(log: Logger): (step: () => Promise<void>, failed?: () => vo
       log.error('a chat step failed', error);
       failed?.();
     });
+  };
+}
+
+/**
+ * Sends the room's presence notes at most `perSecond` a second. A note that comes sooner waits; a later
+ * one takes the place of one waiting, and the one that goes carries the online count read as it goes.
+ * `except` is the connection the note is about, which heard of its own joining already.
+ */
+function coalescedPresence(
+  perSecond: number,
+  online: () => Promise<number>,
+  send: (note: PresencePayload, except?: string) => void,
+  log: Logger,
+): { note(note: PresencePayload, except?: string): void; stop(): void } {
+  const gapMs = 1000 / perSecond;
+  let sentAt = -Infinity;
+  let waiting: { note: PresencePayload; except: string | undefined } | null = null;
+  let timer: NodeJS.Timeout | null = null;
+  let sending = false;
+  let stopped = false;
+  const sendWaiting = async (): Promise<void> => {
+    timer = null;
+    const next = waiting;
+    waiting = null;
+    if (!next || stopped) return;
+    // a note that comes while this one is on its way waits for the next turn
+    sending = true;
+    sentAt = Date.now();
+    const count = await online().catch((error: unknown) => {
+      log.error('the chat could not count who is online', error);
+      return next.note.online;
+    });
+    sending = false;
+    if (stopped) return;
+    send({ ...next.note, online: count }, next.except);
+    schedule();
+  };
+  const schedule = (): void => {
+    if (waiting === null || timer !== null || sending) return;
+    timer = setTimeout(() => void sendWaiting(), Math.max(0, sentAt + gapMs - Date.now()));
+  };
+  return {
+    note(note, except) {
+      if (waiting === null && timer === null && !sending && Date.now() - sentAt >= gapMs) {
+        sentAt = Date.now();
+        send(note, except);
+        return;
+      }
+      waiting = { note, except };
+      schedule();
+    },
+    stop() {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      waiting = null;
+    },
+  };
+}
+
+/** Whether a connection of `address` may join now: at most `perSecond` of one address in a second. */
+function joinWindow(perSecond: number, now: () => number): (address: string) => boolean {
+  let windowStart = -Infinity;
+  let counts = new Map<string, number>();
+  return (address) => {
+    const at = now();
+    if (at - windowStart >= 1000) {
+      windowStart = at;
+      counts = new Map();
+    }
+    const count = (counts.get(address) ?? 0) + 1;
+    counts.set(address, count);
+    return count <= perSecond;
   };
 }
 

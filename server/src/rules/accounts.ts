@@ -1,7 +1,7 @@
 import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
 import { maxNameLength, maxPasswordLength, minPasswordLength, newPlayer } from './balance';
-import { hasInvisible, nameKey } from './names';
+import { hasInvisible, isGuestName, nameKey } from './names';
 import { hashPassword, verifyPassword } from './passwords';
 import { beginRegistration } from './registration-throttle';
 import { beginSignIn, signedIn } from './sign-in-throttle';
@@ -17,10 +17,13 @@ export const accountCodes = {
   tooManyFailures: 1011,
 } as const;
 
-/** A player name as stored: trimmed, without invisible characters, 1 to 20 characters. */
+/**
+ * A player name as stored: trimmed, without invisible characters, 1 to 20 characters, and none of the
+ * chat's guest names ("Guest 5657").
+ */
 export function cleanName(text: string): string | null {
   const name = text.trim();
-  if (hasInvisible(name)) return null;
+  if (hasInvisible(name) || isGuestName(name)) return null;
   const length = [...name].length;
   return length >= 1 && length <= maxNameLength ? name : null;
 }

@@ -113,6 +113,11 @@ export const releaseLeadMs = 2000;
 export const attackEnergy = 5;
 /** A present player drops out of a venue this long after the last sign of life. */
 export const presenceMs = 60 * 1000;
+/**
+ * An "in" that comes this soon after an "out" of the same venue that found the player not in it is
+ * that visit's own "in", overtaken by its "out" on the way: it brings nobody in.
+ */
+export const lateEntryMs = 10 * 1000;
 
 /**
  * The three dice offers: the price in credits, and the prizes the card promises, credits or units

@@ -1,3 +1,5 @@
+import unhomoglyph from 'unhomoglyph';
+
 /**
  * Characters that show nothing or turn the text around them: format characters (Cf, such as zero-width
  * spaces and direction overrides), controls, separators of lines and paragraphs, unassigned and private
@@ -24,11 +26,44 @@ function foldCharacter(character: string): string {
   return character === 'ı' ? character : character.toLowerCase().toUpperCase().toLowerCase();
 }
 
+function fold(text: string): string {
+  return [...text].map(foldCharacter).join('');
+}
+
 /**
- * The key two nicks or two family names are compared by: Unicode NFKC, then a full case fold, without
- * invisible characters. "élan" and "ÉLAN", "şef" and "ŞEF", "Straße" and "STRASSE" have one key.
+ * The confusable skeleton of Unicode's security mechanisms (UTS #39): every character that looks like
+ * another is written as the one it looks like (Cyrillic А and Greek Α as A, 1 and I as l, m as rn),
+ * from Unicode's own table of confusables.
+ */
+function skeleton(text: string): string {
+  return unhomoglyph(text.normalize('NFD')).normalize('NFD');
+}
+
+/**
+ * The key two nicks or two family names are compared by: Unicode NFKC without invisible characters,
+ * runs of blanks as one space, in a full case fold, then its confusable skeleton (folded again). So "élan" and "ÉLAN",
+ * "Straße" and "STRASSE", "Alice", "Аlice" (Cyrillic) and "A1ice", "John Doe" and "John  Doe" have one
+ * key. I is the capital of i and looks like l, so i, ı, İ, I and l (with or without a dot above) are one
+ * letter here: "ismail", "İSMAİL" and "i̇smail" have one key.
  */
 export function nameKey(name: string): string {
-  const folded = [...visibleOnly(name.normalize('NFKC'))].map(foldCharacter).join('');
-  return folded.normalize('NFKC');
+  const plain = visibleOnly(name.normalize('NFKC')).replace(/\s+/gu, ' ').trim();
+  return fold(skeleton(fold(plain))).replace(/[iıl]\u0307?/gu, 'l');
+}
+
+/**
+ * The chat's guests are called "Guest" and four digits ("Guest 5657"); no player may take such a name,
+ * nor one that looks like it, lest a player and a guest speak under one name.
+ */
+const guestKey = new RegExp(
+  `^${escapeForPattern(nameKey('Guest'))} ?(?:${[...'0123456789'].map((digit) => escapeForPattern(nameKey(digit))).join('|')}){4}$`,
+  'u',
+);
+
+function escapeForPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+export function isGuestName(name: string): boolean {
+  return guestKey.test(nameKey(name));
 }

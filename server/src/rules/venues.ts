@@ -1,7 +1,8 @@
+import { randomBytes } from 'node:crypto';
 import type { EndpointReplies, VenuePlayerSent, VenueRecordSent, VenueServiceSent } from '../../../protocol';
 import type { PlayerRow } from '../storage/repositories';
 import type { EndpointTable, Reply } from '../http/endpoint';
-import { attackEnergy, maxAddiction, maxEnergy, presenceMs } from './balance';
+import { attackEnergy, lateEntryMs, maxAddiction, maxEnergy, presenceMs } from './balance';
 import { agilityOf, confine, isHospitalised, isJailed, loadPlayer, strengthOf, termEnd } from './player';
 
 /** Reply codes of venues; the client tells apart 2000 (done) and, for services, 1999 (to hospital). */
@@ -51,8 +52,8 @@ export const venueEndpoints = {
       // the players who came in or showed a sign of life within the last minute
       const since = now - presenceMs;
       if (type === 'refresh') {
-        // a refresh names nobody; the signed-in player's own refresh keeps them present
-        if (venue && viewer !== null) await repos.venues.seen(viewer, venueId, now);
+        // a refresh names nobody; the signed-in player's own refresh keeps them present, while they are
+        if (venue && viewer !== null) await repos.venues.seen(viewer, venueId, now, since);
         const refreshed: EndpointReplies['mekanRefresh'] = {
           mekandakiler: venue ? presentIn(await repos.venues.present(venueId, since)) : [],
         };
@@ -60,7 +61,11 @@ export const venueEndpoints = {
       }
       const playerId = self('user');
       if (type === 'out') {
-        await repos.venues.leave(playerId, venueId);
+        // an "out" that names its visit ends that one only; one that names none ends whatever visit
+        // of the venue there is, or the one whose "in" it overtook
+        const visit = fields.optionalText('ziyaret');
+        if (visit !== undefined) await repos.venues.endVisit(playerId, venueId, visit);
+        else await repos.venues.leaveUnnamed(playerId, venueId, now);
         const left: EndpointReplies['mekanOut'] = { code: venueCodes.done };
         return left;
       }
@@ -71,9 +76,15 @@ export const venueEndpoints = {
         return inside;
       }
       const player = await loadPlayer(repos, playerId, now);
-      if (!unavailable(player, now)) await repos.venues.enter(playerId, venueId, now);
+      const visit = randomBytes(12).toString('base64url');
+      const code = unavailable(player, now)
+        ? venueCodes.unavailable
+        : (await repos.venues.enter(playerId, venueId, now, visit, now - lateEntryMs))
+          ? venueCodes.done
+          : venueCodes.notInside;
       inside = {
-        code: unavailable(player, now) ? venueCodes.unavailable : venueCodes.done,
+        code,
+        ...(code === venueCodes.done ? { ziyaret: visit } : {}),
         mekandakiler: presentIn(await repos.venues.present(venueId, since)),
         urunler: (await repos.catalogue.services(venue.kind)).map((service): VenueServiceSent => ({
           ID: service.id,

@@ -693,25 +693,49 @@ export class Venues {
     return rows[0];
   }
 
-  async enter(playerId: number, venueId: number, now: number): Promise<void> {
+  /**
+   * The player comes into a venue (out of any other) on a visit of its own, unless this "in" comes
+   * after the "out" of its visit: an "out" found the player not in that venue since `lateSince`, so
+   * this is the late "in" of a visit that is over. Says whether the player came in.
+   */
+  async enter(
+    playerId: number,
+    venueId: number,
+    now: number,
+    visit: string,
+    lateSince: number,
+  ): Promise<boolean> {
+    const ended = await this._db
+      .deleteFrom('presence')
+      .where('player_id', '=', playerId)
+      .where('venue_id', '=', venueId)
+      .where('seen_at', '=', 0)
+      .where('left_at', '>', lateSince)
+      .executeTakeFirst();
+    if (ended.numDeletedRows > 0n) return false;
     await this._db
       .insertInto('presence')
-      .values({ player_id: playerId, venue_id: venueId, seen_at: now })
+      .values({ player_id: playerId, venue_id: venueId, seen_at: now, visit, left_at: 0 })
       .onConflict((conflict) =>
         conflict.column('player_id').doUpdateSet((eb) => ({
           venue_id: eb.ref('excluded.venue_id'),
           seen_at: eb.ref('excluded.seen_at'),
+          visit: eb.ref('excluded.visit'),
+          left_at: 0,
         })),
       )
       .execute();
+    return true;
   }
 
-  async seen(playerId: number, venueId: number, now: number): Promise<void> {
+  /** A sign of life of a player present in the venue since `since`; one who dropped out stays out. */
+  async seen(playerId: number, venueId: number, now: number, since: number): Promise<void> {
     await this._db
       .updateTable('presence')
       .set({ seen_at: now })
       .where('player_id', '=', playerId)
       .where('venue_id', '=', venueId)
+      .where('seen_at', '>', since)
       .execute();
   }
 
@@ -721,6 +745,39 @@ export class Venues {
       .deleteFrom('presence')
       .where('player_id', '=', playerId)
       .$if(venueId !== undefined, (query) => query.where('venue_id', '=', venueId!))
+      .execute();
+  }
+
+  /** The end of one visit, named by its token; a later visit stays. */
+  async endVisit(playerId: number, venueId: number, visit: string): Promise<void> {
+    await this._db
+      .deleteFrom('presence')
+      .where('player_id', '=', playerId)
+      .where('venue_id', '=', venueId)
+      .where('visit', '=', visit)
+      .execute();
+  }
+
+  /**
+   * An "out" that names no visit: the player leaves the venue; one not in it (whose "in" is still on its
+   * way) is marked as having left it, out of any other venue too, so that that "in" brings nobody in.
+   */
+  async leaveUnnamed(playerId: number, venueId: number, now: number): Promise<void> {
+    const left = await this._db
+      .deleteFrom('presence')
+      .where('player_id', '=', playerId)
+      .where('venue_id', '=', venueId)
+      .where('seen_at', '>', 0)
+      .executeTakeFirst();
+    if (left.numDeletedRows > 0n) return;
+    await this._db
+      .insertInto('presence')
+      .values({ player_id: playerId, venue_id: venueId, seen_at: 0, visit: null, left_at: now })
+      .onConflict((conflict) =>
+        conflict
+          .column('player_id')
+          .doUpdateSet({ venue_id: venueId, seen_at: 0, visit: null, left_at: now }),
+      )
       .execute();
   }
 }

@@ -12,7 +12,13 @@ export interface Schema {
   owned: OwnedTable;
   families: FamilyTable;
   applications: { family_id: number; player_id: number; created_at: number };
-  presence: { player_id: number; venue_id: number; seen_at: number };
+  presence: {
+    player_id: number;
+    venue_id: number;
+    seen_at: number;
+    visit: string | null;
+    left_at: Generated<number>;
+  };
   sessions: { token_hash: string; player_id: number; created_at: number; expires_at: number };
   chat_messages: { id: Generated<number>; sender: string; text: string; created_at: number };
   sign_in_failures: { key: string; failures: number; last_at: number; held_until: number };

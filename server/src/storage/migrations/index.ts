@@ -2,6 +2,7 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import { chatStateMigration } from '../../chat/chat-migration';
 import * as catalogue from './catalogue-v7';
 import { nameKeyV5 } from './name-key-v5';
+import { isGuestKeyV10, nameKeyV10 } from './name-key-v10';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -302,5 +303,62 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
 
     // the chat's flood limit, its processes and their connections, shared by every chat process
     '0009 the chat shared by several processes': chatStateMigration,
+
+    // keys by look: the first holder keeps a name, a later look-alike player (and a player who holds a
+    // guest's name) chooses a new one, as the client asks a player without a name for one, and a later
+    // family is told apart by its id
+    '0010 nicks and family names compared by their confusable skeleton': {
+      up: async (db) => {
+        await run(db, ['DROP INDEX players_by_name_key', 'DROP INDEX families_by_name_key']);
+        await db.updateTable('players').set({ ad_key: null }).execute();
+        await db.updateTable('families').set({ name_key: null }).execute();
+        const taken = new Set<string>();
+        const players = (await db
+          .selectFrom('players')
+          .select(['id', 'ad'])
+          .where('ad', 'is not', null)
+          .orderBy('id')
+          .execute()) as { id: number; ad: string }[];
+        for (const { id, ad } of players) {
+          const key = nameKeyV10(ad);
+          if (key && !taken.has(key) && !isGuestKeyV10(key)) {
+            taken.add(key);
+            await db.updateTable('players').set({ ad_key: key }).where('id', '=', id).execute();
+          } else {
+            await db.updateTable('players').set({ ad: null }).where('id', '=', id).execute();
+          }
+        }
+        taken.clear();
+        const families = (await db.selectFrom('families').select(['id', 'name']).orderBy('id').execute()) as {
+          id: number;
+          name: string;
+        }[];
+        for (const { id, name } of families) {
+          let unique = name;
+          for (let extra = 0; !nameKeyV10(unique) || taken.has(nameKeyV10(unique)); extra += 1) {
+            unique = extra === 0 ? `${name} ${id}` : `${name} ${id}-${extra}`;
+          }
+          taken.add(nameKeyV10(unique));
+          await db
+            .updateTable('families')
+            .set({ name: unique, name_key: nameKeyV10(unique) })
+            .where('id', '=', id)
+            .execute();
+        }
+        await run(db, [
+          'CREATE UNIQUE INDEX players_by_name_key ON players (ad_key)',
+          'CREATE UNIQUE INDEX families_by_name_key ON families (name_key)',
+        ]);
+      },
+    },
+
+    // a visit's token, which its "out" may name, and the moment of an "out" that came before its "in"
+    '0011 venue visits in order': {
+      up: (db) =>
+        run(db, [
+          'ALTER TABLE presence ADD COLUMN visit TEXT',
+          `ALTER TABLE presence ADD COLUMN left_at ${t.int} NOT NULL DEFAULT 0`,
+        ]),
+    },
   };
 }
