@@ -3,7 +3,7 @@ import { idempotencyHeader, requestTimeoutMs } from '../api/api-client';
 import { playerRecord } from '../../test/support/builders';
 import { deferred, FakeServer, RawReply } from '../../test/support/fake-server';
 import { testServices } from '../../test/support/services';
-import { codeVerdict, languageCode, LatestRead, PaidAction, readPlayerId } from './requests';
+import { codeVerdict, languageCode, LatestRead, OneAtATime, PaidAction, readPlayerId } from './requests';
 import { Disposers } from './screen';
 
 describe('the player id and the language code', () => {
@@ -15,6 +15,28 @@ describe('the player id and the language code', () => {
     expect(languageCode(services.translator)).toBe('en');
     services.translator.use('tr');
     expect(languageCode(services.translator)).toBe('tr');
+  });
+});
+
+describe('work one at a time', () => {
+  it('runs nothing for a call while one is under way, and takes work again once it settled or threw', async () => {
+    const turn = new OneAtATime();
+    const first = deferred<string>();
+    const running = turn.run(() => first.promise);
+    expect(turn.busy).toBe(true);
+    let ranAgain = false;
+    expect(
+      await turn.run(async () => {
+        ranAgain = true;
+        return 'second';
+      }),
+    ).toBeNull();
+    expect(ranAgain).toBe(false);
+    first.resolve('first');
+    expect(await running).toBe('first');
+    expect(turn.busy).toBe(false);
+    await expect(turn.run(() => Promise.reject(new Error('broke')))).rejects.toThrow('broke');
+    expect(await turn.run(async () => 'after')).toBe('after');
   });
 });
 

@@ -67,6 +67,29 @@ export interface PaidRequest<T> {
 type RequestServices = Pick<Services, 'api' | 'bus' | 'ui' | 'translator'>;
 
 /**
+ * Work of which one runs at a time: a call while one is under way runs nothing and settles with
+ * null. A paid action, a navigation a tap starts, a question that must not overlap itself.
+ */
+export class OneAtATime {
+  private _busy = false;
+
+  /** Work is under way. */
+  get busy(): boolean {
+    return this._busy;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this._busy) return null;
+    this._busy = true;
+    try {
+      return await work();
+    } finally {
+      this._busy = false;
+    }
+  }
+}
+
+/**
  * The one way a screen (or the shell) sends a paid action: buying, using, rolling, granting.
  * One `PaidAction` guards one screen: a second tap while a request is under way sends nothing and
  * settles with null. Each tap gets a fresh idempotency key, so a request the network repeats is
@@ -77,7 +100,7 @@ type RequestServices = Pick<Services, 'api' | 'bus' | 'ui' | 'translator'>;
  * figures were refreshed. A refusal is shown by the caller only for a verdict it could read.
  */
 export class PaidAction {
-  private _busy = false;
+  private readonly _turn = new OneAtATime();
 
   /** `lifetime` ends the wait for the record read again; a screen passes its own. */
   constructor(
@@ -87,24 +110,25 @@ export class PaidAction {
 
   /** A request is under way. */
   get busy(): boolean {
-    return this._busy;
+    return this._turn.busy;
   }
 
   async run<T>(request: PaidRequest<T>): Promise<PaidOutcome<T> | null> {
-    if (this._busy) return null;
-    this._busy = true;
-    const { api, ui } = this._services;
-    const loading = ui.loading(request.loading);
-    let reply: ApiReply<T> | null;
-    try {
-      reply = await request.send(api.keyed(freshIdempotencyKey()));
-    } catch (error) {
-      console.warn('a paid action could not be sent', error);
-      reply = null;
-    } finally {
-      loading.dismiss();
-      this._busy = false;
-    }
+    const sent = await this._turn.run(async () => {
+      const { api, ui } = this._services;
+      const loading = ui.loading(request.loading);
+      try {
+        return { reply: await request.send(api.keyed(freshIdempotencyKey())) };
+      } catch (error) {
+        console.warn('a paid action could not be sent', error);
+        return { reply: null };
+      } finally {
+        loading.dismiss();
+      }
+    });
+    // a second tap while one is under way sends nothing
+    if (sent === null) return null;
+    const { reply } = sent;
     const outcome = paidOutcome(reply, request.verdict);
     if (outcome.kind === 'unknown' && request.whenUnknown === 'say') void connectionProblem(this._services);
     else if (outcome.kind === 'unknown') this._reread(request);

@@ -1,5 +1,5 @@
 import { showRewardedVideo } from '../../app/energy-refill';
-import { codeVerdict, PaidAction, readPlayerId } from '../../app/requests';
+import { codeVerdict, OneAtATime, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { readWhole } from '../../app/server-values';
 import type { RatingPreferences } from '../../platform/platform';
@@ -44,7 +44,8 @@ export class DukkanLogic implements ScreenLogic {
   private _videoAsked = 0;
   /** Stops the readiness poll; undefined while none runs. */
   private _stopPoll: (() => void) | undefined;
-  private _asking = false;
+  /** The readiness question is asked again only once the last one has been answered. */
+  private readonly _asking = new OneAtATime();
   /** One tap on the rating at a time; every video reward is a grant of its own. */
   private readonly _rating: PaidAction;
 
@@ -176,17 +177,15 @@ export class DukkanLogic implements ScreenLogic {
   }
 
   private async _askReady(): Promise<void> {
-    if (this._asking) return;
-    this._asking = true;
-    let ready = false;
-    try {
-      ready = await this._context.services.platform.rewardedVideo.isReady();
-    } catch (error) {
-      console.warn('the rewarded video cannot tell whether it is ready', error);
-    } finally {
-      this._asking = false;
-    }
-    if (!ready || this._context.gone || this.reklamhazirlandi) return;
+    const ready = await this._asking.run(async () => {
+      try {
+        return await this._context.services.platform.rewardedVideo.isReady();
+      } catch (error) {
+        console.warn('the rewarded video cannot tell whether it is ready', error);
+        return false;
+      }
+    });
+    if (ready !== true || this._context.gone || this.reklamhazirlandi) return;
     this.reklamhazirlandi = true;
     this._stopPoll?.();
     this._stopPoll = undefined;

@@ -1,5 +1,5 @@
 import type { ServerValue, VenueRecord } from '../../api/records';
-import { LatestRead } from '../../app/requests';
+import { LatestRead, OneAtATime } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { nameLength, readWhole, sameId, shownText } from '../../app/server-values';
 
@@ -39,7 +39,8 @@ export class MekanlarLogic implements ScreenLogic {
   /** The list of this showing came in a reply that cannot be read. */
   unreadable = false;
 
-  private _entering = false;
+  /** A second tap while the venue is coming in would open it twice. */
+  private readonly _entering = new OneAtATime();
   /** Only the reply of the latest showing fills the grid. */
   private readonly _reads: LatestRead;
 
@@ -54,16 +55,11 @@ export class MekanlarLogic implements ScreenLogic {
 
   /** Enters a venue: the venue screen is shown, and this list leaves the stack from under it. */
   async git(id: ServerValue): Promise<void> {
-    // a second tap while the venue is coming in would open it twice
-    if (this._entering) return;
-    this._entering = true;
     const { nav } = this._context;
-    try {
+    await this._entering.run(async () => {
       // pushed first so that a venue screen that cannot be shown leaves the player on the list
       if (await nav.push('page-mekan', { id })) await nav.removeIndex(1);
-    } finally {
-      this._entering = false;
-    }
+    });
   }
 
   private async _build(): Promise<void> {
