@@ -1,5 +1,6 @@
 import { startStandaloneChat } from './chat/standalone-chat';
 import { optionsFromEnvironment, resolveConfig } from './config';
+import { closeOnSignals, runMain, withoutPassword } from './process-lifetime';
 
 /**
  * `npm run chat`: the chat alone, on `CHAT_PORT`, over the game's database (`DATABASE_URL` for
@@ -8,7 +9,7 @@ import { optionsFromEnvironment, resolveConfig } from './config';
  */
 async function main(): Promise<void> {
   const config = resolveConfig(optionsFromEnvironment(process.env));
-  const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const { databaseUrl } = config;
   const channelPrefix = process.env.KORVATH_CHAT_CHANNEL?.trim() || undefined;
   const chat = await startStandaloneChat({
     port: config.chatPort,
@@ -25,27 +26,9 @@ async function main(): Promise<void> {
   });
   const shown = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1';
   console.log(`Korvath chat server: http://${shown ? 'localhost' : config.host}:${chat.port}/`);
-  console.log(`Database: ${databaseUrl ? 'PostgreSQL' : config.databasePath}`);
+  console.log(`Database: ${databaseUrl ? withoutPassword(databaseUrl) : config.databasePath}`);
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: closing...`);
-    chat.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('could not close cleanly', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('SIGHUP', stop);
+  closeOnSignals(() => chat.close());
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runMain(main);

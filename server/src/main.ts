@@ -1,5 +1,6 @@
 import { startServer } from './app';
 import { optionsFromEnvironment, resolveConfig } from './config';
+import { closeOnSignals, runMain, withoutPassword } from './process-lifetime';
 
 /** `npm start` / `npm run server`: the settings come from the environment (see server/README.md). */
 async function main(): Promise<void> {
@@ -14,37 +15,7 @@ async function main(): Promise<void> {
   const database = config.databaseUrl ? withoutPassword(config.databaseUrl) : config.databasePath;
   console.log(`Database: ${database}${config.production ? '' : ' (development settings)'}`);
 
-  // Ctrl-C reaches every process of the terminal's group, and `npm start` forwards it too: act on the first
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals): void => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: closing...`);
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('could not close cleanly', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-  process.on('SIGHUP', stop);
+  closeOnSignals(() => server.close());
 }
 
-/** A database address fit for the log. */
-function withoutPassword(address: string): string {
-  try {
-    const url = new URL(address);
-    if (url.password) url.password = '***';
-    return url.toString();
-  } catch {
-    return 'PostgreSQL';
-  }
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+runMain(main);

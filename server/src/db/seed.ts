@@ -1,5 +1,6 @@
-import type { Database } from 'better-sqlite3';
-
+// The catalogue, crimes, venues and services in force, as the latest migration that wrote them
+// (0007) left them: what the rules' tests and the balance are checked against. The migrations keep
+// their own frozen copies and never read this file.
 /** Where the pictures of `server/assets` are served. */
 export const gameAssetsPath = '/game-assets/';
 
@@ -122,91 +123,5 @@ export const seedServices: readonly SeedService[] = [
   { id: 9, kind: 9, en: 'Happy pills', tr: 'Mutluluk hapı', enerji: 70, bagimlilik: 20, alis: 2800, currency: 0, overdose: 0.2 },
 ];
 
-export const seedNews: readonly { en: string; tr: string }[] = [
-  {
-    en: 'Police chief promises to clean up the docks. The docks are not impressed.',
-    tr: 'Emniyet müdürü limanı temizleyeceğine söz verdi. Liman pek etkilenmedi.',
-  },
-  {
-    en: 'Jeweller on Fifth Street doubles his guards after a quiet week.',
-    tr: 'Beşinci Sokak’taki kuyumcu sakin bir haftanın ardından korumalarını ikiye katladı.',
-  },
-  {
-    en: 'Nightlife booms: the Velvet Room opens a second floor.',
-    tr: 'Gece hayatı canlandı: Velvet Room ikinci katını açtı.',
-  },
-  {
-    en: 'City council debates more street lights; pickpockets object.',
-    tr: 'Belediye meclisi daha fazla sokak lambasını tartışıyor; yankesiciler itiraz ediyor.',
-  },
-];
-
-/** Version of the client: `app_info` tells it, and the client compares it with its own. */
-export const seedAppVersion = '1.0.0';
 /** Raise it with every migration that changes the catalogue, so clients fetch it again. */
 export const seedItemVersion = 2;
-
-/** A seed item as the items table holds it: every optional number given, the flags as 0 or 1. */
-function itemRow(row: (typeof seedItems)[number]) {
-  return {
-    ...row,
-    guc: row.guc ?? 0,
-    ceviklik: row.ceviklik ?? 0,
-    kazanc: row.kazanc ?? 0,
-    produces: row.produces ?? null,
-    forSale: row.forSale === false ? 0 : 1,
-  };
-}
-
-export function seedCatalogue(db: Database): void {
-  const item = db.prepare(
-    `INSERT INTO items (id, type, en, tr, icon, guc, ceviklik, alis, satis, currency, kazanc, produces, for_sale)
-     VALUES (@id, @type, @en, @tr, @icon, @guc, @ceviklik, @alis, @satis, @currency, @kazanc, @produces, @forSale)`,
-  );
-  for (const row of seedItems) item.run(itemRow(row));
-  const crime = db.prepare(
-    `INSERT INTO crimes (id, type, soygungucu, enerji, en, tr, icon, minpara, maxpara)
-     VALUES (@id, @type, @soygungucu, @enerji, @en, @tr, @icon, @minpara, @maxpara)`,
-  );
-  for (const row of seedCrimes) crime.run(row);
-  const venue = db.prepare('INSERT INTO venues (id, kind, name) VALUES (@id, @kind, @name)');
-  for (const row of seedVenues) venue.run(row);
-  const service = db.prepare(
-    `INSERT INTO services (id, kind, en, tr, enerji, bagimlilik, alis, currency, overdose)
-     VALUES (@id, @kind, @en, @tr, @enerji, @bagimlilik, @alis, @currency, @overdose)`,
-  );
-  for (const row of seedServices) service.run(row);
-  const news = db.prepare('INSERT INTO news (en, tr) VALUES (@en, @tr)');
-  for (const row of seedNews) news.run(row);
-  const meta = db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)');
-  meta.run('app_version', seedAppVersion);
-  meta.run('item_version', String(seedItemVersion));
-}
-
-/**
- * Writes the numbers of the seed's catalogue, crimes and services over the rows of the same ids, so
- * that a database seeded before a change of the game's balance plays by the new numbers; names and
- * icons come along. Rows a database does not have are left to the seeding of a new one.
- */
-export function retuneCatalogue(db: Database): void {
-  const item = db.prepare(
-    `UPDATE items SET type = @type, en = @en, tr = @tr, icon = @icon, guc = @guc, ceviklik = @ceviklik,
-       alis = @alis, satis = @satis, currency = @currency, kazanc = @kazanc, produces = @produces,
-       for_sale = @forSale
-     WHERE id = @id`,
-  );
-  for (const row of seedItems) item.run(itemRow(row));
-  const crime = db.prepare(
-    `UPDATE crimes SET type = @type, soygungucu = @soygungucu, enerji = @enerji, en = @en, tr = @tr,
-       icon = @icon, minpara = @minpara, maxpara = @maxpara
-     WHERE id = @id`,
-  );
-  for (const row of seedCrimes) crime.run(row);
-  const service = db.prepare(
-    `UPDATE services SET kind = @kind, en = @en, tr = @tr, enerji = @enerji, bagimlilik = @bagimlilik,
-       alis = @alis, currency = @currency, overdose = @overdose
-     WHERE id = @id`,
-  );
-  for (const row of seedServices) service.run(row);
-  db.prepare("UPDATE meta SET value = ? WHERE key = 'item_version'").run(String(seedItemVersion));
-}
