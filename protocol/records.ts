@@ -162,7 +162,6 @@ export type RankingRow = v.InferOutput<typeof rankingRow>;
  * The records as a server of this contract sends them: these fields and none beyond, so that a
  * handler building one with a misnamed field does not compile.
  */
-export type PlayerRecordSent = v.InferInput<typeof playerRecord>;
 export type CatalogueRecordSent = v.InferInput<typeof catalogueRecord>;
 export type OwnedRowSent = v.InferInput<typeof ownedRow>;
 export type CrimeRecordSent = v.InferInput<typeof crimeRecord>;

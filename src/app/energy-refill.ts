@@ -1,6 +1,6 @@
 import type { PlayerId } from '../api/records';
-import { readWhole } from './server-values';
-import { PaidAction, type Verdict } from './requests';
+import { isVerdict } from './server-values';
+import { PaidAction } from './requests';
 import type { Services } from './services';
 
 /** A refill is offered again once this much time has passed since the last one. */
@@ -118,7 +118,9 @@ export class EnergyRefill {
     const outcome = await new PaidAction(this._services).run({
       loading: translator.t('yukleniyor'),
       send: (api) => api.refillenergy(id as PlayerId),
-      verdict: refillVerdict,
+      // 1010 refuses; any other reply, one without a code included (a server that sends none), is a
+      // refill; a code that cannot be read never reaches here: such a reply is unreadable
+      verdict: (result) => (isVerdict(result.code, refillRefusedCode) ? 'refused' : 'done'),
     });
     if (outcome?.kind === 'refused') {
       // the server keeps its own count (another phone, a restart): it has refilled nothing
@@ -133,17 +135,4 @@ export class EnergyRefill {
     bus.publish('login');
     void store.set('enerjirefill', Date.now());
   }
-}
-
-/**
- * A refill reply's verdict: code 1010 refuses; a code that cannot be read leaves the outcome
- * unknown; any other reply, one without a code included (a server that sends none), is a refill.
- */
-export function refillVerdict(result: unknown): Verdict {
-  const code =
-    typeof result === 'object' && result !== null ? (result as { code?: unknown }).code : undefined;
-  if (code === undefined || code === null) return 'done';
-  const read = readWhole(code);
-  if (read === null) return 'unknown';
-  return read === refillRefusedCode ? 'refused' : 'done';
 }

@@ -207,11 +207,6 @@ export class LatestRead {
     this._asked += 1;
   }
 
-  /** The last read got no usable reply. */
-  get failing(): boolean {
-    return this._failing;
-  }
-
   /** The last read's reply came, in a shape that cannot be read. */
   get unreadable(): boolean {
     return this._unreadable;

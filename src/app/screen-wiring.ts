@@ -1,7 +1,7 @@
 import type { ScreenLogic } from './screen';
 
 /** The navigation's notices and the lifecycle hook each one drives. */
-export const screenNotices = {
+const screenNotices = {
   ionViewWillEnter: 'willEnter',
   ionViewDidEnter: 'didEnter',
   ionViewWillLeave: 'willLeave',
@@ -9,7 +9,7 @@ export const screenNotices = {
 } as const satisfies Record<string, keyof ScreenLogic>;
 
 /** The notice ion-nav sends when it discards a screen. */
-export const discardNotice = 'ionViewWillUnload';
+const discardNotice = 'ionViewWillUnload';
 
 /**
  * Passes a screen element's navigation notices to its lifecycle: the four visit notices to

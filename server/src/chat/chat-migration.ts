@@ -74,9 +74,6 @@ export const chatStateMigration: Migration = {
   },
 };
 
-/** The migration's name: migrations run in the order of their names. */
-export const chatStateMigrationName = '0100_chat_state';
-
 /**
  * Brings the chat's tables in when they are missing, for a database no migrator has run this
  * migration on. Two processes starting at once may race on PostgreSQL's catalogue: the loser tries

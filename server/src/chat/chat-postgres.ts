@@ -65,5 +65,3 @@ export function postgresFanOut(
   });
   return { adapter, close: () => pool.end() };
 }
-
-/** The chat's tables on PostgreSQL, through a guarded pool of their own. */

@@ -14,10 +14,7 @@ import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import type { ChatStore } from './chat-store';
 
-export type {
-  ChatMessagePayload as ChatMessage,
-  PresencePayload as PresenceNote,
-} from '../../../protocol/chat';
+export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
 
 export const historyLength = 50;
 /** Messages kept in the database; older ones are dropped as new ones come. */
@@ -83,8 +80,6 @@ export interface ChatServerOptions {
 
 export interface ChatServer {
   port: number;
-  /** This process's id among the chat processes. */
-  processId: string;
   close(): Promise<void>;
 }
 
@@ -310,7 +305,6 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   return {
     port: (httpServer.address() as AddressInfo).port,
-    processId,
     close: async () => {
       clearInterval(heartbeat);
       presence.stop();

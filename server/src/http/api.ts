@@ -12,7 +12,6 @@ import type {
   RequestContext,
   TransactionContext,
 } from './endpoint';
-import { isUnreachable } from '../storage/storage';
 import { HttpError } from './errors';
 import { Fields } from './fields';
 import type { Sessions } from './session';
@@ -55,12 +54,6 @@ export class Api {
       if (error instanceof ClientGone) {
         this._log.debug(`${name}: the client went away before its request was complete`);
         response.destroy();
-        return;
-      }
-      if (isUnreachable(error)) {
-        // the database went away outside a request's transaction: refused, nothing was done
-        this._log.error(`${name}: the database cannot be reached`);
-        sendJson(response, 503, { error: 'the database cannot be reached' });
         return;
       }
       // the body may hold a password: log the endpoint and the error only

@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { readChatTicket } from '../chat/chat-tickets';
 import type { Repositories } from '../storage/repositories';
 
 export const sessionCookieName = 'korvath_session';
@@ -58,13 +59,7 @@ export class Sessions {
 
   /** The player a chat ticket names, while it holds and was signed with this database's key; otherwise null. */
   readChatTicket(ticket: unknown, now: number): number | null {
-    if (typeof ticket !== 'string' || ticket.length > 200) return null;
-    const match = /^(\d{1,15})\.(\d{1,15})\.([\w-]{43})$/.exec(ticket);
-    if (!match) return null;
-    const [, player, expiry, signature] = match as unknown as [string, string, string, string];
-    const expected = Buffer.from(this._sign(`${player}.${expiry}`));
-    if (!timingSafeEqual(expected, Buffer.from(signature))) return null;
-    return Number(expiry) > now ? Number(player) : null;
+    return readChatTicket(this._secret, ticket, now);
   }
 
   private _sign(claim: string): string {

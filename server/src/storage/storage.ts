@@ -10,7 +10,6 @@ import {
   sql,
   type DialectAdapter,
   type Migration,
-  type Transaction,
 } from 'kysely';
 import pg from 'pg';
 import { HttpError } from '../http/errors';
@@ -157,7 +156,7 @@ export function isLostRace(error: unknown): boolean {
 }
 
 /** The database went away: no connection, a connection broken, or the server shutting down. */
-export function isUnreachable(error: unknown): boolean {
+function isUnreachable(error: unknown): boolean {
   const code = errorCode(error);
   if (
     code.startsWith('08') ||
@@ -244,5 +243,3 @@ async function adoptUserVersion(db: Kysely<Schema>, names: readonly string[]): P
     }
   });
 }
-
-export type StorageTransaction = Transaction<Schema>;

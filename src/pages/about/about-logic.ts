@@ -233,7 +233,7 @@ export class AboutLogic implements ScreenLogic {
     const outcome = await this._requests.run({
       loading: services.translator.t('yukleniyor'),
       send: request,
-      verdict: (result) => verdict(typeof result === 'object' && result !== null ? result : {}),
+      verdict,
       reread: () => void this.reload(),
     });
     return outcome?.kind === 'done' || outcome?.kind === 'refused' ? outcome.kind : undefined;

@@ -131,8 +131,8 @@ export class ContactLogic implements ScreenLogic {
     const outcome = await this._crimes.run({
       loading: sucisleniyor,
       send: async (keyed) => keyed.suc_isle(crime.ID, olasilik, await readPlayerId(store), this.lng),
-      // a reply without a record is one whose outcome cannot be read
-      verdict: (result) => (typeof result === 'object' && result !== null ? 'done' : 'unknown'),
+      // a reply that is no crime's record never gets here: it is unreadable, so its outcome unknown
+      verdict: () => 'done',
       unknownText: translator.t('sonucbilinmiyor'),
       sayFailure: false,
     });
