@@ -159,6 +159,20 @@ describe.skipIf(testDatabaseUrl === undefined)('two chat processes on one Postgr
     expect(await say(guestOnA, 'in time')).toBe(true);
   });
 
+  it('closes however soon after it started, while its listening connection is still being set up', async () => {
+    // a close that waited for the listening connection would never end: the test would time out
+    for (const wait of [0, 0, 1, 2, 5, 10, 20]) {
+      const chat = await startChat();
+      chats.splice(chats.indexOf(chat), 1);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      await chat.close();
+    }
+    const [a, b] = [await startChat(), await startChat()];
+    const [onA] = await join(a.port);
+    const [onB] = await join(b.port);
+    expect(await fanOutWorks(onA, onB)).toBe(true);
+  });
+
   it('never gives two connections of the two processes the same guest name', async () => {
     // both processes draw 0.5 first, which makes "Guest 5500"
     const a = await startChat(new TestDice().queue(0.5).random);

@@ -25,12 +25,27 @@ export function guardedPool(
  * ends, takes another without handing the old one back, so after a few restarts of PostgreSQL the
  * pool would be full of dead ones and the adapter would wait for ever: the listening connection
  * goes back to the pool, as broken, when it ends.
+ *
+ * The adapter only keeps hold of its connection once its LISTEN has been answered, so a chat closed
+ * sooner leaves it checked out, and ending the pool would wait for it for ever. Closing therefore
+ * ends the listening connections itself, and a connection asked for afterwards (the adapter tries
+ * again after a failure) is never given: it waits, holding nothing.
  */
 class ListeningPool extends pg.Pool {
+  private readonly _listening = new Set<pg.PoolClient>();
+  private _closed = false;
+
   override connect(...args: unknown[]): never {
     if (args.length > 0) return (super.connect as (...a: unknown[]) => never)(...args);
+    if (this._closed) return new Promise(() => {}) as never;
     return super.connect().then((client) => {
+      if (this._closed) {
+        client.release(true);
+        return new Promise(() => {});
+      }
+      this._listening.add(client);
       client.once('end', () => {
+        this._listening.delete(client);
         try {
           client.release(true);
         } catch {
@@ -39,6 +54,23 @@ class ListeningPool extends pg.Pool {
       });
       return client;
     }) as never;
+  }
+
+  /** Ends the listening connections, then the pool. */
+  close(): Promise<void> {
+    this._closed = true;
+    for (const client of this._listening) {
+      // ended on purpose: the adapter must not take another
+      client.removeAllListeners('end');
+      client.removeAllListeners('notification');
+      try {
+        client.release(true);
+      } catch {
+        // already handed back by the adapter's own close
+      }
+    }
+    this._listening.clear();
+    return this.end();
   }
 }
 
@@ -58,10 +90,11 @@ export function postgresFanOut(
   options: { channelPrefix?: string } = {},
 ): PostgresFanOut {
   const config = { connectionString, max: 4 };
-  const pool = guardedPool(config, log, 'chat fan-out', new ListeningPool(config));
+  const listening = new ListeningPool(config);
+  const pool = guardedPool(config, log, 'chat fan-out', listening);
   const adapter = createAdapter(pool, {
     channelPrefix: options.channelPrefix ?? 'korvath-chat',
     errorHandler: (error) => log.error('chat fan-out failed', error),
   });
-  return { adapter, close: () => pool.end() };
+  return { adapter, close: () => listening.close() };
 }
