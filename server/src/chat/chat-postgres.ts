@@ -43,15 +43,18 @@ class ListeningPool extends pg.Pool {
         client.release(true);
         return new Promise(() => {});
       }
+      // once handed back, by the adapter or by its end, the pool may lend it to a query: it is no
+      // longer ours to end
       this._listening.add(client);
-      client.once('end', () => {
+      const handBack = client.release;
+      const ended = (): void => client.release(true);
+      client.release = (error?: Error | boolean) => {
         this._listening.delete(client);
-        try {
-          client.release(true);
-        } catch {
-          // already handed back: the adapter closed it itself
-        }
-      });
+        client.removeListener('end', ended);
+        client.release = handBack;
+        handBack(error);
+      };
+      client.once('end', ended);
       return client;
     }) as never;
   }
@@ -59,17 +62,12 @@ class ListeningPool extends pg.Pool {
   /** Ends the listening connections, then the pool. */
   close(): Promise<void> {
     this._closed = true;
-    for (const client of this._listening) {
+    for (const client of [...this._listening]) {
       // ended on purpose: the adapter must not take another
       client.removeAllListeners('end');
       client.removeAllListeners('notification');
-      try {
-        client.release(true);
-      } catch {
-        // already handed back by the adapter's own close
-      }
+      client.release(true);
     }
-    this._listening.clear();
     return this.end();
   }
 }
