@@ -156,6 +156,43 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  // first steps and goals: what each figure is, the rank titles, the city's next goal, the guided path
+  'bilgienerji',
+  'bilgibagimlilik',
+  'bilgisayginlik',
+  'bilgiguc',
+  'bilgizeka',
+  'bilgikarizma',
+  'bilgiceviklik',
+  'bilgipara',
+  'bilgikredi',
+  'bilgisoygungucu',
+  'bilgisaldirigucu',
+  'bilgicetegucu',
+  'kapat',
+  'rutbe1',
+  'rutbe2',
+  'rutbe3',
+  'rutbe4',
+  'rutbe5',
+  'rutbe6',
+  'rutbe7',
+  'rutbe8',
+  'hedef',
+  'hedefesya',
+  'hedefesyahazir',
+  'hedefrutbe',
+  'hedefrutbehazir',
+  'adimlar',
+  'adimsayac',
+  'adim1',
+  'adim2',
+  'adim3',
+  'adim4',
+  'adim5',
+  'anladim',
+  'adimgec',
+  'sen',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -173,7 +210,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 144 : 143);
+    expect(keys).toHaveLength(lng === 'en' ? 180 : 179);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/screen';
 import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
+import { firstStepsCard, goalCard } from './guide-cards';
 import { newspaperCard } from './newspaper-card';
 import './home-page.css';
 
@@ -23,6 +24,7 @@ export class HomePage extends PageElement<HomeLogic> {
     return html`
       <header class="page-bar"><h1>Korvath</h1></header>
       <div class="page-scroll">
+        ${firstStepsCard(this.logic.guide, tr)} ${goalCard(this.logic.guide, tr)}
         ${newspaperCard(tr.t('gazete'), this.logic.gazetem)}
         <section class="card city">
           <div class="city-header">
