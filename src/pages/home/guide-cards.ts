@@ -10,7 +10,7 @@ export function firstStepsCard(guide: CityGuide, tr: Translator) {
   return html`<section class="card first-steps" aria-labelledby="first-steps-title">
     <h2 id="first-steps-title" class="guide-title">${tr.t('adimlar')}</h2>
     <p class="guide-counter">${card.counter}</p>
-    <p class="guide-text" role="status">${card.text}</p>
+    <p class="guide-text" aria-live="polite">${card.text}</p>
     <div class="guide-actions">
       ${
         card.readOnly
