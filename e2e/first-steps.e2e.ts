@@ -162,6 +162,8 @@ describe('first steps and goals', () => {
       const rank = page.locator('korvath-stats-header .stats-rank');
       await expect.poll(() => rank.textContent(), { timeout: 15_000 }).toBe(words.rookie);
 
+      // the first steps say what to aim for while they run; the goal stands alone once they are skipped
+      await card(page, words.steps).getByRole('button', { name: words.skip, exact: true }).click();
       // holding the bat with 380 $, the pistol is the next weapon
       setFigures(account, { para: 380, silah: 3 });
       await page.reload();

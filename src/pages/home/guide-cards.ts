@@ -8,8 +8,10 @@ export function firstStepsCard(guide: CityGuide, tr: Translator) {
   const card = guide.stepCard((key) => tr.t(key), languageCode(tr));
   if (!card) return nothing;
   return html`<section class="card first-steps" aria-labelledby="first-steps-title">
-    <h2 id="first-steps-title" class="guide-title">${tr.t('adimlar')}</h2>
-    <p class="guide-counter">${card.counter}</p>
+    <div class="guide-head">
+      <h2 id="first-steps-title" class="guide-title">${tr.t('adimlar')}</h2>
+      <span class="guide-counter">${card.counter}</span>
+    </div>
     <p class="guide-text" aria-live="polite">${card.text}</p>
     <div class="guide-actions">
       ${
@@ -28,8 +30,9 @@ export function firstStepsCard(guide: CityGuide, tr: Translator) {
   </section>`;
 }
 
-/** The next goal, in one line under its heading. */
+/** The next goal, in one line under its heading; while the first steps are under way, they say what to aim for. */
 export function goalCard(guide: CityGuide, tr: Translator) {
+  if (guide.stepCard((key) => tr.t(key), languageCode(tr))) return nothing;
   const text = guide.goalText((key) => tr.t(key), languageCode(tr));
   if (text === null) return nothing;
   return html`<section class="card next-goal" aria-labelledby="next-goal-title">

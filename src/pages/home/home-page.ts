@@ -24,7 +24,6 @@ export class HomePage extends PageElement<HomeLogic> {
     return html`
       <header class="page-bar"><h1>Korvath</h1></header>
       <div class="page-scroll">
-        ${firstStepsCard(this.logic.guide, tr)} ${goalCard(this.logic.guide, tr)}
         ${newspaperCard(tr.t('gazete'), this.logic.gazetem)}
         <section class="card city">
           <div class="city-header">
@@ -53,6 +52,10 @@ export class HomePage extends PageElement<HomeLogic> {
             )}
           </div>
         </section>
+        <!-- after everything else, so that nothing moves when it comes; it stays in view at the bottom -->
+        <div class="city-guide">
+          ${firstStepsCard(this.logic.guide, tr)} ${goalCard(this.logic.guide, tr)}
+        </div>
       </div>
     `;
   }
