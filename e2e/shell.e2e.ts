@@ -176,6 +176,13 @@ describe('the shell of a signed-in player', () => {
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
     await page.keyboard.press('Escape');
     await explanation(page, 'Strength').waitFor({ state: 'hidden' });
+    // the keyboard's long press explains the energy, whose Enter and Space offer the refill
+    await cell(page, 'enerji').focus();
+    await page.keyboard.press('Shift+F10');
+    await explanation(page, 'Energry').waitFor();
+    await page.keyboard.press('Escape');
+    await explanation(page, 'Energry').waitFor({ state: 'hidden' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
     // the energy offers the refill
     await cell(page, 'enerji').focus();
     await page.keyboard.press(' ');

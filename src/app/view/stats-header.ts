@@ -156,6 +156,7 @@ export class StatsHeader extends LitElement {
         tabindex="0"
         aria-label=${`${name} ${value}`}
         data-stat=${cell.key}
+        aria-keyshortcuts=${cell.tap === 'refill' ? 'Shift+F10' : nothing}
         @pointerdown=${(event: PointerEvent) => this._press(cell, event)}
         @pointerup=${() => this._cancelPress()}
         @pointerleave=${() => this._cancelPress()}
@@ -191,8 +192,16 @@ export class StatsHeader extends LitElement {
     else this._explain(cell, event.currentTarget as HTMLElement);
   }
 
-  /** Enter and Space work a cell as a tap does. */
+  /**
+   * Enter and Space work a cell as a tap does; the context-menu key (or Shift+F10), the keyboard's
+   * long press, explains the energy too.
+   */
   private _key(event: KeyboardEvent, cell: Cell): void {
+    if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+      event.preventDefault();
+      this._explain(cell, event.currentTarget as HTMLElement);
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     // Space would scroll the page, and a held key repeats
     event.preventDefault();
