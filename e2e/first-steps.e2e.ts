@@ -132,6 +132,7 @@ describe('first steps and goals', () => {
     const sheet = page.getByRole('dialog', { name: words.respect, exact: true });
     await sheet.waitFor();
     expect((await sheet.locator('p').allInnerTexts()).length).toBeGreaterThanOrEqual(2);
+    if (locale === 'en-US') await screenshot(page, 'figure-sheet');
     await auditNow(page);
     const close = sheet.getByRole('button', { name: words.close, exact: true });
     const box = await close.boundingBox();
