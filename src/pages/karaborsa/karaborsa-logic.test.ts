@@ -119,7 +119,7 @@ describe('the black market', () => {
     screen.destroyed();
   });
 
-  it('tells a refused purchase of a credit weapon as a lack of money, in Turkish too', async () => {
+  it('tells a refused purchase of a credit weapon as a lack of credits, in Turkish too', async () => {
     services.translator.use('tr');
     services.server.on('varliklar', () => ({ items: [] }));
     services.server.on('al', () => ({ code: '1001' }));
@@ -127,12 +127,13 @@ describe('the black market', () => {
     await settle();
     const buying = screen.logic.al(8, 25, 1);
     await settle();
+    // no record has come: the credits held are not said
     expect(services.ui.lastAlert().options).toEqual({
-      header: 'Paran yok!',
-      subHeader: 'Önce bir karnını doyuracak para kazan!',
-      buttons: [{ text: 'Tamam' }],
+      header: 'Kredin yok!',
+      subHeader: 'Hemen kredi almak ister misiniz ?',
+      buttons: [{ text: 'Hayır', role: 'cancel' }, { text: 'Tamam' }],
     });
-    services.ui.lastAlert().press('Tamam');
+    services.ui.lastAlert().press('Hayır');
     await buying;
     screen.destroyed();
   });

@@ -363,7 +363,9 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
 
     // the catalogue now names the drug each building makes: a new version has every client fetch it again
     '0014 the catalogue sent with what buildings make': {
-      up: (db) => db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute(),
+      up: async (db) => {
+        await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
+      },
     },
   };
 }
