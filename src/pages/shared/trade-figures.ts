@@ -1,5 +1,5 @@
 import { storedCatalogue, type OwnedRow, type StoredCatalogueRecord } from '../../api/records';
-import { readCount, readDecimal, readWhole, sameId } from '../../app/server-values';
+import { noFigure, readCount, readDecimal, readWhole, sameId } from '../../app/server-values';
 import type { Translator } from '../../app/translator';
 
 /**
@@ -21,6 +21,12 @@ export function dollars(amount: number): string {
     maximumFractionDigits: 2,
   });
   return `${cents < 0 ? '-' : ''}${shown} $`;
+}
+
+/** The units held as a row shows them: a whole count, or "—" for a quantity no count can be (−11, 1e308). */
+export function shownQuantity(quantity: unknown): string {
+  const count = readCount(quantity);
+  return count === null ? noFigure : String(count);
 }
 
 /** What a building makes, by the catalogue: the drug and a day's worth of it at the dealer's price. */

@@ -2,7 +2,7 @@ import type { OwnedRow } from '../../api/records';
 import { languageCode } from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { noFigure, readCount, readWhole } from '../../app/server-values';
-import { dollars, saleWorth } from '../shared/trade-figures';
+import { dollars, saleWorth, shownQuantity } from '../shared/trade-figures';
 import { drugRows, TradingLogic, type DrugRow } from '../shared/trading-logic';
 
 /** A drug as the dealer lists it, with its quantity as shown and the amount chosen to sell. */
@@ -15,11 +15,7 @@ export interface DealerRow extends DrugRow {
   miktar: number | null;
 }
 
-/** The units held as the row shows them. */
-export function shownQuantity(quantity: unknown): string {
-  const count = readCount(quantity);
-  return count === null ? noFigure : String(count);
-}
+export { shownQuantity } from '../shared/trade-figures';
 
 /**
  * An amount typed or picked for a row holding `held` units: a whole number from 1 to `held`;
