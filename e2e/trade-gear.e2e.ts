@@ -2,7 +2,15 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { auditNow } from './support/accessibility';
-import { callApi, openPhone, setMoney, signUp, type Account, type Phone } from './support/harness';
+import {
+  callApi,
+  openPhone,
+  screenshot,
+  setMoney,
+  signUp,
+  type Account,
+  type Phone,
+} from './support/harness';
 
 let phone: Phone | undefined;
 
@@ -144,6 +152,13 @@ async function press(alert: Locator, button: string): Promise<void> {
   await alert.waitFor({ state: 'detached' });
 }
 
+/** A picture for the docs, named for the language ("dealer-amount", "dealer-amount-tr"). */
+async function picture(page: Page, texts: Texts, name: string): Promise<void> {
+  await expect.poll(() => page.locator('ion-loading').filter({ visible: true }).count()).toBe(0);
+  await page.waitForTimeout(400);
+  await screenshot(page, texts.locale === 'en-US' ? name : `${name}-tr`);
+}
+
 /** Counts the requests the page sends to an endpoint. */
 function counting(page: Page, endpoint: string): string[] {
   const sent: string[] = [];
@@ -164,11 +179,21 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
     // all of it is offered until fewer are picked, with what it brings
     await weed.getByText(texts.total, { exact: true }).waitFor();
     await expect.poll(() => weed.getByRole('spinbutton').inputValue()).toBe('283');
-    await weed.getByRole('button', { name: `${texts.all}: ${texts.weed}` }).waitFor();
+    // fewer picked bring less; All picks every unit again
+    const amount = weed.getByRole('spinbutton');
+    await amount.fill('100');
+    await amount.press('Enter');
+    await amount.blur();
+    await weed.getByText(texts.total.replace('1,132', '400'), { exact: true }).waitFor();
+    await weed.getByRole('button', { name: `${texts.all}: ${texts.weed}` }).click();
+    await weed.getByText(texts.total, { exact: true }).waitFor();
+    await expect.poll(() => amount.inputValue()).toBe('283');
+    await picture(page, texts, 'dealer-amount');
 
     await weed.getByRole('button', { name: `${texts.sell}: ${texts.weed}` }).click();
     // no building makes anything, so a sale worth more than nothing is asked about
     const alert = await openAlert(page, texts.sellAll);
+    await picture(page, texts, 'dealer-sale-question');
     await press(alert, texts.sell);
     await expect.poll(() => row(dealer, texts.weed).count()).toBe(0);
     await expect.poll(() => stat(page, 'para').textContent()).toBe('2132.00$');
@@ -225,6 +250,8 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
     await vest.getByText(texts.vestChance, { exact: true }).waitFor();
     await vest.getByRole('button', { name: `${texts.buy}: ${texts.vest}` }).click();
     await vest.getByRole('button', { name: `${texts.sell}: ${texts.vest}` }).waitFor();
+    await market.getByText(texts.armour, { exact: true }).scrollIntoViewIfNeeded();
+    await picture(page, texts, 'black-market-armour');
     await expect.poll(() => stat(page, 'para').textContent()).toBe('1600.00$');
     // the first armour bought is worn
     const worn = async (): Promise<unknown> =>
@@ -242,6 +269,8 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
     await other.getByText(texts.equipped, { exact: true }).waitFor();
     await first.getByRole('button', { name: `${texts.activate}: ${texts.jacket}` }).waitFor();
     await expect.poll(worn).toBe(21);
+    await inventory.getByText(texts.myArmour, { exact: true }).scrollIntoViewIfNeeded();
+    await picture(page, texts, 'inventory-armour');
   });
 
   it('says a weapon priced in credits lacks credits in credits, and leads to the credits shop', async () => {
