@@ -54,6 +54,12 @@ const languages = [
     shop: 'Earn Credit',
     growBox: 'Closet grow box',
     collectSell: 'Collect and sell',
+    nightlife: 'Nightlife',
+    velvetRoom: '2002.Stret Velvet Room',
+    brothels: 'Whorehouses',
+    use: 'Use',
+    champagne: 'Champagne night',
+    serviceShort: 'It costs 3 credits; you hold 1.',
   },
   {
     locale: 'tr-TR',
@@ -88,6 +94,12 @@ const languages = [
     shop: 'Kredi Kazan',
     growBox: 'Dolap serası',
     collectSell: 'Topla ve sat',
+    nightlife: 'Gece Hayatı',
+    velvetRoom: '2002.Sokak Velvet Room',
+    brothels: 'Genelev',
+    use: 'Kullan',
+    champagne: 'Şampanya gecesi',
+    serviceShort: 'Bedeli 3 kredi; sende 1 kredi var.',
   },
 ];
 type Texts = (typeof languages)[number];
@@ -103,6 +115,17 @@ function give(account: Account, item: number, quantity: number): void {
       quantity,
       Date.now(),
     );
+  } finally {
+    db.close();
+  }
+}
+
+/** Sets the player's credits straight in the game's database. */
+function setCredits(account: Account, kredi: number): void {
+  const db = new Database(inject('databasePath'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare('UPDATE players SET kredi = ? WHERE id = ?').run(kredi, account.id);
   } finally {
     db.close();
   }
@@ -287,6 +310,27 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
     await alert.getByText(texts.creditsShort, { exact: true }).waitFor();
     await press(alert, texts.ok);
     await page.locator('page-dukkan').getByText(texts.shop, { exact: true }).waitFor();
+  });
+
+  it("says a venue's service priced in credits lacks credits in credits, and leads to the credits shop", async () => {
+    const { page, account } = await signedUp(texts);
+    setCredits(account, 1);
+    await page.reload();
+    await expect.poll(() => stat(page, 'kredi').textContent()).toBe('1');
+    await tab(page, texts.world).click();
+    await page.locator('page-home').getByText(texts.nightlife, { exact: true }).click();
+    await page.locator('ion-alert').getByRole('button', { name: texts.brothels, exact: true }).click();
+    const list = page.locator('page-mekanlar');
+    await list.getByRole('button', { name: new RegExp(`^${texts.velvetRoom.replace('.', '\\.')}`) }).click();
+    const venue = page.locator('page-mekan');
+    await venue.getByRole('timer').waitFor();
+    const uses = counting(page, 'kullan');
+    await venue.getByRole('button', { name: `${texts.use}: ${texts.champagne}` }).click();
+    const alert = await openAlert(page, texts.noCredits);
+    await alert.getByText(texts.serviceShort, { exact: true }).waitFor();
+    await press(alert, texts.ok);
+    await page.locator('page-dukkan').getByText(texts.shop, { exact: true }).waitFor();
+    expect(uses).toEqual([]);
   });
 
   it('lists the drugs held in the inventory and collects and sells a building in one step', async () => {
