@@ -1,5 +1,6 @@
 import type { Services } from '../../app/services';
 import type { Navigation } from '../../app/ui';
+import { filled } from './trade-figures';
 import { readDecimal, readWhole, shownText } from '../../app/server-values';
 
 /**
@@ -65,7 +66,7 @@ export async function noCreditsAlert(
     message:
       wanted === null || held === null
         ? undefined
-        : translator.t('kredinyetmez').replace('{price}', String(wanted)).replace('{held}', String(held)),
+        : filled(translator.t('kredinyetmez'), { price: wanted, held }),
     buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('tamam') }],
   });
   if (button !== 1) return;
