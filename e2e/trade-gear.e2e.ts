@@ -242,6 +242,7 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
 
     const market = await openFromCity(page, texts, texts.market, 'page-karaborsa');
     const knife = row(market, texts.knife);
+    await knife.getByText(texts.equipped, { exact: true }).waitFor();
     const sell = knife.getByRole('button', { name: `${texts.sell}: ${texts.knife}` });
     await sell.click();
     let alert = await openAlert(page, texts.sellKnife);
@@ -256,6 +257,7 @@ describe.each(languages)('trading without chores ($locale)', (texts) => {
     await press(alert, texts.sell);
     await knife.getByRole('button', { name: `${texts.buy}: ${texts.knife}` }).waitFor();
     await expect.poll(() => stat(page, 'para').textContent()).toBe('925.00$');
+    expect(await knife.getByText(texts.equipped, { exact: true }).count()).toBe(0);
     expect(sales).toHaveLength(1);
   });
 

@@ -32,6 +32,7 @@ export class KaraborsaPage extends PageElement<KaraborsaLogic> {
               picture: entry.icon || undefined,
               lines: line === null ? [] : [line],
               currency: entry.currency,
+              badge: !entry.alinamaz && logic.inUse(entry.ID) ? tr.t('kusanili') : undefined,
               onBuy: () => void logic.al(entry.ID, entry.alis, entry.currency),
               onSell: () => void logic.satEsya(entry),
             });
@@ -46,6 +47,7 @@ export class KaraborsaPage extends PageElement<KaraborsaLogic> {
               picture: entry.icon || undefined,
               lines: [armourLine(entry, logic.ceviklik, tr)],
               currency: entry.currency,
+              badge: !entry.alinamaz && logic.inUse(entry.ID) ? tr.t('kusanili') : undefined,
               onBuy: () => void logic.al(entry.ID, entry.alis, entry.currency),
               onSell: () => void logic.satEsya(entry),
             }),

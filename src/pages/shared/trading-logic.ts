@@ -146,6 +146,8 @@ export abstract class TradingLogic<R> {
         this.silahim = record?.silah ?? null;
         this.zirhim = record?.zirh ?? null;
         this.ceviklik = record?.ceviklik ?? null;
+        // the gear in use and the arrest chances follow the record
+        context.host.requestUpdate();
       };
       context.whileShown(() => [services.bus.subscribe('all', keep)]);
     }
