@@ -12,6 +12,7 @@ import type {
 import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http/connection-limits';
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
+import { defaultChatLimits, type ChatLimits } from './chat-limits';
 import type { ChatStore } from './chat-store';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
@@ -27,33 +28,7 @@ export const maxMessageLength = 500;
  */
 export const messageIntervalMs = 1000;
 
-/** What one connection may cost the process; each can be set when the chat starts. */
-export interface ChatLimits {
-  /** Events one connection may send in a second of the chat's clock; the ones past it are not handled. */
-  eventsPerSecond: number;
-  /**
-   * Bytes the process may hold for a connection that does not read what it is sent; past them the
-   * connection is dropped, so one socket that stops reading cannot fill the memory.
-   */
-  maxUnsentBytes: number;
-  /**
-   * Connections of one network address that may join in a second of the chat's clock; one past them is
-   * cut as a network fault would cut it, and its client comes back by itself a moment later.
-   */
-  joinsPerAddressPerSecond: number;
-  /**
-   * Presence notes the room hears in a second: a note that comes sooner waits, and of the notes that
-   * waited only the last goes, with the count of who is online as it stands when it goes.
-   */
-  presenceNotesPerSecond: number;
-}
-
-export const defaultChatLimits: ChatLimits = {
-  eventsPerSecond: 10,
-  maxUnsentBytes: 1024 * 1024,
-  joinsPerAddressPerSecond: 10,
-  presenceNotesPerSecond: 4,
-};
+export { defaultChatLimits, type ChatLimits } from './chat-limits';
 
 /** How often a chat process stamps itself alive; one not seen for three of these counts as gone. */
 export const defaultHeartbeatMs = 5000;
