@@ -121,7 +121,10 @@ export class Players {
       .execute();
   }
 
-  /** Writes what time has brought back, if nobody wrote the player's energy or addiction since `row` was read. */
+  /**
+   * Writes what time has brought back, if nobody wrote the player's energy or addiction since `row` was
+   * read; the row as written is kept for the rest of the request, which reads its player again.
+   */
   async settle(row: PlayerRow, changes: Settled): Promise<boolean> {
     this._known.clear();
     const columns = Object.keys(changes).sort() as (keyof Settled)[];
@@ -154,7 +157,9 @@ export class Players {
           .where('bagimlilik', '=', bagimlilik)
           .where('bagimlilik_at', '=', bagimlilikAt),
     );
-    return changed(result);
+    if (!changed(result)) return false;
+    this._known.set(row.id, { ...row, ...changes });
+    return true;
   }
 
   async set(id: number, settings: PlayerSettings): Promise<void> {
