@@ -113,7 +113,7 @@ const droppedLines = (node: ServerProcess): number =>
   node
     .output()
     .split('\n')
-    .filter((line) => line.includes('stopped reading; dropped')).length;
+    .filter((line) => /chat connection .*; dropped$/.test(line)).length;
 
 interface FloodResult extends Watch {
   flood: FloodFigures;
