@@ -112,6 +112,7 @@ export default tseslint.config(
       'data/**',
       'bench/results.json',
       'bench/server-results.json',
+      'bench/abuse-results.json',
       'test-results/**',
     ],
   },
