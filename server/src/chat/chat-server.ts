@@ -13,6 +13,7 @@ import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import type { ChatStore } from './chat-store';
+import { playerRoom, type SendEvent } from '../events/event-push';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
 
@@ -80,6 +81,8 @@ export interface ChatServerOptions {
 
 export interface ChatServer {
   port: number;
+  /** Sends an event to the player's connections, on this process and (through the adapter) the others. */
+  sendEvent?: SendEvent;
   close(): Promise<void>;
 }
 
@@ -215,7 +218,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       async () => {
         const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
         const playerId = await options.readTicket(auth?.ticket, options.now());
-        if (playerId !== null) data.playerId = playerId;
+        if (playerId !== null) {
+          data.playerId = playerId;
+          // the player's events come to every connection their ticket opened
+          await socket.join(playerRoom(playerId));
+        }
         data.name = await openAsGuest(socket.id);
         opened = true;
       },
@@ -305,6 +312,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   return {
     port: (httpServer.address() as AddressInfo).port,
+    sendEvent: (playerId, event) => void io.to(playerRoom(playerId)).emit('inbox', event),
     close: async () => {
       clearInterval(heartbeat);
       presence.stop();
