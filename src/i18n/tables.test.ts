@@ -156,6 +156,23 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  // the inbox of events: its menu, its badge, and the words of each kind of event
+  'gelenkutusu',
+  'gelenkutusubos',
+  'okunmamis',
+  'olaybiri',
+  'olaysaldirikaybettin',
+  'olaysaldirikazandin',
+  'olayhastaneye',
+  'olaykabul',
+  'olayred',
+  'olaylider',
+  'olaykatildi',
+  'olayayrildi',
+  'olaycikarildi',
+  'olayatildin',
+  'olayhapistencikti',
+  'olayhastanedencikti',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -173,7 +190,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 144 : 143);
+    expect(keys).toHaveLength(lng === 'en' ? 160 : 159);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
