@@ -1,3 +1,4 @@
+import type { ReactiveElement } from 'lit';
 import { loadCode } from '../load-code';
 import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from '../ui';
 
@@ -77,11 +78,11 @@ export class IonicUi implements Ui {
     const { toastController } = await this._load();
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
-    // placed against the screen shown once this frame has been drawn: an arrest swaps the tab
-    // sets as its toast comes, and a screen over the tabs hides theirs
-    await new Promise((resolve) => requestAnimationFrame(resolve));
+    // placed against the screen shown once the navigation has settled: an arrest swaps the tab
+    // sets (and brings the jail's message box) as its toast comes, and a screen over the tabs
+    // hides theirs
+    const screen = await this._settledScreen();
     if (options.signal?.aborted) return;
-    const screen = this._shownScreen();
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 0,
@@ -129,11 +130,30 @@ export class IonicUi implements Ui {
   }
 
   /**
+   * The screen on show once it has stayed the same, drawn, for a frame (a new tab set shows none
+   * for a few frames); a second at most, so that a toast never waits long on a navigation.
+   */
+  private async _settledScreen(): Promise<HTMLElement | null> {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = performance.now() + 1000;
+    await frame();
+    let screen = this._shownScreen();
+    while (performance.now() < until) {
+      await (screen as Partial<ReactiveElement> | null)?.updateComplete;
+      await frame();
+      const now = this._shownScreen();
+      if (now === screen && now !== null) break;
+      screen = now;
+    }
+    return screen;
+  }
+
+  /**
    * The screen on show: the innermost visible page of the navigation (a tab's screen rather than
    * the tab set around it). Hidden pages of a stack and of other tabs are not laid out.
    */
   private _shownScreen(): HTMLElement | null {
-    const pages = [...this._document.querySelectorAll<HTMLElement>('ion-nav .ion-page')].filter(
+    const pages = [...this._document.querySelectorAll<HTMLElement>('ion-nav > *')].filter(
       (page) => page.tagName.startsWith('PAGE-') && page.tagName !== 'PAGE-TABS' && shown(page),
     );
     return pages.at(-1) ?? null;
