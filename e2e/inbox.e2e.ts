@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { auditNow } from './support/accessibility';
 import { callApi, openPhone, screenshot, signUp, type Account, type Phone } from './support/harness';
 
 let phones: Phone[] = [];
@@ -90,6 +91,8 @@ describe('the inbox', () => {
       expect(await entries.count()).toBe(1);
       expect(await entries.first().locator('.menu-event-text').innerText()).toMatch(text);
       if (locale === 'en-US') await screenshot(rita.page, 'inbox-menu');
+      // the open inbox is checked as the screens are
+      await auditNow(rita.page);
       // opened, it is read: the badge goes
       await header.getByRole('button', { name: messages, exact: true }).waitFor();
       await menu.evaluate((element: HTMLIonMenuElement) => element.close());
