@@ -46,6 +46,16 @@ describe('the words of an event', () => {
       { by: null, venue: 'Blue Lantern', won: true, respect: 3, hospital: false },
       'Someone attacked you in Blue Lantern and lost: you won 3 respect.',
     ],
+    [
+      'attacked',
+      { by: 'Tony', venue: 'Blue Lantern', won: false, respect: 0, hospital: false },
+      'Tony beat you up in Blue Lantern.',
+    ],
+    [
+      'attacked',
+      { by: 'Tony', venue: 'Blue Lantern', won: true, respect: 0, hospital: false },
+      'Tony attacked you in Blue Lantern and lost.',
+    ],
     ['accepted', { family: 'Night' }, 'Your application to Night was accepted. Welcome to the family!'],
     ['refused', { family: 'Night' }, 'Your application to Night came to nothing: the family is no more.'],
     ['leader', { family: 'Night' }, 'You lead Night now.'],
@@ -62,8 +72,10 @@ describe('the words of an event', () => {
   it('is worded in Turkish for a Turkish player, and figures that cannot be read say nothing false', () => {
     services.translator.use('tr');
     const event = { ...attacked, data: { by: 'Tony', venue: 'Mavi Fener', respect: 'lots', won: false } };
-    expect(eventText(event, services.translator)).toBe(
-      'Tony seni Mavi Fener mekanında dövdü: 0 saygınlık kaybettin.',
+    expect(eventText(event, services.translator)).toBe('Tony seni Mavi Fener mekanında dövdü.');
+    const costly = { ...attacked, data: { by: 'Tony', venue: 'Mavi Fener', respect: 3, won: false } };
+    expect(eventText(costly, services.translator)).toBe(
+      'Tony seni Mavi Fener mekanında dövdü: 3 saygınlık kaybettin.',
     );
   });
 

@@ -38,11 +38,13 @@ export function eventText(event: EventRecord, translator: Translator): string | 
       .replace('{member}', named(data.member, t))
       .replace('{respect}', count(data.respect));
   switch (event.kind) {
-    case 'attacked':
-      if (data.won === true) return fill('olaysaldirikazandin');
-      return data.hospital === true
-        ? `${fill('olaysaldirikaybettin')} ${t('olayhastaneye')}`
-        : fill('olaysaldirikaybettin');
+    case 'attacked': {
+      // a fight over no respect moves none: the figure is left out rather than said as 0
+      const moved = (readWhole(data.respect) ?? 0) > 0;
+      if (data.won === true) return fill(moved ? 'olaysaldirikazandin' : 'olaysaldiripuskurttun');
+      const lost = fill(moved ? 'olaysaldirikaybettin' : 'olaysaldiriyenildin');
+      return data.hospital === true ? `${lost} ${t('olayhastaneye')}` : lost;
+    }
     case 'accepted':
       return fill('olaykabul');
     case 'refused':

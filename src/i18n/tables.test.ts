@@ -173,6 +173,8 @@ const KEYS = [
   'olayatildin',
   'olayhapistencikti',
   'olayhastanedencikti',
+  'olaysaldiriyenildin',
+  'olaysaldiripuskurttun',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -190,7 +192,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 160 : 159);
+    expect(keys).toHaveLength(lng === 'en' ? 162 : 161);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
