@@ -156,6 +156,23 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  // trading: amounts, sale questions, gear in use, armour, what buildings make, credits said in credits
+  'hepsi',
+  'miktar',
+  'toplam',
+  'satilsinmi',
+  'kullaniyorsun',
+  'gunlukgelirden',
+  'satilamadi',
+  'kusanili',
+  'uyusturucularim',
+  'zirhlar',
+  'zirhlarim',
+  'yakalanmasansi',
+  'toplasat',
+  'uretir',
+  'kredinyetmez',
+  'toplanipsatildi',
   // the inbox of events: its menu, its badge, and the words of each kind of event
   'gelenkutusu',
   'gelenkutusubos',
@@ -192,7 +209,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 162 : 161);
+    expect(keys).toHaveLength(lng === 'en' ? 178 : 177);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

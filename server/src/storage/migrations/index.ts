@@ -362,7 +362,7 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
     },
 
     // what happened to a player while away: attacked, accepted, made leader, released; read with
-    // the newest first, a few hundred kept a player
+    // the newest first, the newest hundred kept a player
     '0013 events of each player': {
       up: (db) =>
         run(db, [
@@ -376,6 +376,13 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           )`,
           'CREATE INDEX events_of_player ON events (player_id, id)',
         ]),
+    },
+
+    // the catalogue now names the drug each building makes: a new version has every client fetch it again
+    '0014 the catalogue sent with what buildings make': {
+      up: async (db) => {
+        await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
+      },
     },
   };
 }
