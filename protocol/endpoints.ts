@@ -10,6 +10,7 @@ import {
   venueRecord,
   venueService,
 } from './records';
+import { eventRecord } from './events';
 import {
   optionalText,
   record,
@@ -134,6 +135,10 @@ export const replies = {
     quantity: extra,
   }),
   siralama: record({ sayginlik: v.array(rankingRow) }),
+  /** Our server's inbox: the player's events after the one named, newest first, and how many are unread. */
+  olaylar: record({ olaylar: v.array(eventRecord), okunmamis: value }),
+  /** Our server marks the player's events up to the one named as read. */
+  okundu: unreadCode,
 } satisfies Record<string, v.GenericSchema>;
 
 /** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
@@ -187,6 +192,10 @@ export interface EndpointRequests {
   saldir: { id: ServerValue; mid: PlayerId };
   rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };
   siralama: undefined;
+  /** `sonra`: the newest event the client holds, 0 for none */
+  olaylar: { id: PlayerId; sonra: number };
+  /** `kadar`: the newest event the player has seen */
+  okundu: { id: PlayerId; kadar: number };
 }
 
 /** Why a reply could not be read: the first problem found, with where it lies ("items.3.ID"). */

@@ -1,5 +1,6 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
+import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { releaseFromMode } from './release';
@@ -18,6 +19,7 @@ export class AppRoot {
   readonly player: PlayerFigures;
   readonly refill: EnergyRefill;
   readonly upkeep: RecordUpkeep;
+  readonly inbox: Inbox;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -27,6 +29,7 @@ export class AppRoot {
     this.player = new PlayerFigures(_services);
     this.refill = new EnergyRefill(_services);
     this.upkeep = new RecordUpkeep(_services, this.player);
+    this.inbox = new Inbox(_services);
   }
 
   async start(): Promise<PageName> {

@@ -210,6 +210,25 @@ const KEYS = [
   'anladim',
   'adimgec',
   'sen',
+  // the inbox of events: its menu, its badge, and the words of each kind of event
+  'gelenkutusu',
+  'gelenkutusubos',
+  'okunmamis',
+  'olaybiri',
+  'olaysaldirikaybettin',
+  'olaysaldirikazandin',
+  'olayhastaneye',
+  'olaykabul',
+  'olayred',
+  'olaylider',
+  'olaykatildi',
+  'olayayrildi',
+  'olaycikarildi',
+  'olayatildin',
+  'olayhapistencikti',
+  'olayhastanedencikti',
+  'olaysaldiriyenildin',
+  'olaysaldiripuskurttun',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -227,7 +246,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 196 : 195);
+    expect(keys).toHaveLength(lng === 'en' ? 214 : 213);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

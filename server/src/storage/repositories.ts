@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './migrations';
+import { Events } from './events';
 import { runPrepared } from './prepared';
 import type {
   ItemTable,
@@ -53,6 +54,7 @@ export class Repositories {
   readonly sessions: Sessions;
   readonly throttles: Throttles;
   readonly replies: Replies;
+  readonly events: Events;
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
@@ -63,6 +65,7 @@ export class Repositories {
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
     this.replies = new Replies(db);
+    this.events = new Events(db);
   }
 }
 

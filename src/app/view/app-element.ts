@@ -54,6 +54,7 @@ export class AppElement extends LitElement {
     window.addEventListener('hashchange', this._openLink);
     this._undo = [
       this.root.player.onChange(update),
+      this.root.inbox.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
@@ -103,6 +104,7 @@ export class AppElement extends LitElement {
 
   private _loadLater(): void {
     this.services.ui.preload?.();
+    this.root.inbox.start();
     loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
@@ -121,9 +123,10 @@ export class AppElement extends LitElement {
         .translator=${translator}
         .onRefill=${this._refill}
         .onMenu=${this._openMenu}
+        .unread=${this.root.inbox.unread}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;
