@@ -10,6 +10,8 @@ import type {
   CrimeTable,
   FamilyTable,
 } from './schema';
+import { FamilyStanding } from './family-standing';
+import { NotableEvents } from './notable-events';
 
 /** A player's row, with the bonuses of the weapon and the armour they hold (0 for none). */
 export type PlayerRow = Selectable<PlayerTable> & { weapon_guc: number; armour_ceviklik: number };
@@ -53,6 +55,8 @@ export class Repositories {
   readonly sessions: Sessions;
   readonly throttles: Throttles;
   readonly replies: Replies;
+  readonly standing: FamilyStanding;
+  readonly notable: NotableEvents;
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
@@ -63,6 +67,8 @@ export class Repositories {
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
     this.replies = new Replies(db);
+    this.standing = new FamilyStanding(db);
+    this.notable = new NotableEvents(db);
   }
 }
 

@@ -360,5 +360,23 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           `ALTER TABLE presence ADD COLUMN left_at ${t.int} NOT NULL DEFAULT 0`,
         ]),
     },
+
+    // what the newspaper tells of the day besides its headline: one row per day, kind and subject
+    '0015 notable events of the day': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE notable_events (
+            id ${t.serial},
+            day ${t.int} NOT NULL,
+            kind TEXT NOT NULL,
+            subject ${t.int} NOT NULL,
+            amount ${t.int} NOT NULL DEFAULT 0,
+            en TEXT NOT NULL,
+            tr TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE UNIQUE INDEX notable_events_once ON notable_events (day, kind, subject)',
+        ]),
+    },
   };
 }
