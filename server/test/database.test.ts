@@ -25,6 +25,7 @@ async function counts(db: Kysely<Schema>): Promise<Record<string, number>> {
 }
 
 const latest = Object.keys(gameMigrations('sqlite')).length;
+const newest = Math.max(...Object.keys(gameMigrations('sqlite')).map((name) => Number(name.slice(0, 4))));
 
 describe('the database', () => {
   let database: TempDatabase;
@@ -119,7 +120,8 @@ describe('the database', () => {
     await migrate(db, engine);
     const broken = {
       ...gameMigrations(engine),
-      [`${String(latest + 1).padStart(4, '0')} broken`]: {
+      // numbered past the newest, whose numbers may leave gaps
+      [`${String(newest + 1).padStart(4, '0')} broken`]: {
         up: async (target: Kysely<unknown>) => {
           await sql`CREATE TABLE half_done (id INTEGER)`.execute(target);
           throw new Error('stopped part-way');

@@ -51,7 +51,7 @@ async function crewFor(
  * counted, whole dollars, and what does not divide evenly to the player who committed it.
  */
 export function gangShares(money: number, helpers: number): { share: number; own: number } {
-  const share = Math.floor(money / (helpers + 1));
+  const share = helpers > 0 ? Math.floor(money / (helpers + 1)) : 0;
   return { share, own: money - share * helpers };
 }
 
