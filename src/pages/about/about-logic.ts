@@ -4,6 +4,7 @@ import type {
   FamilyApplication,
   FamilyMember,
   FamilyReply,
+  FamilySummary,
   ServerValue,
   StatusReply,
 } from '../../api/records';
@@ -50,6 +51,13 @@ export class AboutLogic implements ScreenLogic {
   kurucuid: number | null = 0;
   aileuyeleri: FamilyMember[] = [];
   basvurular: FamilyApplication[] = [];
+  /** The family's name, and its members' respect together. */
+  ceteadiGosterilen = '';
+  sayginlik: ServerValue | null = 0;
+  /** The families with the most respect, as the server ranks them. */
+  populer: FamilySummary[] = [];
+  /** A player without a family: the applications not yet answered, which the player may withdraw. */
+  bekleyen: FamilySummary[] = [];
   durum: Durum = 'friends';
   /** The name typed into the apply field; undefined while the player has never typed into it. */
   ceteadim: string | undefined;
@@ -116,7 +124,7 @@ export class AboutLogic implements ScreenLogic {
     this.ceteadi = text;
   }
 
-  /** Applies to the family of the name typed into the apply field. */
+  /** Applies to the family of the name typed into the apply field; the application then shows as waiting. */
   async cetekatil(): Promise<void> {
     const { store } = this._context.services;
     const id = await readPlayerId(store);
@@ -126,19 +134,46 @@ export class AboutLogic implements ScreenLogic {
     );
     if (!reply) return;
     this._toast(reply === 'done' ? 'basvurdunuz' : 'bulunmadi');
+    if (reply === 'done') await this.reload();
   }
 
-  /** Founds a family under the name typed into the create field, and shows it. */
-  async cetekur(): Promise<void> {
+  /** Withdraws the application to a family; it leaves the waiting list. */
+  async gericek(family: FamilySummary): Promise<void> {
     const { store } = this._context.services;
     const id = await readPlayerId(store);
     const reply = await this._send(
+      (keyed) => keyed.cete({ id, options: 'geri', ceteid: family.ID }),
+      (result) => (isVerdict(result.status, 1) ? 'done' : 'refused'),
+    );
+    if (!reply) return;
+    if (reply === 'done') this._toast('basvurugeri');
+    // answered or not, the list shows what the server holds now
+    await this.reload();
+  }
+
+  /**
+   * Founds a family under the name typed into the create field, and shows it. A name left empty
+   * (or blank) is asked for, without a request.
+   */
+  async cetekur(): Promise<void> {
+    if (!this.ceteadi?.trim()) {
+      this._toast('ceteadigir');
+      return;
+    }
+    const { store } = this._context.services;
+    const id = await readPlayerId(store);
+    let unnamed = false;
+    const reply = await this._send(
       (keyed) => keyed.cete({ id, options: 'kur', ceteadi: this.ceteadi }),
-      (result) => codeVerdict(result, 1, 'status'),
+      (result) => {
+        // our server's word for a name it did not take as a name at all
+        unnamed = isVerdict(result.status, 2);
+        return codeVerdict(result, 1, 'status');
+      },
     );
     if (!reply) return;
     if (reply === 'refused') {
-      this._toast('aynisim');
+      this._toast(unnamed ? 'ceteadigir' : 'aynisim');
       return;
     }
     this._toast('cetekurdunuz');
@@ -208,6 +243,10 @@ export class AboutLogic implements ScreenLogic {
     this.kurucuid = readWhole(result.kurucuid);
     this.aileuyeleri = result.aileuyeleri;
     this.basvurular = result.basvurular;
+    this.ceteadiGosterilen = result.ceteadi;
+    this.sayginlik = result.sayginlik ?? 0;
+    this.populer = result.populer;
+    this.bekleyen = result.bekleyen;
     if (this.ceteid === null) void connectionProblem(this._context.services);
     this._changed();
   }
