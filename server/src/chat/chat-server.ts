@@ -13,6 +13,7 @@ import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import type { ChatStore } from './chat-store';
+import { openFamilyRoom } from './family-room';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
 
@@ -197,6 +198,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     log,
   );
   const mayJoin = joinWindow(limits.joinsPerAddressPerSecond, options.now);
+  openFamilyRoom(io as unknown as Server<ClientToServerEvents, ServerToClientEvents>, {
+    store,
+    readTicket: options.readTicket,
+    now: options.now,
+    log,
+    clean: (text) => cleanText(text, maxMessageLength),
+    intervalMs: messageIntervalMs,
+  });
 
   const floodKey = (socket: ChatSocket, data: ConnectionData): string =>
     data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;
