@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FamilyReply } from '../../api/records';
 import { requestTimeoutMs } from '../../api/api-client';
 import { familyApplication, familyMember, familyReply, playerRecord } from '../../../test/support/builders';
+import { FakeChatChannel } from '../../../test/support/chat';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -363,6 +364,51 @@ describe('AboutLogic', () => {
       await logic.gericek(barzini);
       expect(toasts()).toEqual([]);
       expect(logic.gorunum).toBe('uye');
+    });
+  });
+
+  describe('the family chat', () => {
+    let channel: FakeChatChannel;
+    beforeEach(() => {
+      channel = new FakeChatChannel();
+      services = testServices({ familyChat: () => Promise.resolve(channel) });
+      void services.store.set('ID', 42);
+      services.server.on('cetem', () => family);
+      services.server.on('cete', () => ({}));
+    });
+
+    it('joins the family’s own chat with its segment, and leaves it with the segment or the screen', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Don'));
+      const logic = await show(corleone);
+      expect(channel.log).toEqual([]);
+      logic.segment('sohbet');
+      await settle();
+      expect(channel.log).toEqual(['connect', 'set-nickname Don']);
+      channel.deliverHistory([], 2);
+      expect(logic.sohbet.online).toBe(2);
+
+      logic.segment('friends');
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+
+      logic.segment('sohbet');
+      await settle();
+      screen?.willLeave();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+      stop();
+    });
+
+    it('leaves the chat when the player leaves the family', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Sonny'));
+      await services.store.set('ID', 7);
+      const logic = await show(corleone);
+      logic.segment('sohbet');
+      await settle();
+      await logic.ayril();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+      stop();
     });
   });
 

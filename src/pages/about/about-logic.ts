@@ -18,9 +18,10 @@ import {
 } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, readWhole, sameId } from '../../app/server-values';
+import { ChatViewLogic, squareRules } from '../../chat/chat-view-logic';
 
-/** The chosen segment: the family's members, or the applications to it. */
-export type Durum = 'friends' | 'enemies';
+/** The chosen segment: the family's members, the applications to it, or the family's chat. */
+export type Durum = 'friends' | 'enemies' | 'sohbet';
 
 /**
  * Which body the screen shows: the apply and create fields (no family), the segment with the
@@ -74,13 +75,36 @@ export class AboutLogic implements ScreenLogic {
   /** One family request (apply, found, leave, remove, approve) at a time. */
   private readonly _requests: PaidAction;
 
+  /** The family's own chat, joined while its segment is shown; its members only. */
+  readonly sohbet: ChatViewLogic;
+
   constructor(private readonly _context: ScreenContext) {
     this._reads = new LatestRead(_context.services, _context.lifetime);
     this._requests = new PaidAction(_context.services, _context.lifetime);
+    const { services } = _context;
+    this.sohbet = new ChatViewLogic(
+      {
+        bus: services.bus,
+        ui: services.ui,
+        translator: services.translator,
+        chat: () => services.familyChat(),
+      },
+      _context.host,
+      squareRules,
+    );
   }
 
   willEnter(): void {
     void this.reload();
+    if (this.durum === 'sohbet') void this.sohbet.join();
+  }
+
+  willLeave(): void {
+    this.sohbet.leave();
+  }
+
+  destroyed(): void {
+    this.sohbet.dispose();
   }
 
   get gorunum(): Gorunum {
@@ -113,6 +137,9 @@ export class AboutLogic implements ScreenLogic {
 
   segment(durum: Durum): void {
     this.durum = durum;
+    // the chat is joined while it shows, and left with its segment
+    if (durum === 'sohbet') void this.sohbet.join();
+    else this.sohbet.leave();
     this._changed();
   }
 
@@ -254,6 +281,7 @@ export class AboutLogic implements ScreenLogic {
   private _left(): void {
     // a family reply still on its way was asked for before the leave
     this._reads.overtake();
+    this.sohbet.leave();
     this.ceteid = 0;
     this._changed();
     this._toast('ayrildiniz');

@@ -12,6 +12,7 @@ import { PageElement } from '../../app/view/page-element';
 import godfatherUrl from '../../assets/svg/family-godfather.svg?no-inline';
 import memberUrl from '../../assets/svg/family-member.svg?no-inline';
 import { nameLength, shownText } from '../../app/server-values';
+import { chatViewPort, renderChatView } from '../../chat/chat-view';
 import { inputText } from '../shared/input-text';
 import { playerLine, playerName } from '../shared/player-line';
 import { AboutLogic, type Durum, type SatirEylemi } from './about-logic';
@@ -52,7 +53,9 @@ export class AboutPage extends PageElement<AboutLogic> {
   private _drag: Drag | undefined;
 
   protected createLogic(context: ScreenContext): AboutLogic {
-    return new AboutLogic(context);
+    const logic = new AboutLogic(context);
+    logic.sohbet.attachView(chatViewPort(this));
+    return logic;
   }
 
   override render() {
@@ -157,6 +160,7 @@ export class AboutPage extends PageElement<AboutLogic> {
     const tr = this.services.translator;
     const logic = this.logic;
     const members = logic.durum === 'friends';
+    if (logic.durum === 'sohbet') this._slidable = [];
     const rows = members
       ? logic.aileuyeleri.map((member, index) => this._memberRow(member, index))
       : logic.basvurular.map((application, index) => this._applicationRow(application, index));
@@ -176,9 +180,12 @@ export class AboutPage extends PageElement<AboutLogic> {
       >
         <ion-segment-button value="friends"><ion-label>Üyeler</ion-label></ion-segment-button>
         <ion-segment-button value="enemies"><ion-label>Başvurular</ion-label></ion-segment-button>
+        <ion-segment-button value="sohbet"><ion-label>${tr.t('ailesohbet')}</ion-label></ion-segment-button>
       </ion-segment>
+      ${logic.durum === 'sohbet' ? html`<div class="family-chat">${renderChatView(logic.sohbet, (key) => tr.t(key))}</div>` : nothing}
       <div
         class="family-lists"
+        ?hidden=${logic.durum === 'sohbet'}
         @pointerdown=${this._pointerDown}
         @pointermove=${this._pointerMove}
         @pointerup=${this._pointerUp}
@@ -246,7 +253,7 @@ export class AboutPage extends PageElement<AboutLogic> {
   }
 
   private _segment(value: unknown): void {
-    if (value !== 'friends' && value !== 'enemies') return;
+    if (value !== 'friends' && value !== 'enemies' && value !== 'sohbet') return;
     this._open = null;
     this.logic.segment(value satisfies Durum);
   }
