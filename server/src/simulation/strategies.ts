@@ -45,11 +45,12 @@ export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: 
 async function best(
   player: SimPlayer,
   score: (crime: CrimeRecord, power: number, jailEnergy: number) => number,
+  crimes: (player: SimPlayer) => CrimeRecord[] = individual,
 ): Promise<CrimeRecord> {
   const record = await player.record();
   const power = player.power(record);
   const jailEnergy = player.jailEnergyOnFailure(record);
-  return individual(player).reduce((top, crime) =>
+  return crimes(player).reduce((top, crime) =>
     score(crime, power, jailEnergy) > score(top, power, jailEnergy) ? crime : top,
   );
 }
@@ -184,6 +185,25 @@ export const nightlife: Strategy = {
   },
 };
 
+/**
+ * Founds a family of its own at the start and weighs the gang crimes with the individual ones, by
+ * money per energy. Alone in the family, its gang crimes are measured by its own power and pay it
+ * the whole reward: no fresh account it could sign up would add to either.
+ */
+export function family(): Strategy {
+  let founded = false;
+  return {
+    name: 'Own family, most money',
+    choose: (player) => best(player, moneyPerEnergy, (each) => each.world.crimes),
+    upkeep: async (player) => {
+      if (founded) return false;
+      founded = true;
+      await player.tap('cete', { id: player.id, options: 'kur', ceteadi: `Family ${player.id}` });
+      return true;
+    },
+  };
+}
+
 /** Every strategy; those whose spending pays off over days are also played over days. */
 export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; overDays: boolean }[] {
   return [
@@ -196,5 +216,6 @@ export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; ov
     { make: () => gearForRespect, overDays: true },
     { make: buildings, overDays: true },
     { make: () => nightlife, overDays: true },
+    { make: family, overDays: true },
   ];
 }
