@@ -408,6 +408,24 @@ describe('AboutLogic', () => {
       await logic.ayril();
       expect(channel.log.at(-1)).toBe('disconnect');
       expect(channel.listeners()).toBe(0);
+      expect(logic.durum).toBe('friends');
+      stop();
+    });
+
+    it('leaves the chat when a reading finds the player removed from the family', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Sonny'));
+      const logic = await show(corleone);
+      logic.segment('sohbet');
+      await settle();
+      family = noFamily;
+      await logic.reload();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(logic.durum).toBe('friends');
+      // shown again, nothing joins the chat of a family the player is not in
+      screen?.willLeave();
+      screen?.willEnter();
+      await settle();
+      expect(channel.log.filter((entry) => entry === 'connect')).toHaveLength(1);
       stop();
     });
   });

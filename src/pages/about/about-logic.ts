@@ -274,14 +274,22 @@ export class AboutLogic implements ScreenLogic {
     this.sayginlik = result.sayginlik ?? 0;
     this.populer = result.populer;
     this.bekleyen = result.bekleyen;
+    // removed from the family meanwhile: its chat is no longer the player's
+    if (this.ceteid === 0) this._noChat();
     if (this.ceteid === null) void connectionProblem(this._context.services);
     this._changed();
+  }
+
+  /** Without a family there is no family chat: it is left, and the members' segment is the one chosen. */
+  private _noChat(): void {
+    this.sohbet.leave();
+    if (this.durum === 'sohbet') this.durum = 'friends';
   }
 
   private _left(): void {
     // a family reply still on its way was asked for before the leave
     this._reads.overtake();
-    this.sohbet.leave();
+    this._noChat();
     this.ceteid = 0;
     this._changed();
     this._toast('ayrildiniz');
