@@ -361,7 +361,8 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]),
     },
 
-    // what the newspaper tells of the day besides its headline: one row per day, kind and subject
+    // what the newspaper tells of the day besides its headline: one row per day, kind and subject;
+    // and the members of a family found by an index, as the popular list sums them at every reading
     '0015 notable events of the day': {
       up: (db) =>
         run(db, [
@@ -376,6 +377,7 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
             created_at ${t.int} NOT NULL
           )`,
           'CREATE UNIQUE INDEX notable_events_once ON notable_events (day, kind, subject)',
+          'CREATE INDEX IF NOT EXISTS players_by_family ON players (cete_id)',
         ]),
     },
   };
