@@ -25,7 +25,8 @@ async function counts(db: Kysely<Schema>): Promise<Record<string, number>> {
 }
 
 const latest = Object.keys(gameMigrations('sqlite')).length;
-const newest = Math.max(...Object.keys(gameMigrations('sqlite')).map((name) => Number(name.slice(0, 4))));
+/** The number of the last migration; numbers may skip one that another branch holds. */
+const highest = Math.max(...Object.keys(gameMigrations('sqlite')).map((name) => Number.parseInt(name, 10)));
 
 describe('the database', () => {
   let database: TempDatabase;
@@ -120,8 +121,7 @@ describe('the database', () => {
     await migrate(db, engine);
     const broken = {
       ...gameMigrations(engine),
-      // numbered past the newest, whose numbers may leave gaps
-      [`${String(newest + 1).padStart(4, '0')} broken`]: {
+      [`${String(highest + 1).padStart(4, '0')} broken`]: {
         up: async (target: Kysely<unknown>) => {
           await sql`CREATE TABLE half_done (id INTEGER)`.execute(target);
           throw new Error('stopped part-way');

@@ -361,6 +361,13 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]),
     },
 
+    // the catalogue now names the drug each building makes: a new version has every client fetch it again
+    '0014 the catalogue sent with what buildings make': {
+      up: async (db) => {
+        await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
+      },
+    },
+
     // what the newspaper tells of the day besides its headline: one row per day, kind and subject;
     // and the members of a family found by an index, as the popular list sums them at every reading
     '0015 notable events of the day': {
