@@ -55,6 +55,8 @@ export const replies = {
     /** the newspaper texts */
     tr: optionalText,
     en: optionalText,
+    /** the day's notable events in the game, in both languages, in the order they happened */
+    olaylar: v.optional(v.array(record({ en: optionalText, tr: optionalText })), []),
     /** compared with the app's version for equality */
     app_version: v.optional(v.unknown()),
     /** the catalogue's version, compared as a whole number */
@@ -87,7 +89,10 @@ export const replies = {
     para: extra,
   }),
   cetem: familyReply,
-  /** `status` for "kur" and "basvur" (1 = done); nothing is read for the others. */
+  /**
+   * `status` for "kur", "basvur" and "geri" (1 = done); nothing is read for the others. Our server
+   * answers "kur" without a name with `status` 2.
+   */
   cete: recordOrNothing({
     status: optionalVerdict,
     /** "kur": the family founded */
@@ -155,7 +160,9 @@ export type CeteRequest =
   | { id: PlayerId; options: 'kur'; ceteadi?: string }
   | { id: PlayerId; options: 'basvur'; ceteadi?: string }
   | { id: ServerValue; options: 'ayril'; ceteid: ServerValue }
-  | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue };
+  | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue }
+  /** withdraws the player's application to the family */
+  | { id: PlayerId; options: 'geri'; ceteid: ServerValue };
 
 /** Each POST's fields in the order they are sent; a GET has none. */
 export interface EndpointRequests {

@@ -184,6 +184,7 @@ function ceteFields(request: CeteRequest): CeteRequest {
         ...(request.ceteadi === undefined ? {} : { ceteadi: request.ceteadi }),
       };
     case 'ayril':
+    case 'geri':
       return { id: request.id, options: request.options, ceteid: request.ceteid };
     case 'onayla':
       return { id: request.id, options: request.options, ceteid: request.ceteid, did: request.did };

@@ -23,6 +23,17 @@ defineSpinner();
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
   return html`
     <div class="chat-view">
+      ${
+        chat.online === null
+          ? nothing
+          : html`<p class="chat-online" aria-hidden="true">
+              <span class="chat-online-dot"></span>${chat.online} ${t('cevrimici')}
+            </p>`
+      }
+      <!-- the count as a screen reader hears it: politely, and not at every coming and going -->
+      <p class="chat-online-told k-visually-hidden" role="status">
+        ${chat.onlineAnnounced === null ? '' : `${chat.onlineAnnounced} ${t('cevrimici')}`}
+      </p>
       <!-- a scrolling area a keyboard can reach and scroll -->
       <div id="sohbet" class="chat-messages" tabindex="0" role="region" aria-label=${t('mesaj')}>
         ${

@@ -101,6 +101,25 @@ describe('SocketChatChannel', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the count of who is online from the joining and from presence notes, a whole number only', async () => {
+    const { channel } = server.channel();
+    const counts: Array<number | null> = [];
+    channel.onUsersChanged((_history, online) => counts.push(online));
+    channel.onOnline((online) => counts.push(online));
+    const peer = await server.peer(0);
+
+    peer.emit('users-changed', { messages: [], online: 2 });
+    peer.emit('users-changed', { messages: [], online: 'many' });
+    for (const online of [3, -1, 2.5, '4', undefined, 0])
+      peer.emit('presence', { event: 'joined', user: 'a', online });
+    peer.emit('presence', null);
+    peer.emit('message', chatMessage('a', 'last'));
+    const heard: ChatMessage[] = [];
+    channel.onMessage((message) => heard.push(message));
+    await until(() => heard.length === 1, 'the last event');
+    expect(counts).toEqual([2, null, 3, 0]);
+  });
+
   it('sends the nickname again after the library reconnects, ahead of what was typed meanwhile', async () => {
     const { channel, socket } = server.channel();
     channel.setNickname('ayse');

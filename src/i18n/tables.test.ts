@@ -229,6 +229,19 @@ const KEYS = [
   'olayhastanedencikti',
   'olaysaldiriyenildin',
   'olaysaldiripuskurttun',
+  // families: their standing, a name asked for, applications waiting, gang crimes, the family's chat;
+  // the square's count of who is online, and the day's events in the newspaper
+  'toplamsaygi',
+  'ceteadigir',
+  'bekleyenbasvuru',
+  'gericek',
+  'basvurugeri',
+  'uyesayisi',
+  'cetesuclari',
+  'cetesucaciklama',
+  'ailesohbet',
+  'cevrimici',
+  'gunlukolaylar',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -246,7 +259,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 214 : 213);
+    expect(keys).toHaveLength(lng === 'en' ? 225 : 224);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -15,6 +15,7 @@ import { nameKey, visibleOnly } from '../rules/names';
 import { defaultChatLimits, type ChatLimits } from './chat-limits';
 import type { ChatStore } from './chat-store';
 import { playerRoom, type SendEvent } from '../events/event-push';
+import { openFamilyRoom } from './family-room';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
 
@@ -175,6 +176,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     log,
   );
   const mayJoin = joinWindow(limits.joinsPerAddressPerSecond, options.now);
+  openFamilyRoom(io as unknown as Server<ClientToServerEvents, ServerToClientEvents>, {
+    store,
+    readTicket: options.readTicket,
+    now: options.now,
+    log,
+    clean: (text) => cleanText(text, maxMessageLength),
+    intervalMs: messageIntervalMs,
+  });
 
   const floodKey = (socket: ChatSocket, data: ConnectionData): string =>
     data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;

@@ -384,5 +384,25 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
       },
     },
+
+    // what the newspaper tells of the day besides its headline: one row per day, kind and subject;
+    // and the members of a family found by an index, as the popular list sums them at every reading
+    '0015 notable events of the day': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE notable_events (
+            id ${t.serial},
+            day ${t.int} NOT NULL,
+            kind TEXT NOT NULL,
+            subject ${t.int} NOT NULL,
+            amount ${t.int} NOT NULL DEFAULT 0,
+            en TEXT NOT NULL,
+            tr TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE UNIQUE INDEX notable_events_once ON notable_events (day, kind, subject)',
+          'CREATE INDEX IF NOT EXISTS players_by_family ON players (cete_id)',
+        ]),
+    },
   };
 }
