@@ -1,25 +1,12 @@
-import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { gameUrl, openPhone, type Phone } from './support/harness';
+import { workerInCharge } from './support/service-worker';
 
 let phone: Phone | undefined;
 afterEach(async () => {
   await phone?.close();
   phone = undefined;
 });
-
-/** The app's service worker, once it is active and in charge of the page. */
-export async function workerInCharge(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-    return registration.active?.scriptURL ?? '';
-  });
-}
 
 describe('the installable app', () => {
   it('has no installability error in Chromium, and its manifest names the icons it serves', async () => {
