@@ -24,7 +24,7 @@ import { ServerClock } from './app/server-clock';
 import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
-import { AppElement } from './app/view/app-element';
+import { AppElement, startSettledEvent } from './app/view/app-element';
 import type { ChatChannel } from './app/chat-channel';
 import { loadPage } from './pages/registry';
 import { browserPlatform } from './platform/browser/browser-platform';
@@ -70,7 +70,8 @@ const services: Services = {
   loadPage,
 };
 
-document.body.append(new AppElement(services));
+const app = new AppElement(services);
+document.body.append(app);
 
 function browserStorage(): StorageBackend {
   try {
@@ -84,15 +85,19 @@ function browserStorage(): StorageBackend {
   }
 }
 
-// the installable app's worker keeps the built client on the device; it is registered once the page has
-// loaded, so it never competes with the first screen for the network. A new version it finds is
-// offered at a calm moment.
+// the installable app's worker keeps the built client on the device; it is registered once the start-up's
+// requests are over, so that fetching the whole client never competes with the first screen on the
+// network. A new version it finds is offered at a calm moment.
 if ('serviceWorker' in navigator) {
   const update = new AppUpdate(services, activity, () => location.reload());
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('/service-worker.js')
-      .then((registration) => update.watch(navigator.serviceWorker, registration))
-      .catch((error: unknown) => console.warn('the service worker could not be registered', error));
-  });
+  app.addEventListener(
+    startSettledEvent,
+    () => {
+      navigator.serviceWorker
+        .register('/service-worker.js')
+        .then((registration) => update.watch(navigator.serviceWorker, registration))
+        .catch((error: unknown) => console.warn('the service worker could not be registered', error));
+    },
+    { once: true },
+  );
 }
