@@ -156,6 +156,24 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  // trading: amounts, sale questions, gear in use, armour, what buildings make, credits said in credits
+  'hepsi',
+  'miktar',
+  'toplam',
+  'satilsinmi',
+  'kullaniyorsun',
+  'gunlukgelirden',
+  'satilamadi',
+  'kusanili',
+  'uyusturucularim',
+  'zirhlar',
+  'zirhlarim',
+  'yakalanmasansi',
+  'toplasat',
+  'uretir',
+  'kredinyetmez',
+  'toplanipsatildi',
+  // the installable app: figures from the store being refreshed, a new version
   'yenileniyor',
   'yenisurum',
   'yenidenyukle',
@@ -176,7 +194,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 147 : 146);
+    expect(keys).toHaveLength(lng === 'en' ? 163 : 162);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
