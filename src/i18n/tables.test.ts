@@ -173,6 +173,43 @@ const KEYS = [
   'uretir',
   'kredinyetmez',
   'toplanipsatildi',
+  // first steps and goals: what each figure is, the rank titles, the city's next goal, the guided path
+  'bilgienerji',
+  'bilgibagimlilik',
+  'bilgisayginlik',
+  'bilgiguc',
+  'bilgizeka',
+  'bilgikarizma',
+  'bilgiceviklik',
+  'bilgipara',
+  'bilgikredi',
+  'bilgisoygungucu',
+  'bilgisaldirigucu',
+  'bilgicetegucu',
+  'kapat',
+  'rutbe1',
+  'rutbe2',
+  'rutbe3',
+  'rutbe4',
+  'rutbe5',
+  'rutbe6',
+  'rutbe7',
+  'rutbe8',
+  'hedef',
+  'hedefesya',
+  'hedefesyahazir',
+  'hedefrutbe',
+  'hedefrutbehazir',
+  'adimlar',
+  'adimsayac',
+  'adim1',
+  'adim2',
+  'adim3',
+  'adim4',
+  'adim5',
+  'anladim',
+  'adimgec',
+  'sen',
   // the installable app: figures from the store being refreshed, a new version
   'yenileniyor',
   'yenisurum',
@@ -194,7 +231,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 163 : 162);
+    expect(keys).toHaveLength(lng === 'en' ? 199 : 198);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
