@@ -242,6 +242,10 @@ const KEYS = [
   'ailesohbet',
   'cevrimici',
   'gunlukolaylar',
+  // the installable app: figures from the store being refreshed, a new version
+  'yenileniyor',
+  'yenisurum',
+  'yenidenyukle',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -259,7 +263,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 225 : 224);
+    expect(keys).toHaveLength(lng === 'en' ? 228 : 227);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
