@@ -125,6 +125,12 @@ export const replies = {
     quantity: extra,
   }),
   siralama: record({ sayginlik: v.array(rankingRow) }),
+  /** The server's VAPID public key (base64url), which a device subscribes to its push service with. */
+  push_key: record({ key: text }),
+  /** `code` 2000 = the device's subscription is kept; our server refuses a malformed one with 400. */
+  push_subscribe: codeReply,
+  /** `code` 2000 = the device gets no more alerts. */
+  push_unsubscribe: codeReply,
 } satisfies Record<string, v.GenericSchema>;
 
 /** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
@@ -178,6 +184,10 @@ export interface EndpointRequests {
   saldir: { id: ServerValue; mid: PlayerId };
   rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };
   siralama: undefined;
+  push_key: undefined;
+  /** a device's push subscription and the language of its alerts; the player is the session's */
+  push_subscribe: { endpoint: string; p256dh: string; auth: string; lng: string };
+  push_unsubscribe: { endpoint: string };
 }
 
 /** Why a reply could not be read: the first problem found, with where it lies ("items.3.ID"). */
