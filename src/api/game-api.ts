@@ -138,6 +138,20 @@ export class GameApi {
     return this._get('siralama');
   }
 
+  /** The server's key for this device's push subscription. */
+  push_key(): Reply<'push_key'> {
+    return this._get('push_key');
+  }
+
+  /** Turns alerts on for this device, for the signed-in player, in the language `lng`. */
+  push_subscribe(endpoint: string, p256dh: string, auth: string, lng: string): Reply<'push_subscribe'> {
+    return this._post('push_subscribe', { endpoint, p256dh, auth, lng });
+  }
+
+  push_unsubscribe(endpoint: string): Reply<'push_unsubscribe'> {
+    return this._post('push_unsubscribe', { endpoint });
+  }
+
   private _get<E extends ReplyName>(endpoint: E): Reply<E> {
     return this._decode(endpoint, this._client.get(endpoint));
   }

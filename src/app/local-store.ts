@@ -13,7 +13,8 @@ export type StoreKey =
   | 'varliklar'
   | 'varliklarim'
   | 'gunlukv'
-  | 'oylandi';
+  | 'oylandi'
+  | 'bildirim';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

@@ -54,6 +54,7 @@ export class AppElement extends LitElement {
     window.addEventListener('hashchange', this._openLink);
     this._undo = [
       this.root.player.onChange(update),
+      this.root.alerts.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
@@ -123,7 +124,7 @@ export class AppElement extends LitElement {
         .onMenu=${this._openMenu}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.alerts) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;
