@@ -73,3 +73,13 @@ function browserStorage(): StorageBackend {
     return new MemoryBackend();
   }
 }
+
+// the installable app's worker keeps the built client on the device; it is registered once the page has
+// loaded, so it never competes with the first screen for the network
+if ('serviceWorker' in navigator) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/service-worker.js').catch((error: unknown) => {
+      console.warn('the service worker could not be registered', error);
+    });
+  });
+}

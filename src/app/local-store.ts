@@ -9,6 +9,7 @@ export type StoreKey =
   | 'en_gazete'
   | 'app_version'
   | 'info'
+  | 'info_at'
   | 'suclar'
   | 'varliklar'
   | 'varliklarim'

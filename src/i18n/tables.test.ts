@@ -156,6 +156,9 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  'yenileniyor',
+  'yenisurum',
+  'yenidenyukle',
   // release alerts: the left menu's switch, what it says when it cannot be turned on, and the page's own notices
   'bildirimler',
   'bildirimaciklama',
@@ -183,7 +186,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 153 : 152);
+    expect(keys).toHaveLength(lng === 'en' ? 156 : 155);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

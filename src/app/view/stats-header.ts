@@ -133,12 +133,18 @@ export class StatsHeader extends LitElement {
         </div>
         ${
           player.headerShown
-            ? html`<div class="stats-grid ${offline ? 'stats-grid--stale' : ''}">
+            ? html`<div class="stats-grid ${offline || player.stale ? 'stats-grid--stale' : ''}">
                 ${cells.map((cell) => this._cell(cell))}
               </div>`
             : nothing
         }
         ${offline ? html`<p class="stats-offline" role="status">${this.translator.t('cevrimdisi')}</p>` : nothing}
+        ${
+          // the figures stored by the last run, said once while the fresh ones are on their way
+          player.stale && !offline
+            ? html`<p class="k-visually-hidden" role="status">${this.translator.t('yenileniyor')}</p>`
+            : nothing
+        }
       </div>
     `;
   }
