@@ -78,13 +78,11 @@ export class ReleaseAlerts {
       this._set('unsupported');
       return this._say('bildirimdesteklenmiyor');
     }
-    let permission = push.permission();
-    if (permission !== 'granted') {
-      permission = await push.requestPermission().catch((error: unknown) => {
-        console.warn('the notification permission could not be asked', error);
-        return 'default' as const;
-      });
-    }
+    // asked on this tap, and never before it (one granted already is answered at once)
+    const permission = await push.requestPermission().catch((error: unknown) => {
+      console.warn('the notification permission could not be asked', error);
+      return 'default' as const;
+    });
     if (permission === 'denied') {
       this._set('denied');
       return this._say('bildirimizinyok');
