@@ -155,6 +155,18 @@ describe('release and energy alerts over Web Push', () => {
     });
   });
 
+  it('plans the alert of a player another sends to hospital, in the attacker request', async () => {
+    const rita = await game.player('Rita');
+    await game.arrange({ player: { guc: 30 }, inVenue: bar });
+    await game.arrange({ inVenue: bar }, rita);
+    await subscribe(rita, device());
+    expect(await planned(rita)).toEqual([]);
+    // Tony's best luck against Rita's worst, then the shortest stay
+    game.dice.queue(0.9999, 0, 0);
+    await game.me.call('saldir', { id: rita.id, mid: game.me.id });
+    expect(await planned(rita)).toEqual([{ kind: 'hospital', due_at: game.clock.now() + 20_000 }]);
+  });
+
   it('tells nothing of a term still running, whatever the plan says, and plans it again', async () => {
     const phone = device();
     await subscribe(game.me, phone);
@@ -192,6 +204,26 @@ describe('release and energy alerts over Web Push', () => {
     expect(service.to(onTime)).toHaveLength(1);
     expect(service.to(late)).toEqual([]);
     expect(await game.count('push_due' as never)).toBe(0);
+  });
+
+  it.each([
+    ['sends an alert whose claim went stale (its sender died)', 2 * minute + 1, 1],
+    ['leaves an alert another sender claimed a moment ago', 2 * minute, 0],
+  ])('%s', async (_, claimAge, sent) => {
+    await subscribe(game.me, device());
+    const now = game.clock.now();
+    await game.db
+      .withTables<PushTables>()
+      .insertInto('push_due')
+      .values({
+        player_id: game.me.id,
+        kind: 'jail',
+        due_at: now,
+        claimed_by: 'gone',
+        claimed_at: now - claimAge,
+      })
+      .execute();
+    expect(await game.server.sendDueAlerts()).toBe(sent);
   });
 
   it('sends nothing for a device turned off, and forgets one its push service says is gone', async () => {
