@@ -8,6 +8,9 @@ import './stats-header';
 /** The longest that code wanted only after the first screen waits for the start-up's requests. */
 const laterCodeWaitMs = 4000;
 
+/** Fired on the app element once the start-up's requests are over and later code may come. */
+export const startSettledEvent = 'korvath-start-settled';
+
 /** Screens that only a link opens: `#/satinal`, `#/profil`. */
 const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
 
@@ -103,6 +106,7 @@ export class AppElement extends LitElement {
   }
 
   private _loadLater(): void {
+    this.dispatchEvent(new Event(startSettledEvent));
     this.services.ui.preload?.();
     loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
