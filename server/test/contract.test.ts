@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReply, type ReplyName } from '../../protocol';
 import { startTestGame, type TestGame } from './support';
@@ -37,7 +38,7 @@ describe('every reply of the bundled server is one the contract reads', () => {
     const rita = present.mekandakiler.find((one) => one.ID !== id)!.ID;
     const device = {
       endpoint: 'https://push.example.com/send/device',
-      p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 7)]).toString('base64url'),
+      p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
       auth: Buffer.alloc(16, 1).toString('base64url'),
       lng: 'en',
     };

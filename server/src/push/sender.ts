@@ -30,6 +30,8 @@ export class PushSender {
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _round: Promise<number> | undefined;
   private _closed = false;
+  /** Ends the deliveries in flight when the server closes. */
+  private readonly _stop = new AbortController();
 
   constructor(
     private readonly _storage: Storage,
@@ -63,6 +65,7 @@ export class PushSender {
   async close(): Promise<void> {
     this._closed = true;
     clearInterval(this._timer);
+    this._stop.abort();
     await this._round;
   }
 
@@ -119,6 +122,11 @@ export class PushSender {
       if (delivery === 'sent') sent += 1;
       if (delivery === 'gone') await this._storage.transaction((repos) => repos.push.forget(device.id));
     }
+    // cut short by the close: the alert is left for the next process to send
+    if (this._closed) {
+      await this._release(alert);
+      return sent;
+    }
     await this._storage.transaction((repos) => repos.push.sent(alert.id, this._token));
     return sent;
   }
@@ -146,7 +154,7 @@ export class PushSender {
         ),
         body: new Uint8Array(request.body),
         redirect: 'error',
-        signal: AbortSignal.timeout(sendTimeoutMs),
+        signal: AbortSignal.any([AbortSignal.timeout(sendTimeoutMs), this._stop.signal]),
       });
       await response.body?.cancel();
       if (response.status === 404 || response.status === 410) return 'gone';

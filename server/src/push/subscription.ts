@@ -3,7 +3,7 @@ import { badRequest } from '../http/errors';
 import type { Fields } from '../http/fields';
 import type { PushSubscriptionFields } from '../storage/push-repository';
 import { language } from '../rules/texts';
-import { base64urlBytes } from './vapid';
+import { base64urlBytes, onCurve } from './vapid';
 
 /** Devices a player may turn alerts on for; a further one takes the place of the oldest. */
 export const subscriptionsPerPlayer = 5;
@@ -37,7 +37,7 @@ export function subscriptionFields(config: ServerConfig, fields: Fields): PushSu
   const auth = fields.text('auth');
   const point = base64urlBytes(p256dh);
   // an uncompressed P-256 point, and the 16 bytes of the authentication secret
-  if (point?.length !== 65 || point[0] !== 4)
+  if (point?.length !== 65 || point[0] !== 4 || !onCurve(point))
     throw badRequest('p256dh must be a P-256 public key in base64url');
   if (base64urlBytes(auth)?.length !== 16) throw badRequest('auth must be 16 bytes in base64url');
   return { endpoint, p256dh, auth, lng: language(fields.optionalText('lng')) };

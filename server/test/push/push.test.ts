@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { readAlertMessage } from '../../../protocol';
 import type { PushTables } from '../../src/storage/push-tables';
@@ -302,6 +302,10 @@ describe('release and energy alerts over Web Push', () => {
       { p256dh: Buffer.concat([Buffer.from([2]), Buffer.alloc(64, 1)]).toString('base64url') },
     ],
     ['a public key that is no base64url', { p256dh: '!!!' }],
+    [
+      'a point off the curve',
+      { p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url') },
+    ],
     ['a secret of 15 bytes', { auth: Buffer.alloc(15).toString('base64url') }],
     ['a secret that is a number', { auth: 16 }],
     ['no endpoint', { endpoint: undefined }],
@@ -319,6 +323,45 @@ describe('release and energy alerts over Web Push', () => {
 });
 
 describe('the push settings', () => {
+  describe('a push service that never answers', () => {
+    let service: TestPushService;
+    let database: ReturnType<typeof tempDatabase>;
+    let game: Awaited<ReturnType<typeof startTestServer>>;
+    let db: ReturnType<ReturnType<typeof tempDatabase>['open']>;
+    beforeAll(async () => {
+      service = await new TestPushService().start();
+      database = tempDatabase();
+      await database.create();
+      game = await startTestServer({ ...byHand, ...database.options });
+      db = database.open();
+      const tony = await game.player('Tony');
+      await subscribe(tony, new TestDevice(`${service.base}/hang/device`));
+      game.dice.queue(0);
+      await tony.call('suc_isle', { suc: pickpocket, o: 100, id: tony.id, lng: 'en' });
+      game.clock.advance(5 * 3 * minute);
+    });
+    afterAll(async () => {
+      await game.close();
+      await db.destroy();
+      await database.remove();
+      await service.close();
+    });
+
+    // the sender gives a push service 10 s: a close that waited for that would outlast this test's 5 s
+    it('holds no close up, and the alert is left to be sent', { timeout: 5000 }, async () => {
+      const round = game.server.sendDueAlerts();
+      await expect.poll(() => service.hanging.length).toBe(1);
+      await game.close();
+      expect(await round).toBe(0);
+      const left = await db
+        .withTables<PushTables>()
+        .selectFrom('push_due')
+        .select(['kind', 'claimed_by'])
+        .execute();
+      expect(left).toEqual([{ kind: 'energy', claimed_by: null }]);
+    });
+  });
+
   it('refuses a loopback http endpoint unless the setting allows it', async () => {
     const game = await startTestServer();
     try {
@@ -355,6 +398,14 @@ describe('the push settings', () => {
     } finally {
       await database.remove();
     }
+  });
+
+  it('refuses a key pair given as settings whose halves do not belong together', async () => {
+    const one = generateVAPIDKeys();
+    const other = generateVAPIDKeys();
+    await expect(
+      startTestServer({ vapidPublicKey: one.publicKey, vapidPrivateKey: other.privateKey }),
+    ).rejects.toThrow(/vapidPublicKey is not the public key of vapidPrivateKey/);
   });
 
   it('refuses a malformed key given as a setting without saying the key', async () => {

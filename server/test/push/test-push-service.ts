@@ -14,6 +14,8 @@ export interface ReceivedPush {
 
 export class TestPushService {
   readonly received: ReceivedPush[] = [];
+  /** Messages taken at `/hang/<device>`, which are never answered. */
+  readonly hanging: string[] = [];
   private _server: Server | undefined;
   base = '';
 
@@ -23,6 +25,10 @@ export class TestPushService {
       request.on('data', (chunk: Buffer) => chunks.push(chunk));
       request.on('end', () => {
         const path = request.url ?? '';
+        if (path.startsWith('/hang/')) {
+          this.hanging.push(path);
+          return;
+        }
         if (path.startsWith('/gone/')) {
           response.writeHead(410).end();
           return;
@@ -44,7 +50,10 @@ export class TestPushService {
   close(): Promise<void> {
     return new Promise((resolve) => {
       if (!this._server) resolve();
-      else this._server.close(() => resolve());
+      else {
+        this._server.close(() => resolve());
+        this._server.closeAllConnections();
+      }
     });
   }
 }
