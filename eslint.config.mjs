@@ -108,6 +108,7 @@ export default tseslint.config(
       'data/**',
       'bench/results.json',
       'bench/server-results.json',
+      'bench/abuse-results.json',
       'test-results/**',
     ],
   },

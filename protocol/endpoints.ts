@@ -40,6 +40,12 @@ const codeReply = recordOrNothing({ code: optionalVerdict });
 /** A value our server sends along that no reader needs. */
 const extra = v.optional(unread<ServerValue>());
 
+/**
+ * The token of a venue visit: a short text, or nothing. Anything else (a number, an empty or a
+ * huge text) counts as no token, and the visit is left as a server without tokens expects.
+ */
+const visitToken = v.fallback(v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(64))), undefined);
+
 /** A reply of which nothing is read; our server sends its verdict `code`. */
 const unreadCode = unread<{ code: ServerValue }>();
 
@@ -104,8 +110,8 @@ export const replies = {
     urunler: v.array(venueService),
     /** our server's 1006 for a jailed or hospitalised player, who is shown the venue and not let in */
     code: extra,
-    /** our server's token of the visit an "in" began, which an "out" may name */
-    ziyaret: extra,
+    /** our server's token of the visit an "in" began, which the "out" of that visit names */
+    ziyaret: visitToken,
   }),
   /** "refresh": who is present. */
   mekanRefresh: record({ mekandakiler: v.array(venuePlayer) }),

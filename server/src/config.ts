@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits';
 import { consoleLogger, type Logger } from './logger';
 
 /** A closed range of whole seconds, lowest first. */
@@ -58,6 +59,14 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /** Connections the API, and likewise the chat, holds open at most; below the process's descriptor limit. */
   maxConnections?: number;
+  /** Events one chat connection may send in a second; the ones past it are not handled. */
+  chatEventsPerSecond?: number;
+  /** Bytes the chat may hold for a connection that does not read; past them it is dropped. */
+  chatMaxUnsentBytes?: number;
+  /** Chat connections of one network address that may join in a second; one more is cut. */
+  chatJoinsPerAddressPerSecond?: number;
+  /** Presence notes the chat's room hears in a second at most; the ones between go as one. */
+  chatPresenceNotesPerSecond?: number;
   /** The VAPID key pair that signs push alerts (base64url); without it, one made at first start is kept in the database. */
   vapidPublicKey?: string;
   vapidPrivateKey?: string;
@@ -106,6 +115,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   connectionsPerAddress: number;
   maxConnections: number;
+  chatEventsPerSecond: number;
+  chatMaxUnsentBytes: number;
+  chatJoinsPerAddressPerSecond: number;
+  chatPresenceNotesPerSecond: number;
   vapidPublicKey: string | undefined;
   vapidPrivateKey: string | undefined;
   vapidSubject: string;
@@ -150,6 +163,12 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
     connectionsPerAddress: options.connectionsPerAddress ?? 64,
     maxConnections: options.maxConnections ?? defaultMaxConnections(),
+    chatEventsPerSecond: options.chatEventsPerSecond ?? defaultChatLimits.eventsPerSecond,
+    chatMaxUnsentBytes: options.chatMaxUnsentBytes ?? defaultChatLimits.maxUnsentBytes,
+    chatJoinsPerAddressPerSecond:
+      options.chatJoinsPerAddressPerSecond ?? defaultChatLimits.joinsPerAddressPerSecond,
+    chatPresenceNotesPerSecond:
+      options.chatPresenceNotesPerSecond ?? defaultChatLimits.presenceNotesPerSecond,
     vapidPublicKey: options.vapidPublicKey?.trim() || undefined,
     vapidPrivateKey: options.vapidPrivateKey?.trim() || undefined,
     vapidSubject: options.vapidSubject?.trim() || 'mailto:alerts@korvath.invalid',
@@ -198,8 +217,22 @@ const limitNames = [
   'requestTimeoutMs',
   'connectionsPerAddress',
   'maxConnections',
+  'chatEventsPerSecond',
+  'chatMaxUnsentBytes',
+  'chatJoinsPerAddressPerSecond',
+  'chatPresenceNotesPerSecond',
   'pushIntervalMs',
 ] as const;
+
+/** The chat's limits of one connection, one address and the room, as the settings give them. */
+export function chatLimits(config: ServerConfig): ChatLimits {
+  return {
+    eventsPerSecond: config.chatEventsPerSecond,
+    maxUnsentBytes: config.chatMaxUnsentBytes,
+    joinsPerAddressPerSecond: config.chatJoinsPerAddressPerSecond,
+    presenceNotesPerSecond: config.chatPresenceNotesPerSecond,
+  };
+}
 
 /**
  * Open connections allowed to each of the API and the chat: 40 % of the process's descriptor limit,
@@ -269,6 +302,10 @@ export const environmentVariables = {
   requestTimeoutMs: 'KORVATH_REQUEST_TIMEOUT_MS',
   connectionsPerAddress: 'KORVATH_CONNECTIONS_PER_ADDRESS',
   maxConnections: 'KORVATH_MAX_CONNECTIONS',
+  chatEventsPerSecond: 'KORVATH_CHAT_EVENTS_PER_SECOND',
+  chatMaxUnsentBytes: 'KORVATH_CHAT_MAX_UNSENT_BYTES',
+  chatJoinsPerAddressPerSecond: 'KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND',
+  chatPresenceNotesPerSecond: 'KORVATH_CHAT_PRESENCE_NOTES_PER_SECOND',
   pushIntervalMs: 'KORVATH_PUSH_INTERVAL_MS',
   vapidPublicKey: 'KORVATH_VAPID_PUBLIC_KEY',
   vapidPrivateKey: 'KORVATH_VAPID_PRIVATE_KEY',

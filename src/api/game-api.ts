@@ -110,11 +110,12 @@ export class GameApi {
   }
 
   mekan(id: ServerValue, user: PlayerId, type: 'in'): Reply<'mekan'>;
-  mekan(id: ServerValue, user: PlayerId, type: 'out'): Reply<'mekanOut'>;
-  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out'): Reply<'mekan' | 'mekanOut'> {
+  /** `ziyaret`, the token the visit's "in" was answered with, is sent only when there is one. */
+  mekan(id: ServerValue, user: PlayerId, type: 'out', ziyaret?: string): Reply<'mekanOut'>;
+  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out', ziyaret?: string): Reply<'mekan' | 'mekanOut'> {
     return type === 'in'
       ? this._post('mekan', { id, user, type }, 'mekan')
-      : this._post('mekan', { id, user, type }, 'mekanOut');
+      : this._post('mekan', { id, user, type, ...(ziyaret === undefined ? {} : { ziyaret }) }, 'mekanOut');
   }
 
   /** The refresh names only the venue. */

@@ -474,6 +474,93 @@ describe('MekanLogic', () => {
     });
   });
 
+  describe("the visit's token", () => {
+    const out = (ziyaret?: string): string =>
+      JSON.stringify({ id: 3, user: 42, type: 'out', ...(ziyaret === undefined ? {} : { ziyaret }) });
+
+    /** Answers each "in" with the next of `tokens` (a reply without one for undefined). */
+    function entriesAnswered(...tokens: unknown[]): void {
+      let entries = 0;
+      services.server.on('mekan', (body) => {
+        if (body?.type === 'refresh') return { mekandakiler: present };
+        if (body?.type !== 'in') return {};
+        const token = tokens[Math.min(entries++, tokens.length - 1)];
+        return token === undefined ? inside : { ...inside, ziyaret: token };
+      });
+    }
+
+    it.each<[string, unknown, string | undefined]>([
+      ['a token', 'v1-Ab_9', 'v1-Ab_9'],
+      ['no token, as a server without tokens answers', undefined, undefined],
+      ['a number', 1234, undefined],
+      ['an empty text', '', undefined],
+      ['a text too long for a token', 'x'.repeat(65), undefined],
+    ])(
+      'an "in" answered with %s: the visit runs, and its "out" names what was sent',
+      async (_, token, named) => {
+        entriesAnswered(token);
+        await enter();
+        expect(logic.ziyaret).toBe('inside');
+        await tick(2);
+        await closedByNav();
+        expect(sent('out').map((r) => r.text)).toEqual([out(named)]);
+      },
+    );
+
+    it('after a service, the "out" names the token of the entry that followed it', async () => {
+      entriesAnswered('first', 'second');
+      await enter();
+      services.server.on('kullan', () => ({ code: 2000 }));
+      const using = logic.kullan(beer.ID, beer.alis, beer.currency);
+      await settle();
+      await using;
+      await settle();
+      expect(sent('in')).toHaveLength(2);
+      await closedByNav();
+      expect(sent('out').map((r) => r.text)).toEqual([out('second')]);
+    });
+
+    it('an entry again that gets no usable reply leaves the "out" naming no visit', async () => {
+      entriesAnswered('first');
+      await enter();
+      services.server.on('mekan', (body) => (body?.type === 'in' ? new RawReply(502, 'down') : {}));
+      await logic.load();
+      await settle();
+      await closedByNav();
+      // the server may have begun a visit under a token never heard here
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
+    });
+
+    it('a player who leaves while an entry again is on its way names no visit', async () => {
+      entriesAnswered('first');
+      await enter();
+      const entry = deferred<unknown>();
+      services.server.on('mekan', (body) => (body?.type === 'in' ? entry.promise : {}));
+      const again = logic.load();
+      await settle();
+      await closedByNav();
+      entry.resolve({ ...inside, ziyaret: 'late' });
+      await again;
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
+    });
+
+    it('two entries on their way at once leave the "out" naming no visit, whichever answers last', async () => {
+      const entries = [deferred<unknown>(), deferred<unknown>()];
+      let asked = 0;
+      services.server.on('mekan', (body) => (body?.type === 'in' ? entries[asked++]!.promise : {}));
+      await enter();
+      const again = logic.load();
+      await settle();
+      entries[1]!.resolve({ ...inside, ziyaret: 'second' });
+      await again;
+      entries[0]!.resolve({ ...inside, ziyaret: 'first' });
+      await settle();
+      expect(logic.ziyaret).toBe('inside');
+      await closedByNav();
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
+    });
+  });
+
   it('the countdown line reads the same in both languages', () => {
     screen = openScreen((c) => new MekanLogic(c), screenContext(services, { id: 3 }));
     expect(kalanSure(15)).toBe('Mekandan 15 saniye içinde otomatik ayrılacaksınız.');

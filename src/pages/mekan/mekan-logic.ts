@@ -47,6 +47,13 @@ export class MekanLogic implements ScreenLogic {
   /** The first entry got no usable reply: the screen stays without a countdown until the player goes back. */
   girisBasarisiz = false;
 
+  /**
+   * The server's token of the visit, from the reply to the latest "in"; the "out" names it. None while
+   * an "in" is on its way or after one failed: the server may have begun a visit under a token not
+   * known here, and an "out" without one ends whichever visit of this venue there is.
+   */
+  private _visitToken: string | undefined;
+  private _entriesOnTheirWay = 0;
   private readonly _idm: Promise<ServerValue>;
   private _stopCountdown: (() => void) | null = null;
   /** One service or one attack at a time. */
@@ -91,9 +98,17 @@ export class MekanLogic implements ScreenLogic {
     this.urunler = [];
     this._context.host.requestUpdate();
     bus.publish('login');
-    const read = await this._entries.run(async () => api.mekan(this.id, await readPlayerId(store), 'in'));
+    // two entries on their way at once may reach the server in either order, and the visit it keeps
+    // is that of the one it took last: the token of neither is then sure
+    const overlapping = this._entriesOnTheirWay > 0;
+    this._visitToken = undefined;
+    this._entriesOnTheirWay += 1;
+    const read = await this._entries
+      .run(async () => api.mekan(this.id, await readPlayerId(store), 'in'))
+      .finally(() => (this._entriesOnTheirWay -= 1));
     if (read === null) return;
     const result = read !== 'failed' ? read.result : null;
+    this._visitToken = overlapping ? undefined : result?.ziyaret;
     if (!result) {
       if (this.firsttime === 0) this.girisBasarisiz = true;
       this._context.host.requestUpdate();
@@ -222,7 +237,8 @@ export class MekanLogic implements ScreenLogic {
     this._stop();
     const { bus, store, api } = this._context.services;
     bus.publish('login');
-    void readPlayerId(store).then((user) => api.mekan(this.id, user, 'out'));
+    const visit = this._visitToken;
+    void readPlayerId(store).then((user) => api.mekan(this.id, user, 'out', visit));
   }
 
   /** The players of a reply, in reply order, less the player's own entry. */
