@@ -25,6 +25,8 @@ export interface FirstScreenSample {
   figures: number | null;
   /** Total blocking time between the first contentful paint and the live first screen. */
   tbt: number;
+  /** The long tasks up to the live first screen: `start+duration` in milliseconds. */
+  longTasks: string[];
   lcp: number;
   lcpElement: string;
   cls: number;
@@ -199,6 +201,9 @@ export async function loadFirstScreen(
       ready,
       figures,
       tbt: Math.round(totalBlockingTime(measured.longTasks, measured.fcp, ready)),
+      longTasks: measured.longTasks
+        .filter((task) => task.startTime < ready)
+        .map((task) => `${Math.round(task.startTime)}+${Math.round(task.duration)}`),
       lcp: measured.lcp,
       lcpElement: measured.lcpElement,
       cls: cumulativeLayoutShift(measured.shifts),

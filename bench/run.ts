@@ -58,6 +58,7 @@ interface FirstScreenFigures {
   lcpElement: string;
   shifts: string[];
   timeline: string[];
+  longTasks: string[];
 }
 
 function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
@@ -87,6 +88,7 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
     lcpElement: typical.lcpElement,
     shifts: typical.shifts,
     timeline: typical.timeline,
+    longTasks: typical.longTasks,
   };
 }
 
@@ -119,7 +121,10 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
     );
     if (r.fetchedTwice.length) console.log(`    fetched twice: ${r.fetchedTwice.join(' ')}`);
     if (r.shifts.length) console.log(`    layout shifts: ${r.shifts.slice(0, 3).join('; ')}`);
-    if (process.argv.includes('--timeline')) console.log(`    requests (ms): ${r.timeline.join(', ')}`);
+    if (process.argv.includes('--timeline')) {
+      console.log(`    requests (ms): ${r.timeline.join(', ')}`);
+      console.log(`    long tasks before ready (ms): ${r.longTasks.join(', ')}`);
+    }
   }
 }
 

@@ -14,6 +14,7 @@ import en from './i18n/en.json';
 import tr from './i18n/tr.json';
 import { ApiClient } from './api/api-client';
 import { AppUpdate, RequestActivity } from './app/app-update';
+import { nextTask } from './app/next-task';
 import { GameApi } from './api/game-api';
 import { EventBus } from './app/event-bus';
 import { IonicNavigation } from './app/ionic/navigation';
@@ -70,8 +71,9 @@ const services: Services = {
   loadPage,
 };
 
+// the app is built in a task of its own, apart from the evaluation of this bundle
 const app = new AppElement(services);
-document.body.append(app);
+void nextTask().then(() => document.body.append(app));
 
 function browserStorage(): StorageBackend {
   try {
