@@ -96,8 +96,11 @@ export const replies = {
   }),
   varliklar: record({ items: v.array(ownedRow) }),
   al: codeReply,
-  /** Nothing is read, but the body must be JSON; our server adds what the sale brought. */
-  sat: unread<{ code: ServerValue; satis?: ServerValue }>(),
+  /**
+   * Only the verdict is read (a reply without one counts as a sale), but the body must be JSON;
+   * our server adds what the sale brought in all and the units sold.
+   */
+  sat: unread<{ code: ServerValue; satis?: ServerValue; adet?: ServerValue }>(),
   kusan: unreadCode,
   /** Our server refuses a building that made nothing with `code` 1005; `uretilen` is what was collected. */
   topla: recordOrNothing({ code: optionalVerdict, uretilen: extra }),
@@ -174,9 +177,9 @@ export interface EndpointRequests {
   varliklar: { id: PlayerId };
   /** `id` is the catalogue id to buy */
   al: { id: ServerValue; u: PlayerId };
-  /** `id` is the owned row's id */
-  sat: { id: ServerValue; u: PlayerId };
-  /** `id` is the catalogue id of the owned weapon */
+  /** `id` is the owned row's id; `adet` the units of a drug to sell (our server's; one unless told) */
+  sat: { id: ServerValue; u: PlayerId; adet?: number };
+  /** `id` is the catalogue id of the owned weapon (or, on our server, armour) */
   kusan: { id: ServerValue; u: PlayerId };
   /** `id` is the owned row's id of the building */
   topla: { id: ServerValue };

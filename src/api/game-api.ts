@@ -86,8 +86,9 @@ export class GameApi {
   }
 
   /** `id` is the owned row's id. */
-  sat(id: ServerValue, u: PlayerId): Reply<'sat'> {
-    return this._post('sat', { id, u });
+  /** Sells what an owned row holds; `adet` units of a drug, one unless told. */
+  sat(id: ServerValue, u: PlayerId, adet?: number): Reply<'sat'> {
+    return this._post('sat', adet === undefined ? { id, u } : { id, u, adet });
   }
 
   /** `id` is the catalogue id of the owned weapon. */

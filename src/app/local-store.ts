@@ -15,7 +15,9 @@ export type StoreKey =
   | 'varliklarim'
   | 'gunlukv'
   | 'oylandi'
-  | 'bildirim';
+  | 'bildirim'
+  /** The guided first steps, by player id. */
+  | 'firststeps';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

@@ -169,6 +169,60 @@ const KEYS = [
   'hapistencikaciklama',
   'hastanedencikti',
   'hastanedencikaciklama',
+  // trading: amounts, sale questions, gear in use, armour, what buildings make, credits said in credits
+  'hepsi',
+  'miktar',
+  'toplam',
+  'satilsinmi',
+  'kullaniyorsun',
+  'gunlukgelirden',
+  'satilamadi',
+  'kusanili',
+  'uyusturucularim',
+  'zirhlar',
+  'zirhlarim',
+  'yakalanmasansi',
+  'toplasat',
+  'uretir',
+  'kredinyetmez',
+  'toplanipsatildi',
+  // first steps and goals: what each figure is, the rank titles, the city's next goal, the guided path
+  'bilgienerji',
+  'bilgibagimlilik',
+  'bilgisayginlik',
+  'bilgiguc',
+  'bilgizeka',
+  'bilgikarizma',
+  'bilgiceviklik',
+  'bilgipara',
+  'bilgikredi',
+  'bilgisoygungucu',
+  'bilgisaldirigucu',
+  'bilgicetegucu',
+  'kapat',
+  'rutbe1',
+  'rutbe2',
+  'rutbe3',
+  'rutbe4',
+  'rutbe5',
+  'rutbe6',
+  'rutbe7',
+  'rutbe8',
+  'hedef',
+  'hedefesya',
+  'hedefesyahazir',
+  'hedefrutbe',
+  'hedefrutbehazir',
+  'adimlar',
+  'adimsayac',
+  'adim1',
+  'adim2',
+  'adim3',
+  'adim4',
+  'adim5',
+  'anladim',
+  'adimgec',
+  'sen',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -186,7 +240,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 156 : 155);
+    expect(keys).toHaveLength(lng === 'en' ? 208 : 207);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -451,22 +451,24 @@ export class Owned {
     );
   }
 
-  /** Takes one unit of a row of the player's (the whole row when `whole`, or when it is the last); whether there was one. */
-  async takeOne(id: number, playerId: number, whole: boolean): Promise<boolean> {
-    if (!whole) {
-      const fewer = await this._db
-        .updateTable('owned')
-        .set((eb) => ({ quantity: eb('quantity', '-', 1) }))
-        .where('id', '=', id)
-        .where('player_id', '=', playerId)
-        .where('quantity', '>', 1)
-        .executeTakeFirst();
-      if (changed(fewer)) return true;
-    }
+  /**
+   * Takes `units` of a row of the player's, only if it holds that many: fewer units when it holds
+   * more, the whole row when it holds exactly that many; whether it did.
+   */
+  async take(id: number, playerId: number, units: number): Promise<boolean> {
+    const fewer = await this._db
+      .updateTable('owned')
+      .set((eb) => ({ quantity: eb('quantity', '-', units) }))
+      .where('id', '=', id)
+      .where('player_id', '=', playerId)
+      .where('quantity', '>', units)
+      .executeTakeFirst();
+    if (changed(fewer)) return true;
     const gone = await this._db
       .deleteFrom('owned')
       .where('id', '=', id)
       .where('player_id', '=', playerId)
+      .where('quantity', '=', units)
       .executeTakeFirst();
     return changed(gone);
   }

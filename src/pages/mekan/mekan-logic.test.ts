@@ -311,13 +311,13 @@ describe('MekanLogic', () => {
       expect(services.server.sent('kullan')).toHaveLength(0);
     });
 
-    it.each<[string, Record<string, unknown>, typeof beer, boolean]>([
-      ['money below a dollar price', { para: 9.99 }, beer, false],
-      ['money equal to a dollar price', { para: 10 }, beer, true],
-      ['money of 9.996 against 10 $', { para: 9.996 }, beer, true],
-      ['credits below a credit price', { kredi: 1, para: 5000 }, cocktail, false],
-      ['credits equal to a credit price', { kredi: '2', para: 0 }, cocktail, true],
-    ])('tests %s against the last record: sent %s', async (_case, fields, service, sends) => {
+    it.each<[string, Record<string, unknown>, typeof beer, boolean, string]>([
+      ['money below a dollar price', { para: 9.99 }, beer, false, 'Insufficient money!'],
+      ['money equal to a dollar price', { para: 10 }, beer, true, ''],
+      ['money of 9.996 against 10 $', { para: 9.996 }, beer, true, ''],
+      ['credits below a credit price', { kredi: 1, para: 5000 }, cocktail, false, 'Insufficient credits!'],
+      ['credits equal to a credit price', { kredi: '2', para: 0 }, cocktail, true, ''],
+    ])('tests %s against the last record: sent %s', async (_case, fields, service, sends, header) => {
       await enter();
       services.server.on('kullan', () => ({ code: 2000 }));
       services.bus.publish('all', playerRecord(fields), 0);
@@ -326,11 +326,51 @@ describe('MekanLogic', () => {
       expect(services.server.sent('kullan')).toHaveLength(sends ? 1 : 0);
       if (!sends) {
         expect(services.ui.loadings).toHaveLength(0);
-        expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
-        services.ui.lastAlert().press('Ok');
+        expect(services.ui.lastAlert().options.header).toBe(header);
+        services.ui.lastAlert().dismiss();
       }
       await using;
     });
+
+    it.each([
+      [
+        'too few credits held',
+        { kredi: 1, para: 5000 },
+        () => ({ code: 2000 }),
+        'It costs 2 credits; you hold 1.',
+        0,
+      ],
+      [
+        'a refusal by the server',
+        { kredi: 9, para: 0 },
+        () => ({ code: 1001 }),
+        'It costs 2 credits; you hold 9.',
+        1,
+      ],
+    ])(
+      'says a credit-priced service lacks credits on %s, and "Ok" leads to the credits shop',
+      async (_case, fields, answer, message, sent) => {
+        await enter();
+        services.server.on('kullan', answer);
+        services.bus.publish('all', playerRecord(fields), 0);
+        const shop: number[] = [];
+        services.bus.subscribe('kredigo', () => shop.push(screen.nav.stack.length));
+        const depth = screen.nav.stack.length;
+        await screen.nav.push('page-mekan');
+        const using = logic.kullan(cocktail.ID, cocktail.alis, cocktail.currency);
+        await settle();
+        expect(services.ui.lastAlert().options).toMatchObject({
+          header: 'Insufficient credits!',
+          message,
+          buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+        });
+        services.ui.lastAlert().press('Ok');
+        await using;
+        // the venue is closed before the tab bar is asked for the shop
+        expect(shop).toEqual([depth]);
+        expect(services.server.sent('kullan')).toHaveLength(sent);
+      },
+    );
 
     it('sends without a test before the first record has come', async () => {
       await enter();

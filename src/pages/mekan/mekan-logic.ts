@@ -3,7 +3,7 @@ import { nameIn } from '../../app/language-name';
 import { codeVerdict, languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, sameId } from '../../app/server-values';
-import { heldAmount, noMoneyAlert, tooPoor } from '../shared/money';
+import { heldAmount, noCreditsAlert, noMoneyAlert, tooPoor } from '../shared/money';
 
 /** A venue's service with its name in the language of the screen. */
 export interface Hizmet extends VenueService {
@@ -143,9 +143,14 @@ export class MekanLogic implements ScreenLogic {
     const { translator, store, bus } = this._context.services;
     // the loading indicator covers the screen; a second tap before it shows sends nothing more
     if (this._actions.busy) return;
-    const balance = isVerdict(currency, 1) ? this.kredi : this.bakiye;
-    if (tooPoor(balance, alis)) {
-      await noMoneyAlert(this._context.services);
+    const inCredits = isVerdict(currency, 1);
+    // a service priced in credits says so in credits, and offers the credits shop
+    const tooFew = (): Promise<void> =>
+      inCredits
+        ? noCreditsAlert(this._context.services, this._context.nav, alis, this.kredi)
+        : noMoneyAlert(this._context.services);
+    if (tooPoor(inCredits ? this.kredi : this.bakiye, alis)) {
+      await tooFew();
       return;
     }
     const outcome = await this._actions.run({
@@ -173,7 +178,7 @@ export class MekanLogic implements ScreenLogic {
       else bus.publish('login');
       return;
     }
-    await noMoneyAlert(this._context.services);
+    await tooFew();
   }
 
   /** Attacks a player present, given the player's id; a second tap before the reply sends nothing. */

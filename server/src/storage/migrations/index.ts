@@ -387,5 +387,12 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           'CREATE INDEX push_due_by_time ON push_due (due_at)',
         ]),
     },
+
+    // the catalogue now names the drug each building makes: a new version has every client fetch it again
+    '0014 the catalogue sent with what buildings make': {
+      up: async (db) => {
+        await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
+      },
+    },
   };
 }
