@@ -13,7 +13,7 @@ import './theme.css';
 import en from './i18n/en.json';
 import tr from './i18n/tr.json';
 import { ApiClient } from './api/api-client';
-import { AppUpdate, RequestActivity } from './app/app-update';
+import { AppUpdate, confinementOf, RequestActivity } from './app/app-update';
 import { nextTask } from './app/next-task';
 import { GameApi } from './api/game-api';
 import { EventBus } from './app/event-bus';
@@ -91,7 +91,12 @@ function browserStorage(): StorageBackend {
 // requests are over, so that fetching the whole client never competes with the first screen on the
 // network. A new version it finds is offered at a calm moment.
 if ('serviceWorker' in navigator) {
-  const update = new AppUpdate(services, activity, () => location.reload());
+  const update = new AppUpdate(
+    services,
+    activity,
+    () => location.reload(),
+    () => confinementOf(app.root.player),
+  );
   app.addEventListener(
     startSettledEvent,
     () => {

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { PlayerRecord } from '../api/records';
 import { settle } from '../../test/support/fake-server';
 import { testServices, type TestServices } from '../../test/support/services';
 import {
   AppUpdate,
   calmCheckMs,
+  confinementOf,
   lastSecondsMs,
   quietAfterRequestMs,
   RequestActivity,
@@ -11,6 +13,7 @@ import {
   type WorkerContainerLike,
   type WorkerLike,
 } from './app-update';
+import type { ModeSignal } from './event-bus';
 
 class FakeWorker implements WorkerLike {
   state = 'installing';
@@ -78,6 +81,8 @@ let reloads: number;
 let update: AppUpdate;
 let registration: FakeRegistration;
 let container: FakeContainer;
+/** The terms of the player's last record. */
+let terms: ModeSignal[];
 
 beforeEach(() => {
   services = testServices();
@@ -86,7 +91,14 @@ beforeEach(() => {
   activity = new RequestActivity(() => now);
   timers = new FakeTimers();
   reloads = 0;
-  update = new AppUpdate(services, activity, () => (reloads += 1), timers);
+  terms = [];
+  update = new AppUpdate(
+    services,
+    activity,
+    () => (reloads += 1),
+    () => terms,
+    timers,
+  );
   registration = new FakeRegistration();
   container = new FakeContainer();
 });
@@ -179,11 +191,8 @@ describe('the moment of the offer', () => {
     expect(activity.quiet()).toBe(true);
   });
 
-  it.each([
-    ['hapis', 'gohapis'],
-    ['hasta', 'gohasta'],
-  ] as const)('waits out the last seconds of a %s term and its release', async (_mode, topic) => {
-    services.bus.publish(topic, { status: true, time: now + lastSecondsMs + 2 * calmCheckMs });
+  it.each(['jail term', 'hospital stay'])('waits out the last seconds of a %s and its release', async () => {
+    terms = [{ status: false }, { status: true, time: now + lastSecondsMs + 2 * calmCheckMs }];
     // more than the last seconds left: calm
     expect(update.calm()).toBe(true);
     update.watch(container, registration);
@@ -193,17 +202,21 @@ describe('the moment of the offer', () => {
     await settle();
     expect(offers()).toEqual([]);
     await wait(lastSecondsMs + 10_000);
-    // the term has ended by the clock, but the player is held until the server lets them go
+    // the term has ended by the clock, but the player is held until the server's record lets them go
     expect(offers()).toEqual([]);
-    services.bus.publish(topic, { status: false });
+    terms = [{ status: false }, { status: false }];
     await wait(calmCheckMs);
     expect(offers()).toEqual(['A new version is ready']);
   });
 
   it('takes a release time that is no moment for a term that ends now', () => {
-    services.bus.publish('gohapis', { status: true, time: 'soon' });
+    terms = [{ status: true, time: 'soon' }];
     expect(update.calm()).toBe(false);
-    services.bus.publish('gohapis', { status: false });
-    expect(update.calm()).toBe(true);
+  });
+
+  it("reads the terms from the player's last record", () => {
+    const record = { hapishane: 1, hapissuresi: 5000, hastahane: '0', hastasuresi: 0 } as PlayerRecord;
+    expect(confinementOf({ data: record })).toEqual([{ status: true, time: 5000 }, { status: false }]);
+    expect(confinementOf({ data: undefined })).toEqual([]);
   });
 });

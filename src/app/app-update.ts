@@ -1,5 +1,6 @@
 import { skipWaitingMessage } from '../sw/messages';
-import type { ModeName, ModeSignal } from './event-bus';
+import type { ModeSignal } from './event-bus';
+import { modeSignal, type PlayerFigures } from './player-record';
 import { readMoment } from './server-values';
 import type { Services } from './services';
 
@@ -71,15 +72,16 @@ export class AppUpdate {
   /** The offer is open. */
   offered = false;
 
-  private readonly _confinedUntil: Record<ModeName, number | null> = { hapis: null, hasta: null };
   private _stopChecks: (() => void) | undefined;
   private _reloading = false;
   private _declined = false;
 
   constructor(
-    private readonly _services: Pick<Services, 'bus' | 'clock' | 'translator' | 'ui'>,
+    private readonly _services: Pick<Services, 'clock' | 'translator' | 'ui'>,
     private readonly _activity: RequestActivity,
     private readonly _reload: () => void,
+    /** The jail term and hospital stay of the player's last record. */
+    private readonly _confinement: () => readonly ModeSignal[],
     private readonly _timers: {
       interval(handler: () => void, ms: number): () => void;
     } = {
@@ -88,11 +90,7 @@ export class AppUpdate {
         return () => clearInterval(timer);
       },
     },
-  ) {
-    const { bus } = _services;
-    bus.subscribe('gohapis', (signal) => this._confined('hapis', signal));
-    bus.subscribe('gohasta', (signal) => this._confined('hasta', signal));
-  }
+  ) {}
 
   /** Watches the registration for a worker that has installed while another is in charge. */
   watch(container: WorkerContainerLike, registration: RegistrationLike): void {
@@ -118,7 +116,11 @@ export class AppUpdate {
   calm(): boolean {
     if (!this._activity.quiet()) return false;
     const now = this._services.clock.now();
-    return Object.values(this._confinedUntil).every((until) => until === null || until - now > lastSecondsMs);
+    // a term whose time is up is still held until the server's record lets the player go: its release
+    // is being asked for. A release time that is no moment ends the term at once, so it counts as up.
+    return this._confinement().every(
+      (signal) => !signal.status || (readMoment(signal.time) ?? -Infinity) - now > lastSecondsMs,
+    );
   }
 
   private _found(worker: WorkerLike): void {
@@ -157,9 +159,11 @@ export class AppUpdate {
     this._reloading = true;
     this.waiting.postMessage({ type: skipWaitingMessage });
   }
+}
 
-  private _confined(mode: ModeName, signal: ModeSignal): void {
-    // a release time that is no moment ends the term at once: its release is asked for now
-    this._confinedUntil[mode] = signal.status ? (readMoment(signal.time) ?? -Infinity) : null;
-  }
+/** The jail term and hospital stay of the player's last record, the stored one included. */
+export function confinementOf(player: Pick<PlayerFigures, 'data'>): ModeSignal[] {
+  const record = player.data;
+  if (!record) return [];
+  return [modeSignal(record.hapishane, record.hapissuresi), modeSignal(record.hastahane, record.hastasuresi)];
 }

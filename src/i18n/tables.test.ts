@@ -156,19 +156,6 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
-  'yenileniyor',
-  'yenisurum',
-  'yenidenyukle',
-  // release alerts: the left menu's switch, what it says when it cannot be turned on, and the page's own notices
-  'bildirimler',
-  'bildirimaciklama',
-  'bildirimizinyok',
-  'bildirimdesteklenmiyor',
-  'bildirimacilmadi',
-  'hapistencikti',
-  'hapistencikaciklama',
-  'hastanedencikti',
-  'hastanedencikaciklama',
   // trading: amounts, sale questions, gear in use, armour, what buildings make, credits said in credits
   'hepsi',
   'miktar',
@@ -223,6 +210,20 @@ const KEYS = [
   'anladim',
   'adimgec',
   'sen',
+  // the installable app: figures from the store being refreshed, a new version
+  'yenileniyor',
+  'yenisurum',
+  'yenidenyukle',
+  // release alerts: the left menu's switch, what it says when it cannot be turned on, and the page's own notices
+  'bildirimler',
+  'bildirimaciklama',
+  'bildirimizinyok',
+  'bildirimdesteklenmiyor',
+  'bildirimacilmadi',
+  'hapistencikti',
+  'hapistencikaciklama',
+  'hastanedencikti',
+  'hastanedencikaciklama',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
