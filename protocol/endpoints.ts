@@ -10,6 +10,7 @@ import {
   venueRecord,
   venueService,
 } from './records';
+import { eventRecord } from './events';
 import {
   optionalText,
   record,
@@ -140,6 +141,10 @@ export const replies = {
   push_subscribe: codeReply,
   /** `code` 2000 = the device gets no more alerts. */
   push_unsubscribe: codeReply,
+  /** Our server's inbox: the player's events after the one named, newest first, and how many are unread. */
+  olaylar: record({ olaylar: v.array(eventRecord), okunmamis: value }),
+  /** Our server marks the player's events up to the one named as read. */
+  okundu: unreadCode,
 } satisfies Record<string, v.GenericSchema>;
 
 /** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
@@ -197,6 +202,10 @@ export interface EndpointRequests {
   /** a device's push subscription and the language of its alerts; the player is the session's */
   push_subscribe: { endpoint: string; p256dh: string; auth: string; lng: string };
   push_unsubscribe: { endpoint: string };
+  /** `sonra`: the newest event the client holds, 0 for none */
+  olaylar: { id: PlayerId; sonra: number };
+  /** `kadar`: the newest event the player has seen */
+  okundu: { id: PlayerId; kadar: number };
 }
 
 /** Why a reply could not be read: the first problem found, with where it lies ("items.3.ID"). */

@@ -3,3 +3,4 @@ export * from './values';
 export * from './records';
 export * from './endpoints';
 export * from './push';
+export * from './events';

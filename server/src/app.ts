@@ -38,6 +38,8 @@ import { limitConnections, timeoutOptions } from './http/connection-limits';
 import { pushEndpoints } from './push/endpoints';
 import { PushSender } from './push/sender';
 import { loadVapidKeys } from './push/vapid';
+import { pushEvents, sendThroughFanOut } from './events/event-push';
+import { eventEndpoints } from './events/event-endpoints';
 
 export type { ServerOptions } from './config';
 
@@ -50,7 +52,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** All 28 endpoints of the API; a player in jail or hospital reaches only those open to them. */
+/** All 30 endpoints of the API; a player in jail or hospital reaches only those open to them. */
 export const endpoints: AllEndpoints = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
@@ -62,6 +64,7 @@ export const endpoints: AllEndpoints = refuseWhileConfined({
   ...venueEndpoints,
   ...casinoEndpoints,
   ...pushEndpoints,
+  ...eventEndpoints,
 });
 
 const gameAssetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -148,6 +151,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const chatServer = chat;
+  // a player's events go to their chat connections as they happen: through this server's chat, or,
+  // with the chat apart on PostgreSQL, through its fan-out; with it apart on SQLite they are read
+  // when the client starts or comes back
+  let eventSender: ReturnType<typeof sendThroughFanOut> | undefined;
+  if (chatServer?.sendEvent) pushEvents(storage, chatServer.sendEvent, log);
+  else if (!chatServer && config.databaseUrl) {
+    fanOut = postgresFanOut(config.databaseUrl, log);
+    eventSender = sendThroughFanOut(fanOut);
+    pushEvents(storage, eventSender.send, log);
+  }
   // without a chat of its own, the pages reach the one that runs apart (npm run chat) on the chat port
   chatPort = chatServer?.port ?? config.chatPort;
   pushes.start();
@@ -159,7 +172,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     sendDueAlerts: () => pushes.sendDue(),
     close: () => {
       closing ??= (async () => {
-        await Promise.all([chatServer?.close(), closeHttp(httpServer), pushes.close()]);
+        await Promise.all([chatServer?.close(), eventSender?.close(), closeHttp(httpServer), pushes.close()]);
         await closeStorage();
         log.info('Korvath server stopped; database closed.');
       })();

@@ -24,7 +24,7 @@ describe('the API', () => {
   });
   afterAll(() => game.close());
 
-  it('has the 28 endpoints, each with its method', () => {
+  it('has the 30 endpoints, each with its method', () => {
     const methods = Object.fromEntries(
       Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.method]),
     );
@@ -59,6 +59,8 @@ describe('the API', () => {
           'rolldice',
           'push_subscribe',
           'push_unsubscribe',
+          'olaylar',
+          'okundu',
         ].map((name) => [name, 'POST']),
       ),
     });

@@ -154,6 +154,16 @@ export class GameApi {
     return this._post('push_unsubscribe', { endpoint });
   }
 
+  /** Our server's inbox: the player's events after the one named (0 for all kept), newest first. */
+  olaylar(id: PlayerId, sonra: number): Reply<'olaylar'> {
+    return this._post('olaylar', { id, sonra });
+  }
+
+  /** Marks the player's events up to the one named as read. */
+  okundu(id: PlayerId, kadar: number): Reply<'okundu'> {
+    return this._post('okundu', { id, kadar });
+  }
+
   private _get<E extends ReplyName>(endpoint: E): Reply<E> {
     return this._decode(endpoint, this._client.get(endpoint));
   }

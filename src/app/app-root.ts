@@ -1,5 +1,6 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
+import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { ReleaseAlerts, ReleaseNotice } from './release-alerts';
@@ -23,6 +24,7 @@ export class AppRoot {
   readonly alerts: ReleaseAlerts;
   readonly releaseNotice: ReleaseNotice;
   private _alertsFollowed = false;
+  readonly inbox: Inbox;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -34,6 +36,7 @@ export class AppRoot {
     this.upkeep = new RecordUpkeep(_services, this.player);
     this.alerts = new ReleaseAlerts(_services);
     this.releaseNotice = new ReleaseNotice(_services, this.player, this.alerts);
+    this.inbox = new Inbox(_services);
   }
 
   async start(): Promise<PageName> {

@@ -6,9 +6,8 @@ export interface ChatMessage {
 }
 
 /**
- * The one chat connection of the app, shared by the chat screens. It talks to the chat server
- * with four events only: it emits "set-nickname" and "add-message", and hears "message" and
- * "users-changed". What is emitted while the connection is not open waits and goes out, in order,
+ * The one chat connection of the app, shared by the chat screens and the inbox. It emits
+ * "set-nickname" and "add-message", and hears "message", "users-changed" and "inbox". What is emitted while the connection is not open waits and goes out, in order,
  * once it opens.
  */
 export interface ChatChannel {
@@ -26,6 +25,14 @@ export interface ChatChannel {
   onMessage(handler: (message: ChatMessage) => void): () => void;
   /** The history, oldest first, that replaces what a screen shows. */
   onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void;
+  /**
+   * An event of the signed-in player's inbox, as the server sends it ("inbox"); it comes to a
+   * connection opened with the player's ticket, joined to the chat or not. While a handler
+   * listens, leaving the chat screens keeps a connection open for it, one that has not joined.
+   */
+  onInbox(handler: (event: unknown) => void): () => void;
+  /** Hears the connection open, the first time and after every reconnection; returns the undo. */
+  onConnect(handler: () => void): () => void;
   /** How many screen handlers still listen; a screen that has gone leaves none. */
   listenerCount(): number;
 }

@@ -46,7 +46,9 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
           .value=${live(chat.message)}
           placeholder=${t('mesaj')}
           autocapitalize="sentences"
+          enterkeyhint="send"
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => chat.setMessage(event.detail.value ?? '')}
+          @keydown=${(event: KeyboardEvent) => sendOnEnter(event, chat)}
         ></ion-input>
         <ion-button class="chat-send" ?disabled=${!chat.canSend} @click=${() => chat.sendMessage()}>
           ${t('gonder')}
@@ -54,6 +56,16 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
       </div>
     </div>
   `;
+}
+
+/** Enter sends the line, as the send button does; a key that composes a character (an IME's) does not. */
+function sendOnEnter(event: KeyboardEvent, chat: ChatViewLogic): void {
+  if (event.key !== 'Enter' || event.isComposing || event.shiftKey) return;
+  event.preventDefault();
+  // what was typed last reaches the logic before it is sent
+  const input = event.target instanceof HTMLInputElement ? event.target : null;
+  if (input) chat.setMessage(input.value);
+  chat.sendMessage();
 }
 
 function renderRow(message: ChatMessage): TemplateResult {

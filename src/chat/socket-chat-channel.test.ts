@@ -153,4 +153,28 @@ describe('SocketChatChannel', () => {
     expect(socket.active).toBe(false);
     await until(() => server.openPeers().length === 0, 'the disconnection');
   });
+
+  it('keeps a connection for the inbox when the chat screens go: a fresh one, which has not joined', async () => {
+    const { channel, socket } = server.channel();
+    const events: unknown[] = [];
+    const stopInbox = channel.onInbox((event) => events.push(event));
+    const stopChat = channel.onMessage(() => {});
+    channel.setNickname('ayse');
+    const joined = await server.peer(0);
+    await until(() => joined.nickname, 'the nickname');
+
+    stopChat();
+    channel.disconnectIfIdle();
+    await until(() => joined.disconnected, 'the joined connection to close');
+    const fresh = await server.peer(1);
+    await until(() => socket.connected, 'the fresh connection');
+    expect(fresh.payloads('set-nickname')).toEqual([]);
+    fresh.emit('inbox', { id: 1, kind: 'released' });
+    await until(() => events.length === 1, 'the event');
+    expect(events).toEqual([{ id: 1, kind: 'released' }]);
+
+    stopInbox();
+    channel.disconnectIfIdle();
+    await until(() => server.openPeers().length === 0, 'the disconnection');
+  });
 });

@@ -63,7 +63,10 @@ export class SocketChatChannel implements ChatChannel {
   }
 
   disconnectIfIdle(): void {
-    if (!this._socket.hasListeners('message')) this.disconnect();
+    if (this._socket.hasListeners('message')) return;
+    this.disconnect();
+    // the inbox still listens: a fresh connection, which the chat counts nobody in
+    if (this._socket.hasListeners('inbox')) this._socket.connect();
   }
 
   setNickname(name: string | null): void {
@@ -89,6 +92,17 @@ export class SocketChatChannel implements ChatChannel {
       if (history) handler(history);
       else console.warn('the chat server sent a history that cannot be read', payload);
     });
+  }
+
+  onInbox(handler: (event: unknown) => void): () => void {
+    const listener = (event: unknown): void => handler(event);
+    this._socket.on('inbox', listener);
+    return () => void this._socket.off('inbox', listener);
+  }
+
+  onConnect(handler: () => void): () => void {
+    this._socket.on('connect', handler);
+    return () => void this._socket.off('connect', handler);
   }
 
   listenerCount(): number {

@@ -210,6 +210,25 @@ const KEYS = [
   'anladim',
   'adimgec',
   'sen',
+  // the inbox of events: its menu, its badge, and the words of each kind of event
+  'gelenkutusu',
+  'gelenkutusubos',
+  'okunmamis',
+  'olaybiri',
+  'olaysaldirikaybettin',
+  'olaysaldirikazandin',
+  'olayhastaneye',
+  'olaykabul',
+  'olayred',
+  'olaylider',
+  'olaykatildi',
+  'olayayrildi',
+  'olaycikarildi',
+  'olayatildin',
+  'olayhapistencikti',
+  'olayhastanedencikti',
+  'olaysaldiriyenildin',
+  'olaysaldiripuskurttun',
   // the installable app: figures from the store being refreshed, a new version
   'yenileniyor',
   'yenisurum',
@@ -241,7 +260,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 208 : 207);
+    expect(keys).toHaveLength(lng === 'en' ? 226 : 225);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -211,6 +211,30 @@ export class FakeChatChannel implements ChatChannel {
     return () => void this._historyHandlers.delete(own);
   }
 
+  private readonly _inboxHandlers = new Set<(event: unknown) => void>();
+  private readonly _connectHandlers = new Set<() => void>();
+  onInbox(handler: (event: unknown) => void): () => void {
+    const own = (event: unknown) => handler(event);
+    this._inboxHandlers.add(own);
+    return () => void this._inboxHandlers.delete(own);
+  }
+  onConnect(handler: () => void): () => void {
+    const own = () => handler();
+    this._connectHandlers.add(own);
+    return () => void this._connectHandlers.delete(own);
+  }
+  deliverInbox(event: unknown): void {
+    for (const handler of [...this._inboxHandlers]) handler(event);
+  }
+  /** The connection opened (again). */
+  connected(): void {
+    for (const handler of [...this._connectHandlers]) handler();
+  }
+  /** How many inbox and connection handlers still listen. */
+  inboxListeners(): number {
+    return this._inboxHandlers.size + this._connectHandlers.size;
+  }
+
   deliver(message: ChatMessage): void {
     for (const handler of [...this._messageHandlers]) handler(message);
   }

@@ -14,15 +14,48 @@ function familyName(text: string | undefined): string | null {
 }
 
 /**
- * A member leaves. When the leader goes, the member with the most respect (the longest-standing
- * on a tie) leads; a family without members is dissolved.
+ * A member leaves, or (`removed`) is put out by the leader. When the leader goes, the member with
+ * the most respect (the longest-standing on a tie) leads; a family without members is dissolved,
+ * and its applications come to nothing. Everyone concerned is told.
  */
-async function leave(repos: Repositories, family: FamilyRow, playerId: number): Promise<void> {
+async function leave(
+  repos: Repositories,
+  family: FamilyRow,
+  playerId: number,
+  now: number,
+  removed: boolean,
+): Promise<void> {
+  const member = (await repos.players.get(playerId))?.ad ?? null;
   await repos.players.setFamily(playerId, null, family.id);
-  if (family.leader_id !== playerId) return;
-  const heir = await repos.families.heir(family.id);
-  if (heir !== undefined) await repos.families.setLeader(family.id, heir);
-  else await repos.families.dissolve(family.id);
+  if (removed) await repos.events.add(playerId, 'removed', { family: family.name }, now);
+  const heir = family.leader_id === playerId ? await repos.families.heir(family.id) : undefined;
+  if (heir !== undefined) {
+    await repos.families.setLeader(family.id, heir);
+    await repos.events.add(heir, 'leader', { family: family.name }, now);
+  }
+  const leader = heir ?? family.leader_id;
+  for (const { ID } of await repos.families.members(family.id, leader)) {
+    await repos.events.add(ID, 'left', { family: family.name, member, removed }, now);
+  }
+  if (family.leader_id !== playerId || heir !== undefined) return;
+  for (const { ID } of await repos.families.applicants(family.id)) {
+    await repos.events.add(ID, 'refused', { family: family.name }, now);
+  }
+  await repos.families.dissolve(family.id);
+}
+
+/** The applicant hears they are in; the members, who joined. */
+async function tellOfJoining(
+  repos: Repositories,
+  family: FamilyRow,
+  applicant: number,
+  now: number,
+): Promise<void> {
+  const member = (await repos.players.get(applicant))?.ad ?? null;
+  await repos.events.add(applicant, 'accepted', { family: family.name }, now);
+  for (const { ID } of await repos.families.members(family.id, family.leader_id)) {
+    if (ID !== applicant) await repos.events.add(ID, 'joined', { family: family.name, member }, now);
+  }
 }
 
 export const familyEndpoints = {
@@ -91,7 +124,7 @@ export const familyEndpoints = {
             throw new HttpError(403, 'only the leader removes another member');
           }
           if (!family || (await repos.families.ofPlayer(member))?.id !== family.id) return { status: 0 };
-          await leave(repos, family, member);
+          await leave(repos, family, member, now, member !== viewer);
           return { status: 1 };
         }
         case 'onayla': {
@@ -108,6 +141,7 @@ export const familyEndpoints = {
             return { status: 0 };
           await repos.players.setFamily(applicant, family.id);
           await repos.families.withdrawApplications(applicant);
+          await tellOfJoining(repos, family, applicant, now);
           return { status: 1 };
         }
       }

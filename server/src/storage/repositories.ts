@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './migrations';
+import { Events } from './events';
 import { runPrepared } from './prepared';
 import { PushRepository } from './push-repository';
 import type {
@@ -64,6 +65,7 @@ export class Repositories {
   readonly throttles: Throttles;
   readonly replies: Replies;
   readonly push: PushRepository;
+  readonly events: Events;
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
@@ -75,6 +77,7 @@ export class Repositories {
     this.throttles = new Throttles(db, engine);
     this.replies = new Replies(db);
     this.push = new PushRepository(db, engine);
+    this.events = new Events(db);
   }
 }
 

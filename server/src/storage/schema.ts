@@ -23,6 +23,18 @@ export interface Schema {
   chat_messages: { id: Generated<number>; sender: string; text: string; created_at: number };
   sign_in_failures: { key: string; failures: number; last_at: number; held_until: number };
   idempotency_keys: { player_id: number; key: string; reply: string | null; created_at: number };
+  events: EventTable;
+}
+
+export interface EventTable {
+  id: Generated<number>;
+  player_id: number;
+  kind: string;
+  /** The event's figures and names as JSON; the client words them in the player's language. */
+  data: string;
+  created_at: number;
+  /** 1 once the player has read it. */
+  seen: Generated<number>;
 }
 
 export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';

@@ -59,6 +59,7 @@ export class AppElement extends LitElement {
     this._undo = [
       this.root.player.onChange(update),
       this.root.alerts.onChange(update),
+      this.root.inbox.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
@@ -130,6 +131,7 @@ export class AppElement extends LitElement {
   private _loadLater(): void {
     this.dispatchEvent(new Event(startSettledEvent));
     this.services.ui.preload?.();
+    this.root.inbox.start();
     loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
@@ -148,9 +150,10 @@ export class AppElement extends LitElement {
         .translator=${translator}
         .onRefill=${this._refill}
         .onMenu=${this._openMenu}
+        .unread=${this.root.inbox.unread}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill, this.root.alerts) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox, this.root.alerts) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;

@@ -388,6 +388,23 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]),
     },
 
+    // what happened to a player while away: attacked, accepted, made leader, released; read with
+    // the newest first, the newest hundred kept a player
+    '0013 events of each player': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE events (
+            id ${t.serial},
+            player_id ${t.int} NOT NULL REFERENCES players (id),
+            kind TEXT NOT NULL,
+            data TEXT NOT NULL,
+            created_at ${t.int} NOT NULL,
+            seen ${t.int} NOT NULL DEFAULT 0
+          )`,
+          'CREATE INDEX events_of_player ON events (player_id, id)',
+        ]),
+    },
+
     // the catalogue now names the drug each building makes: a new version has every client fetch it again
     '0014 the catalogue sent with what buildings make': {
       up: async (db) => {
