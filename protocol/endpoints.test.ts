@@ -223,7 +223,7 @@ it('has a reply for every endpoint the game server offers, and for each kind of 
       ...['app_info', 'get_items', 'get_user', 'changeusername', 'autologin', 'mlogin', 'mregister'],
       ...['refillenergy', 'cikisyap', 'suclar', 'suc_isle', 'cetem', 'cete', 'varliklar', 'al', 'sat'],
       ...['kusan', 'topla', 'addcredit', 'mekanlar', 'mekan', 'kullan', 'saldir', 'rolldice', 'siralama'],
-      ...['mekanRefresh', 'mekanOut', 'olaylar', 'okundu'],
+      ...['mekanRefresh', 'mekanOut', 'olaylar', 'okundu', 'push_key', 'push_subscribe', 'push_unsubscribe'],
     ].sort(),
   );
 });

@@ -140,6 +140,12 @@ export const replies = {
     quantity: extra,
   }),
   siralama: record({ sayginlik: v.array(rankingRow) }),
+  /** The server's VAPID public key (base64url), which a device subscribes to its push service with. */
+  push_key: record({ key: text }),
+  /** `code` 2000 = the device's subscription is kept; our server refuses a malformed one with 400. */
+  push_subscribe: codeReply,
+  /** `code` 2000 = the device gets no more alerts. */
+  push_unsubscribe: codeReply,
   /** Our server's inbox: the player's events after the one named, newest first, and how many are unread. */
   olaylar: record({ olaylar: v.array(eventRecord), okunmamis: value }),
   /** Our server marks the player's events up to the one named as read. */
@@ -199,6 +205,10 @@ export interface EndpointRequests {
   saldir: { id: ServerValue; mid: PlayerId };
   rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };
   siralama: undefined;
+  push_key: undefined;
+  /** a device's push subscription and the language of its alerts; the player is the session's */
+  push_subscribe: { endpoint: string; p256dh: string; auth: string; lng: string };
+  push_unsubscribe: { endpoint: string };
   /** `sonra`: the newest event the client holds, 0 for none */
   olaylar: { id: PlayerId; sonra: number };
   /** `kadar`: the newest event the player has seen */

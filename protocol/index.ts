@@ -2,4 +2,5 @@
 export * from './values';
 export * from './records';
 export * from './endpoints';
+export * from './push';
 export * from './events';

@@ -42,6 +42,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     registrationsPerMinute: 100_000,
     // and open many connections from it, one browser for each journey
     connectionsPerAddress: 100_000,
+    // the alert journey's push service listens on loopback, over plain http
+    pushLoopbackHttp: true,
+    pushIntervalMs: 500,
     quiet: true,
   });
   const chatUrl = `http://127.0.0.1:${server.chatPort}`;

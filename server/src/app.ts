@@ -35,6 +35,9 @@ import { playerEndpoints } from './rules/player';
 import { tradeEndpoints } from './rules/trade';
 import { venueEndpoints } from './rules/venues';
 import { limitConnections, timeoutOptions } from './http/connection-limits';
+import { pushEndpoints } from './push/endpoints';
+import { PushSender } from './push/sender';
+import { loadVapidKeys } from './push/vapid';
 import { pushEvents, sendThroughFanOut } from './events/event-push';
 import { eventEndpoints } from './events/event-endpoints';
 
@@ -44,10 +47,12 @@ export interface RunningServer {
   httpPort: number;
   /** The port of this server's chat, or, with the chat running apart, the one pages reach it on. */
   chatPort: number;
+  /** Sends the release and energy alerts due now (the loop does so every `pushIntervalMs`). */
+  sendDueAlerts(): Promise<number>;
   close(): Promise<void>;
 }
 
-/** All 27 endpoints of the API; a player in jail or hospital reaches only those open to them. */
+/** All 30 endpoints of the API; a player in jail or hospital reaches only those open to them. */
 export const endpoints: AllEndpoints = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
@@ -58,6 +63,7 @@ export const endpoints: AllEndpoints = refuseWhileConfined({
   ...creditEndpoints,
   ...venueEndpoints,
   ...casinoEndpoints,
+  ...pushEndpoints,
   ...eventEndpoints,
 });
 
@@ -75,8 +81,10 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     await storage.close();
   };
   let sessions: Sessions;
+  let pushes: PushSender;
   try {
     sessions = await Sessions.load((work) => storage.transaction(work), config.secureCookie);
+    pushes = new PushSender(storage, await loadVapidKeys(storage, config), config, log);
   } catch (error) {
     await closeStorage();
     throw error;
@@ -155,14 +163,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
   // without a chat of its own, the pages reach the one that runs apart (npm run chat) on the chat port
   chatPort = chatServer?.port ?? config.chatPort;
+  pushes.start();
 
   let closing: Promise<void> | undefined;
   return {
     httpPort,
     chatPort,
+    sendDueAlerts: () => pushes.sendDue(),
     close: () => {
       closing ??= (async () => {
-        await Promise.all([chatServer?.close(), eventSender?.close(), closeHttp(httpServer)]);
+        await Promise.all([chatServer?.close(), eventSender?.close(), closeHttp(httpServer), pushes.close()]);
         await closeStorage();
         log.info('Korvath server stopped; database closed.');
       })();

@@ -67,6 +67,15 @@ export interface ServerOptions {
   chatJoinsPerAddressPerSecond?: number;
   /** Presence notes the chat's room hears in a second at most; the ones between go as one. */
   chatPresenceNotesPerSecond?: number;
+  /** The VAPID key pair that signs push alerts (base64url); without it, one made at first start is kept in the database. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** The contact the push services are given with each alert: a mailto: or https: address. */
+  vapidSubject?: string;
+  /** How often this process looks for alerts due, in milliseconds. */
+  pushIntervalMs?: number;
+  /** Take push subscriptions whose endpoint is plain http on a loopback address (tests' push service). */
+  pushLoopbackHttp?: boolean;
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -110,6 +119,11 @@ export interface ServerConfig {
   chatMaxUnsentBytes: number;
   chatJoinsPerAddressPerSecond: number;
   chatPresenceNotesPerSecond: number;
+  vapidPublicKey: string | undefined;
+  vapidPrivateKey: string | undefined;
+  vapidSubject: string;
+  pushIntervalMs: number;
+  pushLoopbackHttp: boolean;
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -155,6 +169,11 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
       options.chatJoinsPerAddressPerSecond ?? defaultChatLimits.joinsPerAddressPerSecond,
     chatPresenceNotesPerSecond:
       options.chatPresenceNotesPerSecond ?? defaultChatLimits.presenceNotesPerSecond,
+    vapidPublicKey: options.vapidPublicKey?.trim() || undefined,
+    vapidPrivateKey: options.vapidPrivateKey?.trim() || undefined,
+    vapidSubject: options.vapidSubject?.trim() || 'mailto:alerts@korvath.invalid',
+    pushIntervalMs: options.pushIntervalMs ?? 5000,
+    pushLoopbackHttp: options.pushLoopbackHttp ?? false,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -173,6 +192,13 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     const value = config[name];
     if (!Number.isInteger(value) || value < 1)
       throw new Error(`${name} must be a whole number above 0, got ${value}`);
+  }
+  if ((config.vapidPublicKey === undefined) !== (config.vapidPrivateKey === undefined)) {
+    // the keys themselves are never part of a message
+    throw new Error('vapidPublicKey and vapidPrivateKey must be given together, or neither');
+  }
+  if (!/^(mailto:|https:\/\/)\S+$/.test(config.vapidSubject)) {
+    throw new Error(`vapidSubject must be a mailto: or https: address, got "${config.vapidSubject}"`);
   }
   if (config.requestTimeoutMs < config.headersTimeoutMs) {
     throw new Error('requestTimeoutMs must be at least headersTimeoutMs');
@@ -195,6 +221,7 @@ const limitNames = [
   'chatMaxUnsentBytes',
   'chatJoinsPerAddressPerSecond',
   'chatPresenceNotesPerSecond',
+  'pushIntervalMs',
 ] as const;
 
 /** The chat's limits of one connection, one address and the room, as the settings give them. */
@@ -279,6 +306,11 @@ export const environmentVariables = {
   chatMaxUnsentBytes: 'KORVATH_CHAT_MAX_UNSENT_BYTES',
   chatJoinsPerAddressPerSecond: 'KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND',
   chatPresenceNotesPerSecond: 'KORVATH_CHAT_PRESENCE_NOTES_PER_SECOND',
+  pushIntervalMs: 'KORVATH_PUSH_INTERVAL_MS',
+  vapidPublicKey: 'KORVATH_VAPID_PUBLIC_KEY',
+  vapidPrivateKey: 'KORVATH_VAPID_PRIVATE_KEY',
+  vapidSubject: 'KORVATH_VAPID_SUBJECT',
+  pushLoopbackHttp: 'KORVATH_PUSH_LOOPBACK_HTTP',
 } as const;
 
 /** Reads the options from the environment; throws a message naming the bad variable. */
@@ -320,6 +352,14 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (chatPublicAddress) options.chatPublicAddress = publicOrigin(v.chatPublicAddress, chatPublicAddress);
   const chatInServer = text(v.chatInServer);
   if (chatInServer) options.chatInServer = flag(v.chatInServer, chatInServer);
+  const vapidPublicKey = text(v.vapidPublicKey);
+  if (vapidPublicKey) options.vapidPublicKey = vapidPublicKey;
+  const vapidPrivateKey = text(v.vapidPrivateKey);
+  if (vapidPrivateKey) options.vapidPrivateKey = vapidPrivateKey;
+  const vapidSubject = text(v.vapidSubject);
+  if (vapidSubject) options.vapidSubject = vapidSubject;
+  const loopback = text(v.pushLoopbackHttp);
+  if (loopback) options.pushLoopbackHttp = flag(v.pushLoopbackHttp, loopback);
   for (const name of limitNames) {
     const value = text(v[name]);
     if (value) options[name] = wholeNumber(v[name], value);

@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeReply, type ReplyName } from '../../protocol';
 import { startTestGame, type TestGame } from './support';
@@ -35,6 +36,12 @@ describe('every reply of the bundled server is one the contract reads', () => {
       .browser()
       .call<{ mekandakiler: { ID: number }[] }>('mekan', { id: bar, type: 'refresh' });
     const rita = present.mekandakiler.find((one) => one.ID !== id)!.ID;
+    const device = {
+      endpoint: 'https://push.example.com/send/device',
+      p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
+      auth: Buffer.alloc(16, 1).toString('base64url'),
+      lng: 'en',
+    };
     // a body made when its turn comes, for ids that earlier steps bring about
     const steps: [ReplyName, string, (object | (() => Promise<object>))?][] = [
       ['app_info', 'app_info'],
@@ -62,6 +69,9 @@ describe('every reply of the bundled server is one the contract reads', () => {
       ['rolldice', 'rolldice', { id, type: 1, lng: 'en' }],
       ['siralama', 'siralama'],
       ['cikisyap', 'cikisyap', { type: 'hapis', id }],
+      ['push_key', 'push_key'],
+      ['push_subscribe', 'push_subscribe', device],
+      ['push_unsubscribe', 'push_unsubscribe', { endpoint: device.endpoint }],
     ];
     for (const [reply, endpoint, body] of steps) {
       const fields = typeof body === 'function' ? await body() : body;

@@ -24,7 +24,7 @@ describe('the API', () => {
   });
   afterAll(() => game.close());
 
-  it('has the 27 endpoints, each with its method', () => {
+  it('has the 30 endpoints, each with its method', () => {
     const methods = Object.fromEntries(
       Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.method]),
     );
@@ -34,6 +34,7 @@ describe('the API', () => {
       suclar: 'GET',
       mekanlar: 'GET',
       siralama: 'GET',
+      push_key: 'GET',
       ...Object.fromEntries(
         [
           'get_user',
@@ -56,6 +57,8 @@ describe('the API', () => {
           'kullan',
           'saldir',
           'rolldice',
+          'push_subscribe',
+          'push_unsubscribe',
           'olaylar',
           'okundu',
         ].map((name) => [name, 'POST']),

@@ -140,6 +140,20 @@ export class GameApi {
     return this._get('siralama');
   }
 
+  /** The server's key for this device's push subscription. */
+  push_key(): Reply<'push_key'> {
+    return this._get('push_key');
+  }
+
+  /** Turns alerts on for this device, for the signed-in player, in the language `lng`. */
+  push_subscribe(endpoint: string, p256dh: string, auth: string, lng: string): Reply<'push_subscribe'> {
+    return this._post('push_subscribe', { endpoint, p256dh, auth, lng });
+  }
+
+  push_unsubscribe(endpoint: string): Reply<'push_unsubscribe'> {
+    return this._post('push_unsubscribe', { endpoint });
+  }
+
   /** Our server's inbox: the player's events after the one named (0 for all kept), newest first. */
   olaylar(id: PlayerId, sonra: number): Reply<'olaylar'> {
     return this._post('olaylar', { id, sonra });

@@ -3,6 +3,7 @@ import { EnergyRefill, refillDue } from './energy-refill';
 import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
+import { ReleaseAlerts, ReleaseNotice } from './release-alerts';
 import { releaseFromMode } from './release';
 import type { Services } from './services';
 import type { ScreenHost } from './screen';
@@ -19,6 +20,10 @@ export class AppRoot {
   readonly player: PlayerFigures;
   readonly refill: EnergyRefill;
   readonly upkeep: RecordUpkeep;
+  /** The left menu's switch of release and energy alerts, and the page's own notice of a release. */
+  readonly alerts: ReleaseAlerts;
+  readonly releaseNotice: ReleaseNotice;
+  private _alertsFollowed = false;
   readonly inbox: Inbox;
 
   constructor(
@@ -29,6 +34,8 @@ export class AppRoot {
     this.player = new PlayerFigures(_services);
     this.refill = new EnergyRefill(_services);
     this.upkeep = new RecordUpkeep(_services, this.player);
+    this.alerts = new ReleaseAlerts(_services);
+    this.releaseNotice = new ReleaseNotice(_services, this.player, this.alerts);
     this.inbox = new Inbox(_services);
   }
 
@@ -42,7 +49,11 @@ export class AppRoot {
         autologin: completeGoogleSignIn(this._services, () => startup.lng),
         getusername: player.answerUsername,
         cikisyap: releaseFromMode(this._services),
-        login: this.upkeep.login,
+        login: () => {
+          this.upkeep.login();
+          // a sign-in of this run: the device's alerts go with the player now signed in
+          this._followAlerts();
+        },
       },
       onReward: refill.reward,
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
@@ -51,6 +62,7 @@ export class AppRoot {
     // the tab bar shows below the stats header from its first paint on, with the figures stored by the
     // last run while the fresh ones are on their way
     if (rootPage === 'page-tabs') {
+      this._followAlerts();
       player.reserveHeader();
       await player.showStored(Date.now());
       // without the application info no "login" comes: the record is read all the same, so that a
@@ -71,6 +83,17 @@ export class AppRoot {
   async startupRequests(): Promise<void> {
     await this.startup.infoHandled;
     await this.player.reloading;
+  }
+
+  /** For the signed-in player, once a run: the alert switch as the device left it, and the notices. */
+  private _followAlerts(): void {
+    if (this._alertsFollowed) return;
+    this._alertsFollowed = true;
+    // the alerts are renewed after the start-up's own requests, which go first
+    void this.startupRequests()
+      .catch(() => undefined)
+      .then(() => this.alerts.resume());
+    this.releaseNotice.start();
   }
 
   /** Opens the energy refill: from the energy cell of the stats header and the energy row of the side menu. */

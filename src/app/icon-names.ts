@@ -3,6 +3,7 @@ export const pictures = ['boxing', 'coins', 'crown', 'energy', 'guns', 'likes', 
 /** One-colour outlines, painted in the text colour. */
 export const glyphs = [
   'analytics',
+  'bell',
   'briefcase',
   'bulb',
   'cash',

@@ -16,6 +16,7 @@ export type StoreKey =
   | 'varliklarim'
   | 'gunlukv'
   | 'oylandi'
+  | 'bildirim'
   /** The guided first steps, by player id. */
   | 'firststeps';
 

@@ -246,6 +246,16 @@ const KEYS = [
   'yenileniyor',
   'yenisurum',
   'yenidenyukle',
+  // release alerts: the left menu's switch, what it says when it cannot be turned on, and the page's own notices
+  'bildirimler',
+  'bildirimaciklama',
+  'bildirimizinyok',
+  'bildirimdesteklenmiyor',
+  'bildirimacilmadi',
+  'hapistencikti',
+  'hapistencikaciklama',
+  'hastanedencikti',
+  'hastanedencikaciklama',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -263,7 +273,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 228 : 227);
+    expect(keys).toHaveLength(lng === 'en' ? 237 : 236);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -1,3 +1,5 @@
+import type { AlertPush } from './alerts';
+
 /**
  * The services the app takes from the device it runs on. Screens and the shell reach them only
  * through these interfaces, so tests hand in fakes and a phone build can plug in native ones.
@@ -89,6 +91,8 @@ export interface Platform {
   device: DeviceFacilities;
   google: GoogleSignIn;
   push: PushNotifications;
+  /** Release and energy alerts: the device's push subscription, and notices of the page's own. */
+  alerts: AlertPush;
   rewardedVideo: RewardedVideo;
   banner: Banner;
   rating: RatingPrompt;

@@ -2,6 +2,7 @@
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { registerRoute } from 'workbox-routing';
 import { skipWaitingMessage } from './messages';
+import { installPushHandlers } from './push-handler';
 import { isAppRoute } from './routes';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -31,3 +32,6 @@ self.addEventListener('activate', (event) => {
 self.addEventListener('message', (event) => {
   if ((event.data as { type?: unknown } | null)?.type === skipWaitingMessage) void self.skipWaiting();
 });
+
+// release and energy alerts: shown when they come, and a tap on one brings the app forward
+installPushHandlers(self);

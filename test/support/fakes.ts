@@ -20,6 +20,7 @@ import type {
   RatingPrompt,
   RewardedVideo,
 } from '../../src/platform/platform';
+import type { AlertPermission, AlertPush, DeviceSubscription, LocalNotice } from '../../src/platform/alerts';
 
 /** An alert the logic opened, waiting for the test to answer it. */
 export interface OpenAlert {
@@ -195,6 +196,58 @@ export class FakePush implements PushNotifications {
   }
 }
 
+/**
+ * The device's alerts as the test sets them: the permission it has, the answer the player gives when
+ * asked, and whether subscribing works; it keeps what it was asked and the notices shown.
+ */
+export class FakeAlertPush implements AlertPush {
+  isSupported = true;
+  granted: AlertPermission = 'default';
+  /** What the player answers when asked. */
+  answer: AlertPermission = 'granted';
+  asked = 0;
+  /** Subscribing fails with this, when set. */
+  subscribeError: Error | null = null;
+  subscription: DeviceSubscription | null = null;
+  keys: string[] = [];
+  readonly notices: LocalNotice[] = [];
+  private _devices = 0;
+
+  supported(): boolean {
+    return this.isSupported;
+  }
+  permission(): AlertPermission {
+    return this.granted;
+  }
+  requestPermission(): Promise<AlertPermission> {
+    this.asked += 1;
+    this.granted = this.answer;
+    return Promise.resolve(this.answer);
+  }
+  subscribe(serverKey: string): Promise<DeviceSubscription> {
+    if (this.subscribeError) return Promise.reject(this.subscribeError);
+    this.keys.push(serverKey);
+    this._devices += 1;
+    this.subscription ??= {
+      endpoint: `https://push.example.com/device-${this._devices}`,
+      p256dh: 'BKEY',
+      auth: 'AUTH',
+    };
+    return Promise.resolve(this.subscription);
+  }
+  current(): Promise<DeviceSubscription | null> {
+    return Promise.resolve(this.subscription);
+  }
+  unsubscribe(): Promise<void> {
+    this.subscription = null;
+    return Promise.resolve();
+  }
+  showLocal(notice: LocalNotice): Promise<void> {
+    this.notices.push(notice);
+    return Promise.resolve();
+  }
+}
+
 /** A rewarded video the test controls: `ready` says whether one is loaded, `reward()` pays. */
 export class FakeRewardedVideo implements RewardedVideo {
   ready = true;
@@ -248,6 +301,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   google: FakeGoogle;
   push: FakePush;
+  alerts: FakeAlertPush;
   rewardedVideo: FakeRewardedVideo;
   banner: FakeBanner;
   rating: FakeRating;
@@ -258,6 +312,7 @@ export function fakePlatform(): FakePlatform {
     device: new FakeDevice(),
     google: new FakeGoogle(),
     push: new FakePush(),
+    alerts: new FakeAlertPush(),
     rewardedVideo: new FakeRewardedVideo(),
     banner: new FakeBanner(),
     rating: new FakeRating(),

@@ -12,6 +12,7 @@ import type {
   RequestContext,
   TransactionContext,
 } from './endpoint';
+import { withAlertsPlanned } from '../push/planner';
 import { HttpError } from './errors';
 import { Fields } from './fields';
 import type { Sessions } from './session';
@@ -91,7 +92,9 @@ export class Api {
           return named;
         },
         transaction: (change) =>
-          this._storage.transaction((repos) => change(this._inTransaction(repos, now, cookies))),
+          this._storage.transaction(
+            withAlertsPlanned(now, (repos) => change(this._inTransaction(repos, now, cookies))),
+          ),
       };
     };
     const cookie = request.headers.cookie;
@@ -100,34 +103,40 @@ export class Api {
       return endpoint.runAsync(context(viewer));
     }
     const key = idempotencyKey(request);
-    return this._storage.transaction(async (repos) => {
-      // a transaction run again after it lost a race starts its reply again too
-      cookies.length = 0;
-      const viewer = await this._sessions.find(repos, cookie, now);
-      const inTransaction: InTransaction = {
-        ...context(viewer),
-        ...this._inTransaction(repos, now, cookies),
-      };
-      if (endpoint.player) inTransaction.self(endpoint.player);
-      if (endpoint.method !== 'POST' || viewer === null) return endpoint.run(inTransaction);
-      // the players a request changes are held until it ends, so no other request changes them between
-      // what it reads and what it writes
-      if (endpoint.locksPlayer !== false) {
-        await repos.players.lock([viewer, ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field))]);
-      }
-      if (key === undefined) return endpoint.run(inTransaction);
-      // a request sent again with its key (a tap resent, a browser's retry) is answered as the first was;
-      // the key is claimed in the transaction of the change, so a change undone releases it
-      await repos.replies.forget(now - idempotencyKeyMs, viewer);
-      if (Math.random() < 0.01) await repos.replies.forget(now - idempotencyKeyMs);
-      if (!(await repos.replies.claim(viewer, key, now))) {
-        const reply = await repos.replies.reply(viewer, key);
-        return reply === null ? {} : (JSON.parse(reply) as unknown);
-      }
-      const result: unknown = (await endpoint.run(inTransaction)) ?? {};
-      await repos.replies.keep(viewer, key, JSON.stringify(result));
-      return result;
-    });
+    // the alerts of the players whose energy or term changed are planned again with the change
+    return this._storage.transaction(
+      withAlertsPlanned(now, async (repos) => {
+        // a transaction run again after it lost a race starts its reply again too
+        cookies.length = 0;
+        const viewer = await this._sessions.find(repos, cookie, now);
+        const inTransaction: InTransaction = {
+          ...context(viewer),
+          ...this._inTransaction(repos, now, cookies),
+        };
+        if (endpoint.player) inTransaction.self(endpoint.player);
+        if (endpoint.method !== 'POST' || viewer === null) return endpoint.run(inTransaction);
+        // the players a request changes are held until it ends, so no other request changes them between
+        // what it reads and what it writes
+        if (endpoint.locksPlayer !== false) {
+          await repos.players.lock([
+            viewer,
+            ...(endpoint.alsoLocks ?? []).map((field) => fields.whole(field)),
+          ]);
+        }
+        if (key === undefined) return endpoint.run(inTransaction);
+        // a request sent again with its key (a tap resent, a browser's retry) is answered as the first was;
+        // the key is claimed in the transaction of the change, so a change undone releases it
+        await repos.replies.forget(now - idempotencyKeyMs, viewer);
+        if (Math.random() < 0.01) await repos.replies.forget(now - idempotencyKeyMs);
+        if (!(await repos.replies.claim(viewer, key, now))) {
+          const reply = await repos.replies.reply(viewer, key);
+          return reply === null ? {} : (JSON.parse(reply) as unknown);
+        }
+        const result: unknown = (await endpoint.run(inTransaction)) ?? {};
+        await repos.replies.keep(viewer, key, JSON.stringify(result));
+        return result;
+      }),
+    );
   }
 
   private _inTransaction(repos: Repositories, now: number, cookies: string[]): TransactionContext {

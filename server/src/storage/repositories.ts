@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './migrations';
 import { Events } from './events';
 import { runPrepared } from './prepared';
+import { PushRepository } from './push-repository';
 import type {
   ItemTable,
   OwnedTable,
@@ -46,6 +47,15 @@ export type Settled = Partial<Pick<PlayerRow, 'enerji' | 'enerji_at' | 'bagimlil
 
 type Db = Kysely<Schema>;
 
+/** The columns whose change moves a release or energy alert. */
+const alertColumns: readonly (keyof PlayerSettings)[] = [
+  'hapishane',
+  'hapissuresi',
+  'hastahane',
+  'hastasuresi',
+  'enerji_at',
+];
+
 /** Everything one request reads and writes, inside that request's transaction. */
 export class Repositories {
   readonly players: Players;
@@ -56,6 +66,7 @@ export class Repositories {
   readonly sessions: Sessions;
   readonly throttles: Throttles;
   readonly replies: Replies;
+  readonly push: PushRepository;
   readonly events: Events;
   readonly standing: FamilyStanding;
   readonly notable: NotableEvents;
@@ -69,6 +80,7 @@ export class Repositories {
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
     this.replies = new Replies(db);
+    this.push = new PushRepository(db, engine);
     this.events = new Events(db);
     this.standing = new FamilyStanding(db);
     this.notable = new NotableEvents(db);
@@ -84,6 +96,8 @@ const changed = (result: {
 export class Players {
   /** Players read in this transaction since it last changed a player: a request reads its player more than once. */
   private readonly _known = new Map<number, PlayerRow>();
+  /** Players whose energy was spent or given, or whose term began or ended, in this transaction. */
+  readonly alertsChanged = new Set<number>();
 
   constructor(
     private readonly _db: Db,
@@ -173,6 +187,7 @@ export class Players {
 
   async set(id: number, settings: PlayerSettings): Promise<void> {
     this._known.clear();
+    if (alertColumns.some((column) => column in settings)) this.alertsChanged.add(id);
     const columns = Object.keys(settings).sort() as (keyof PlayerSettings)[];
     if (!columns.length) return;
     await runPrepared(
@@ -191,6 +206,7 @@ export class Players {
   /** Takes an amount from a purse, only if it holds that much; whether it did. */
   async spend(id: number, purse: Purse, amount: number): Promise<boolean> {
     this._known.clear();
+    if (purse === 'enerji') this.alertsChanged.add(id);
     const result = await runPrepared(
       this._db,
       this._engine,
@@ -239,6 +255,7 @@ export class Players {
     most: { energy: number; addiction: number },
   ): Promise<number> {
     this._known.clear();
+    this.alertsChanged.add(id);
     const row = await this._db
       .updateTable('players')
       .set({
@@ -254,6 +271,7 @@ export class Players {
   /** Fills energy up, unless the last refill was less than `intervalMs` ago; whether it did. */
   async refill(id: number, energy: number, now: number, intervalMs: number): Promise<boolean> {
     this._known.clear();
+    this.alertsChanged.add(id);
     const result = await this._db
       .updateTable('players')
       .set({ enerji: energy, enerji_at: now, refilled_at: now })

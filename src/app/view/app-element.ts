@@ -58,6 +58,7 @@ export class AppElement extends LitElement {
     window.addEventListener('hashchange', this._openLink);
     this._undo = [
       this.root.player.onChange(update),
+      this.root.alerts.onChange(update),
       this.root.inbox.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
@@ -152,7 +153,7 @@ export class AppElement extends LitElement {
         .unread=${this.root.inbox.unread}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox, this.root.alerts) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;

@@ -4,10 +4,12 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { html } from 'lit';
 import '../ionic/chrome';
 import type { Inbox } from '../inbox';
 import type { PlayerFigures } from '../player-record';
+import type { ReleaseAlerts } from '../release-alerts';
 import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
 import type { FigureKey } from '../figure-guide';
 import type { Translator } from '../translator';
@@ -23,6 +25,7 @@ defineItem();
 defineLabel();
 defineNote();
 defineProgressBar();
+defineToggle();
 
 const shown = (value: unknown): string => shownFigure(value);
 const percent = (value: unknown): string => {
@@ -58,7 +61,13 @@ const rows: ReadonlyArray<{ key: FigureKey; icon: IconName; plain?: true; value(
  * player's figures on the left (the energy row opens the refill, a tap on any other row explains
  * its figure), the messages on the right: what happened to the player, read as the menu opens.
  */
-export function sideMenus(player: PlayerFigures, translator: Translator, onRefill: () => void, inbox: Inbox) {
+export function sideMenus(
+  player: PlayerFigures,
+  translator: Translator,
+  onRefill: () => void,
+  inbox: Inbox,
+  alerts: ReleaseAlerts,
+) {
   return html`
     <ion-menu menu-id="leftmenu" id="leftmenu" side="start" content-id="root-nav" class="korvath-menu">
       <ion-header>
@@ -66,7 +75,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
           <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content> ${whileOpen(figureList(player, translator, onRefill))} </ion-content>
+      <ion-content> ${whileOpen(figureList(player, translator, onRefill, alerts))} </ion-content>
     </ion-menu>
     <ion-menu
       menu-id="rightmenu"
@@ -86,8 +95,47 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
   `;
 }
 
-/** The left menu's list: the energy and addiction bars, then a row per figure. */
-function figureList(player: PlayerFigures, translator: Translator, onRefill: () => void) {
+/** What the alert switch says under its name. */
+const alertNotes = {
+  off: 'bildirimaciklama',
+  on: 'bildirimaciklama',
+  denied: 'bildirimizinyok',
+  unsupported: 'bildirimdesteklenmiyor',
+} as const;
+
+/** The switch of release and energy alerts: off until the player turns it on. */
+function alertSwitch(alerts: ReleaseAlerts, t: (key: string) => string) {
+  const toggled = (event: CustomEvent<{ checked: boolean }>): void =>
+    void alerts.toggle(event.detail.checked);
+  return html`
+    <ion-item class="menu-alerts">
+      ${icon('bell', { className: 'menu-icon menu-plain', slot: 'start' })}
+      <ion-toggle
+        justify="space-between"
+        .checked=${alerts.state === 'on'}
+        ?disabled=${alerts.busy || alerts.state === 'unsupported'}
+        aria-describedby="menu-alerts-note"
+        @ionChange=${toggled}
+      >
+        ${t('bildirimler')}
+      </ion-toggle>
+    </ion-item>
+    <p
+      id="menu-alerts-note"
+      class="menu-alerts-note ${alerts.state === 'denied' ? 'menu-alerts-refused' : ''}"
+    >
+      ${t(alertNotes[alerts.state])}
+    </p>
+  `;
+}
+
+/** The left menu's list: the energy and addiction bars, then a row per figure, then the alert switch. */
+function figureList(
+  player: PlayerFigures,
+  translator: Translator,
+  onRefill: () => void,
+  alerts: ReleaseAlerts,
+) {
   const t = (key: string): string => translator.t(key);
   const explain = (key: FigureKey) => (event: Event) =>
     explainFigure(key, translator, event.currentTarget as HTMLElement);
@@ -132,5 +180,6 @@ function figureList(player: PlayerFigures, translator: Translator, onRefill: () 
         `,
       )}
     </ion-list>
+    ${alertSwitch(alerts, t)}
   `;
 }

@@ -9,6 +9,7 @@ import type {
   RatingPrompt,
   RewardedVideo,
 } from '../platform';
+import { WebPushAlerts } from './web-push-alerts';
 import { SignInCancelled } from '../platform';
 import './dev-banner.css';
 
@@ -198,6 +199,7 @@ export function browserPlatform(window: Window, options: { version: string; adSe
     device: new BrowserDevice(window, options.version),
     google: new DevGoogleSignIn(doc),
     push: new DevPush(),
+    alerts: new WebPushAlerts(window),
     rewardedVideo: new DevRewardedVideo(doc, options.adSeconds),
     banner: new DevBanner(doc),
     rating: new DevRatingPrompt(doc),

@@ -361,6 +361,33 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]),
     },
 
+    // release and energy alerts: the devices a player turned them on for, and a row per alert due
+    '0012 push alerts': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE push_subscriptions (
+            id ${t.serial},
+            player_id ${t.int} NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+            endpoint TEXT NOT NULL UNIQUE,
+            p256dh TEXT NOT NULL,
+            auth TEXT NOT NULL,
+            lng TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE INDEX push_subscriptions_by_player ON push_subscriptions (player_id, created_at)',
+          `CREATE TABLE push_due (
+            id ${t.serial},
+            player_id ${t.int} NOT NULL REFERENCES players (id) ON DELETE CASCADE,
+            kind TEXT NOT NULL CHECK (kind IN ('jail', 'hospital', 'energy')),
+            due_at ${t.int} NOT NULL,
+            claimed_by TEXT,
+            claimed_at ${t.int},
+            UNIQUE (player_id, kind)
+          )`,
+          'CREATE INDEX push_due_by_time ON push_due (due_at)',
+        ]),
+    },
+
     // what happened to a player while away: attacked, accepted, made leader, released; read with
     // the newest first, the newest hundred kept a player
     '0013 events of each player': {
