@@ -1,5 +1,6 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
+import { EnergyTimer } from './energy-timer';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { releaseFromMode } from './release';
@@ -18,6 +19,8 @@ export class AppRoot {
   readonly player: PlayerFigures;
   readonly refill: EnergyRefill;
   readonly upkeep: RecordUpkeep;
+  /** The energy timer of the header and the left menu. */
+  readonly energyTimer: EnergyTimer;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -25,8 +28,10 @@ export class AppRoot {
   ) {
     this.startup = new Startup(_services);
     this.player = new PlayerFigures(_services);
-    this.refill = new EnergyRefill(_services);
+    this.refill = new EnergyRefill(_services, () => this.player.data);
     this.upkeep = new RecordUpkeep(_services, this.player);
+    this.energyTimer = new EnergyTimer(_services, () => this.player.data);
+    this.player.onChange(() => this.energyTimer.tick());
   }
 
   async start(): Promise<PageName> {
@@ -45,6 +50,7 @@ export class AppRoot {
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
     this.upkeep.start();
+    this.energyTimer.start();
     // the tab bar shows below the stats header from its first paint on
     if (rootPage === 'page-tabs') player.reserveHeader();
     this._host.requestUpdate();

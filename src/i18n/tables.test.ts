@@ -156,6 +156,30 @@ const KEYS = [
   'islembelirsiz',
   'yabancikayit',
   'cikisolmadi',
+  // the energy timer and refill, the crime rows, and the result card after an action
+  'enerjisayac',
+  'enerjidolu',
+  'refillsonra',
+  'enerjimaliyet',
+  'imkansizsuc',
+  'gerisuc',
+  'sonuckapat',
+  'sonucbilinmez',
+  'sonucdegisim',
+  'sonucsuc',
+  'sonuckavga',
+  'sonuchizmet',
+  'sonuczar',
+  'sonucalim',
+  'sonucsatim',
+  'sonuctopla',
+  'sonucdolum',
+  'sonuckazanc',
+  'sonucdeger',
+  'sonuchapis',
+  'sonucenerjikalan',
+  'sonuckazandi',
+  'sonuckaybetti',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -173,7 +197,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 144 : 143);
+    expect(keys).toHaveLength(lng === 'en' ? 167 : 166);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -54,6 +54,8 @@ export class AppElement extends LitElement {
     window.addEventListener('hashchange', this._openLink);
     this._undo = [
       this.root.player.onChange(update),
+      // the left menu shows the timer too
+      this.root.energyTimer.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
@@ -119,11 +121,12 @@ export class AppElement extends LitElement {
         .player=${player}
         .upkeep=${this.root.upkeep}
         .translator=${translator}
+        .timer=${this.root.energyTimer}
         .onRefill=${this._refill}
         .onMenu=${this._openMenu}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.energyTimer.text) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
     `;

@@ -4,7 +4,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../ionic/chrome';
 import type { PlayerFigures } from '../player-record';
 import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
@@ -52,7 +52,13 @@ const rows: ReadonlyArray<{ key: string; icon: IconName; plain?: true; value(p: 
  * The two side menus over the main navigation, each opened by a swipe from its edge: the
  * player's figures on the left (the energy row opens the refill), the messages on the right.
  */
-export function sideMenus(player: PlayerFigures, translator: Translator, onRefill: () => void) {
+export function sideMenus(
+  player: PlayerFigures,
+  translator: Translator,
+  onRefill: () => void,
+  /** The energy timer's line, or null while there is none. */
+  timer: string | null = null,
+) {
   const t = (key: string): string => translator.t(key);
   return html`
     <ion-menu menu-id="leftmenu" id="leftmenu" side="start" content-id="root-nav" class="korvath-menu">
@@ -61,7 +67,7 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
           <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content> ${whileOpen(figureList(player, t, onRefill))} </ion-content>
+      <ion-content> ${whileOpen(figureList(player, t, onRefill, timer))} </ion-content>
     </ion-menu>
     <ion-menu menu-id="rightmenu" id="rightmenu" side="end" content-id="root-nav" class="korvath-menu">
       <ion-header>
@@ -77,7 +83,12 @@ export function sideMenus(player: PlayerFigures, translator: Translator, onRefil
 }
 
 /** The left menu's list: the energy and addiction bars, then a row per figure. */
-function figureList(player: PlayerFigures, t: (key: string) => string, onRefill: () => void) {
+function figureList(
+  player: PlayerFigures,
+  t: (key: string) => string,
+  onRefill: () => void,
+  timer: string | null,
+) {
   return html`
     <ion-list lines="full">
       <ion-item button detail="false" class="menu-meter menu-energy" @click=${onRefill}>
@@ -85,6 +96,7 @@ function figureList(player: PlayerFigures, t: (key: string) => string, onRefill:
         <ion-label>
           <h2>${t('enerji')}</h2>
           <p>${t('enerjidoldur')}</p>
+          ${timer ? html`<p class="menu-timer" data-timer="energy">${timer}</p>` : nothing}
           <div class="menu-bar">
             <ion-progress-bar
               color="success"
