@@ -4,6 +4,7 @@ import { EnergyTimer } from './energy-timer';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { releaseFromMode } from './release';
+import { ResultCards } from './result-card';
 import type { Services } from './services';
 import type { ScreenHost } from './screen';
 import { Startup } from './startup';
@@ -21,6 +22,8 @@ export class AppRoot {
   readonly upkeep: RecordUpkeep;
   /** The energy timer of the header and the left menu. */
   readonly energyTimer: EnergyTimer;
+  /** The card after each action that changed the player. */
+  readonly results: ResultCards;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -32,6 +35,7 @@ export class AppRoot {
     this.upkeep = new RecordUpkeep(_services, this.player);
     this.energyTimer = new EnergyTimer(_services, () => this.player.data);
     this.player.onChange(() => this.energyTimer.tick());
+    this.results = new ResultCards(_services);
   }
 
   async start(): Promise<PageName> {

@@ -4,6 +4,7 @@ import { loadCode } from '../load-code';
 import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
+import './result-card-view';
 
 /** The longest that code wanted only after the first screen waits for the start-up's requests. */
 const laterCodeWaitMs = 4000;
@@ -129,6 +130,7 @@ export class AppElement extends LitElement {
         ${this._sideMenus?.(player, translator, this._refill, this.root.energyTimer.text) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
+      <korvath-result-card .cards=${this.root.results} .translator=${translator}></korvath-result-card>
     `;
   }
 }
