@@ -190,6 +190,19 @@ describe('the result cards of a run', () => {
     cards.dispose();
   });
 
+  it('shows a caught crime at once, with its term: the jail reads no record', async () => {
+    const { services, cards } = await setUp();
+    services.bus.publish('sonuconcesi');
+    services.bus.publish('sonuc', { kind: 'crime', name: 'Bank', jailUntil: Date.now() + 60_000 }, 'done');
+    expect(cards.card?.heading).toBe('Crime: Bank');
+    expect(cards.card?.lines[0]?.text).toMatch(/^Caught: in jail until \d\d:\d\d$/);
+    // the record read later shows no other card
+    services.bus.publish('login');
+    await settle();
+    expect(cards.card?.heading).toBe('Crime: Bank');
+    cards.dispose();
+  });
+
   it('shows a card of unknown outcome once the record is read again, and none for a refusal', async () => {
     const { services, cards, setRecord, buy } = await setUp();
     services.server.on('al', () => new RawReply(502, 'Bad Gateway'));

@@ -159,8 +159,17 @@ export class ResultCards {
       bus.subscribe('all', (record) => this._record(record)),
       bus.subscribe('sonuconcesi', () => (this._before = this._last)),
       bus.subscribe('sonuc', (action, outcome) => {
-        this._pending = { action, outcome, before: this._before ?? this._last };
+        const before = this._before ?? this._last;
         this._before = undefined;
+        // a crime caught goes to jail without the record read again: its card is the term
+        if (action.kind === 'crime' && readMoment(action.jailUntil) !== null) {
+          this._pending = null;
+          this._show(
+            resultCard(before, undefined, action, outcome, _services.translator, _services.clock.now()),
+          );
+          return;
+        }
+        this._pending = { action, outcome, before };
       }),
     ];
   }
@@ -187,7 +196,11 @@ export class ResultCards {
     if (!pending) return;
     this._pending = null;
     const { translator, clock } = this._services;
-    this.card = resultCard(pending.before, record, pending.action, pending.outcome, translator, clock.now());
+    this._show(resultCard(pending.before, record, pending.action, pending.outcome, translator, clock.now()));
+  }
+
+  private _show(card: ResultCard): void {
+    this.card = card;
     this._changed();
   }
 
