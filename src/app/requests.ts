@@ -64,11 +64,12 @@ export interface PaidRequest<T> {
    */
   whenUnknown?: 'reread' | 'say';
   /**
-   * What the result card names, for an action that shows one: given the result once done, and
-   * nothing when the outcome is unknown. The card's figures come from the record before the
-   * request and the one read after it, so the caller reads the record again ("login") when done.
+   * What the result card names, for an action that shows one: given the result and the verdict
+   * once one was read (null for no card, as for most refusals), and nothing when the outcome is
+   * unknown. The card's figures come from the record before the request and the one read after
+   * it, so the caller reads the record again ("login") after a verdict.
    */
-  card?: (result: T | undefined) => ResultAction;
+  card?: (result: T | undefined, verdict: 'done' | 'refused' | 'unknown') => ResultAction | null;
 }
 
 type RequestServices = Pick<Services, 'api' | 'bus' | 'ui' | 'translator'>;
@@ -147,17 +148,20 @@ export class PaidAction {
 
   /** Hands the result cards what was done, before the record is read again. */
   private _card<T>(request: PaidRequest<T>, outcome: PaidOutcome<T>): void {
-    if (!request.card || (outcome.kind !== 'done' && outcome.kind !== 'unknown')) return;
+    if (!request.card || outcome.kind === 'failed') return;
     // without a record read again there is no "after" to compare with
     if (outcome.kind === 'unknown' && request.whenUnknown === 'say') return;
-    let action: ResultAction;
+    let action: ResultAction | null;
     try {
-      action = request.card(outcome.kind === 'done' ? outcome.result : undefined);
+      action =
+        outcome.kind === 'unknown'
+          ? request.card(undefined, 'unknown')
+          : request.card(outcome.result, outcome.kind);
     } catch (error) {
       console.warn('the result card could not be named', error);
       return;
     }
-    this._services.bus.publish('sonuc', action, outcome.kind);
+    if (action) this._services.bus.publish('sonuc', action, outcome.kind === 'unknown' ? 'unknown' : 'done');
   }
 
   private _reread(request: Pick<PaidRequest<unknown>, 'reread' | 'unknownText'>): void {

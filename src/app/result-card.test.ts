@@ -161,7 +161,7 @@ describe('the result cards of a run', () => {
           loading: '',
           send: (api) => api.al(1, 42),
           verdict: (result) => codeVerdict(result, 2000),
-          card: () => ({ kind: 'purchase', name: 'Pistol' }),
+          card: (_result, verdict) => (verdict === 'refused' ? null : { kind: 'purchase', name: 'Pistol' }),
         }),
     };
   }
