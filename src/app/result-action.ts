@@ -12,5 +12,6 @@ export type ResultAction =
   | { kind: 'dice'; prize?: string; worth?: number }
   | { kind: 'purchase'; name: string }
   | { kind: 'sale'; name: string }
-  | { kind: 'collect'; name: string }
+  /** `amount`: the units collected, when the server tells */
+  | { kind: 'collect'; name: string; amount?: unknown }
   | { kind: 'refill' };

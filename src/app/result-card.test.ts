@@ -93,6 +93,14 @@ describe('the result card', () => {
       ['Sold: Pistol'],
     ],
     [
+      'a collect of goods, which the record does not hold',
+      before,
+      before,
+      { kind: 'collect', name: 'Grow box', amount: '24' },
+      'done',
+      ['Collected: Grow box', 'gain: Goods collected: 24'],
+    ],
+    [
       'an outcome that is unknown, saying what the record read again shows',
       before,
       after({ para: 900 }),

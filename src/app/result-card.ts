@@ -3,7 +3,7 @@ import type { ResultAction } from './result-action';
 import { filled, shownMoment } from './energy-timer';
 import type { EventBus } from './event-bus';
 import type { ServerClock } from './server-clock';
-import { readDecimal, readMoment, readWhole } from './server-values';
+import { readCount, readDecimal, readMoment, readWhole } from './server-values';
 import type { Translator } from './translator';
 
 export type { ResultAction } from './result-action';
@@ -94,6 +94,10 @@ export function resultCard(
         ? ` (${t('sonucdeger', { worth: money(action.worth) })})`
         : '';
     lines.push({ text: `${t('sonuckazanc', { prize: action.prize })}${worth}`, tone: 'gain' });
+  }
+  if (action.kind === 'collect') {
+    const amount = readCount(action.amount);
+    if (amount !== null) lines.push({ text: t('sonuctoplanan', { n: String(amount) }), tone: 'gain' });
   }
   if (action.kind === 'crime') {
     const until = readMoment(action.jailUntil);

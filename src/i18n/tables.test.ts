@@ -180,6 +180,7 @@ const KEYS = [
   'sonucenerjikalan',
   'sonuckazandi',
   'sonuckaybetti',
+  'sonuctoplanan',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -197,7 +198,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 167 : 166);
+    expect(keys).toHaveLength(lng === 'en' ? 168 : 167);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);
