@@ -227,7 +227,9 @@ describe('the video', () => {
 describe('the reward', () => {
   it('refills on the server, reloads the player and then refuses a second refill in the same run', async () => {
     const logins: number[] = [];
+    const cards: unknown[] = [];
     services.bus.subscribe('login', () => logins.push(Date.now()));
+    services.bus.subscribe('sonuc', (action, outcome) => cards.push([action, outcome]));
     services.server.on('refillenergy', () => ({ code: 2000 }));
     await services.store.set('enerjirefill', 0);
     services.platform.rewardedVideo.onReward(refill.reward);
@@ -236,6 +238,7 @@ describe('the reward', () => {
     await settle(20);
     expect(services.server.sent('refillenergy').map((request) => request.body)).toEqual([{ id: 42 }]);
     expect(logins).toEqual([now]);
+    expect(cards).toEqual([[{ kind: 'refill' }, 'done']]);
     expect(await services.store.get('enerjirefill')).toBe(now);
 
     vi.setSystemTime(now + 15 * hour + 59 * minute);
@@ -248,6 +251,7 @@ describe('the reward', () => {
     async (code) => {
       const logins: string[] = [];
       services.bus.subscribe('login', () => logins.push('login'));
+      services.bus.subscribe('sonuc', () => logins.push('a result card'));
       services.server.on('refillenergy', () => ({ code }));
       await services.store.set('enerjirefill', 0);
       refill.reward();

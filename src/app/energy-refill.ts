@@ -143,6 +143,7 @@ export class EnergyRefill {
       // 1010 refuses; any other reply, one without a code included (a server that sends none), is a
       // refill; a code that cannot be read never reaches here: such a reply is unreadable
       verdict: (result) => (isVerdict(result.code, refillRefusedCode) ? 'refused' : 'done'),
+      card: (_result, verdict) => (verdict === 'refused' ? null : { kind: 'refill' }),
     });
     if (outcome?.kind === 'refused') {
       // the server keeps its own count (another phone, a restart): it has refilled nothing
