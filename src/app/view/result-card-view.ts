@@ -6,7 +6,8 @@ import './result-card-view.css';
 /**
  * `<korvath-result-card>`: the card after an action, above the tab bar and below the title bars,
  * so it never covers their controls. Its place is a live region that is always on the page: a
- * card put into it is read out once; the close button takes it away.
+ * card put into it is read out once. The close button takes it away, and so does the next tap
+ * anywhere else; the card itself lets taps through to the screen below it.
  */
 export class ResultCardView extends LitElement {
   cards!: ResultCards;
@@ -20,7 +21,16 @@ export class ResultCardView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     const update = (): void => this.requestUpdate();
-    this._undo = [this.cards.onChange(update), this.translator.onChange(update)];
+    const elsewhere = (event: PointerEvent): void => {
+      if (this.cards.card && !(event.target instanceof Node && this.contains(event.target)))
+        this.cards.dismiss();
+    };
+    document.addEventListener('pointerdown', elsewhere, true);
+    this._undo = [
+      this.cards.onChange(update),
+      this.translator.onChange(update),
+      () => document.removeEventListener('pointerdown', elsewhere, true),
+    ];
   }
 
   override disconnectedCallback(): void {
