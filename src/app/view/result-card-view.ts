@@ -3,6 +3,9 @@ import type { ResultCards } from '../result-card';
 import type { Translator } from '../translator';
 import './result-card-view.css';
 
+/** The overlays that may stand over the card. */
+const overlays = 'ion-alert, ion-toast, ion-loading, ion-popover, ion-modal, ion-action-sheet, ion-backdrop';
+
 /**
  * `<korvath-result-card>`: the card after an action, above the tab bar and below the title bars,
  * so it never covers their controls. Its place is a live region that is always on the page: a
@@ -21,9 +24,12 @@ export class ResultCardView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     const update = (): void => this.requestUpdate();
+    // a tap on the screen below closes it; one on an alert or a toast over it (the dice's "Ok") does not
     const elsewhere = (event: PointerEvent): void => {
-      if (this.cards.card && !(event.target instanceof Node && this.contains(event.target)))
-        this.cards.dismiss();
+      const target = event.target;
+      if (!this.cards.card || !(target instanceof Element) || this.contains(target)) return;
+      if (target.closest(overlays)) return;
+      this.cards.dismiss();
     };
     document.addEventListener('pointerdown', elsewhere, true);
     this._undo = [
