@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import en from '../i18n/en.json';
 import tr from '../i18n/tr.json';
 import { playerRecord } from '../../test/support/builders';
@@ -196,6 +196,21 @@ describe('the result cards of a run', () => {
     cards.dismiss();
     expect(cards.card).toBeNull();
     cards.dispose();
+  });
+
+  it('shows no card for a record that comes more than 15 seconds after the action', async () => {
+    vi.useFakeTimers({ now: noon });
+    const { services, cards } = await setUp();
+    services.bus.publish('sonuc', { kind: 'refill' }, 'done');
+    vi.setSystemTime(noon + 15_001);
+    services.bus.publish('all', playerRecord({ enerji: 100 }), 10);
+    expect(cards.card).toBeNull();
+    services.bus.publish('sonuc', { kind: 'refill' }, 'done');
+    vi.setSystemTime(noon + 30_001);
+    services.bus.publish('all', playerRecord({ enerji: 100 }), 10);
+    expect(cards.card?.heading).toBe('Energy refilled');
+    cards.dispose();
+    vi.useRealTimers();
   });
 
   it('shows a caught crime at once, with its term: the jail reads no record', async () => {

@@ -133,6 +133,9 @@ export function resultCard(
   return { heading, lines, unknown };
 }
 
+/** The longest a card waits for the record read after its action. */
+export const cardWaitMs = 15_000;
+
 /**
  * The result cards of the run: a paid action that shows one announces itself before it is sent
  * ("sonuconcesi"), which marks the record held then as the one before; its outcome ("sonuc")
@@ -152,6 +155,8 @@ export class ResultCards {
     action: ResultAction;
     outcome: 'done' | 'unknown';
     before: PlayerRecord | undefined;
+    /** when the action was done, on the server's clock */
+    at: number;
   } | null = null;
   private readonly _undo: Array<() => void>;
 
@@ -173,7 +178,7 @@ export class ResultCards {
           );
           return;
         }
-        this._pending = { action, outcome, before };
+        this._pending = { action, outcome, before, at: _services.clock.now() };
       }),
     ];
   }
@@ -199,6 +204,8 @@ export class ResultCards {
     const pending = this._pending;
     if (!pending) return;
     this._pending = null;
+    // a record that comes long after (the game could not be reached) would show a card out of the blue
+    if (this._services.clock.now() - pending.at > cardWaitMs) return;
     const { translator, clock } = this._services;
     this._show(resultCard(pending.before, record, pending.action, pending.outcome, translator, clock.now()));
   }
