@@ -67,8 +67,8 @@ function resultCard(page: Page): Locator {
 async function cardShown(page: Page, heading: string): Promise<string[]> {
   const card = resultCard(page);
   await card.getByRole('heading', { name: heading, exact: true }).waitFor({ timeout: 15_000 });
-  // the card lives in a status region: a screen reader hears it once, as it comes
-  expect(await page.locator('korvath-result-card [role="status"]').count()).toBe(1);
+  // the card lives in a live region that is always there: a screen reader hears it once, as it comes
+  expect(await page.locator('korvath-result-card [aria-live="polite"]').count()).toBe(1);
   return card.getByRole('listitem').allInnerTexts();
 }
 
@@ -201,8 +201,9 @@ describe('result cards of the other actions', () => {
     const tony = await player();
     const rita = await player();
     const t = en as Table;
-    const tonysBar = await openVenue(tony.page, 'Pub', '1001.Stret Blue Lantern');
-    const ritasBar = await openVenue(rita.page, 'Pub', '1001.Stret Blue Lantern');
+    // a bar no other journey counts the players of
+    const tonysBar = await openVenue(tony.page, 'Pub', '9009.Stret Smoke & Mirrors');
+    const ritasBar = await openVenue(rita.page, 'Pub', '9009.Stret Smoke & Mirrors');
     await ritasBar
       .locator('.venue-people')
       .getByRole('listitem')
@@ -226,6 +227,20 @@ describe('result cards of the other actions', () => {
     expect(fought.slice(1)).toEqual(changes(t, beforeFight, afterFight));
     await screenshot(tony.page, 'result-fight');
     await closeCard(tony.page, t);
+    // both leave, so that the bar is empty again
+    for (const [page, bar] of [
+      [tony.page, tonysBar],
+      [rita.page, ritasBar],
+    ] as const) {
+      if (await bar.isVisible()) await bar.locator('ion-back-button').click();
+      await bar.waitFor({ state: 'detached', timeout: 20_000 });
+      await page.locator('page-home').waitFor();
+    }
+    const present = await callApi<{ mekandakiler: unknown[] }>(tony.page, 'mekan', {
+      id: 9,
+      type: 'refresh',
+    });
+    expect(present.mekandakiler).toEqual([]);
   });
 
   it('shows a dice roll card with exactly what was won, and purchase and sale cards', async () => {

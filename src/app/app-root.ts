@@ -35,7 +35,7 @@ export class AppRoot {
     this.upkeep = new RecordUpkeep(_services, this.player);
     this.energyTimer = new EnergyTimer(_services, () => this.player.data);
     this.player.onChange(() => this.energyTimer.tick());
-    this.results = new ResultCards(_services);
+    this.results = new ResultCards(_services, this.player);
   }
 
   async start(): Promise<PageName> {

@@ -5,6 +5,7 @@ import { playerRecord } from '../../test/support/builders';
 import { RawReply, settle } from '../../test/support/fake-server';
 import { testServices } from '../../test/support/services';
 import type { PlayerRecord } from '../api/records';
+import { PlayerFigures } from './player-record';
 import { codeVerdict, PaidAction } from './requests';
 import { resultCard, ResultCards, signed, type ResultAction } from './result-card';
 import { Translator } from './translator';
@@ -153,17 +154,26 @@ describe('the result cards of a run', () => {
   async function setUp() {
     const services = testServices();
     await services.store.set('ID', 42);
-    const cards = new ResultCards(services);
-    const paid = new PaidAction(services);
+    // the shell's record: the server answers get_user with `record`, and "login" reads it
     let record = playerRecord({ para: 1000 });
-    const publishRecord = () => services.bus.publish('all', record, 10);
-    services.bus.subscribe('login', () => queueMicrotask(publishRecord));
-    publishRecord();
+    services.server.on('get_user', () => [record]);
+    const player = new PlayerFigures(services);
+    services.bus.subscribe('login', player.reload);
+    await player.load();
+    const cards = new ResultCards(services, player);
+    const paid = new PaidAction(services);
     return {
       services,
       cards,
       paid,
+      player,
       setRecord: (fields: Partial<PlayerRecord>) => (record = { ...record, ...fields }),
+      /** puts another record in place, handing back the one it replaced */
+      replaceRecord: (next: PlayerRecord) => {
+        const replaced = record;
+        record = next;
+        return replaced;
+      },
       buy: () =>
         paid.run({
           loading: '',
@@ -175,11 +185,12 @@ describe('the result cards of a run', () => {
   }
 
   it('compares the record held when the action was sent with the one read after it', async () => {
-    const { services, cards, setRecord, buy } = await setUp();
-    services.server.on('al', () => {
+    const { services, cards, player, setRecord, replaceRecord, buy } = await setUp();
+    services.server.on('al', async () => {
       // a record read while the purchase is under way is not the one before
-      setRecord({ para: 1000 });
-      services.bus.publish('all', playerRecord({ para: 1000, enerji: 50 }), 10);
+      const kept = replaceRecord(playerRecord({ para: 1000, enerji: 50 }));
+      await player.load();
+      replaceRecord(kept);
       setRecord({ para: 700 });
       return { code: 2000 };
     });
@@ -200,14 +211,14 @@ describe('the result cards of a run', () => {
 
   it('shows no card for a record that comes more than 15 seconds after the action', async () => {
     vi.useFakeTimers({ now: noon });
-    const { services, cards } = await setUp();
+    const { services, cards, player } = await setUp();
     services.bus.publish('sonuc', { kind: 'refill' }, 'done');
     vi.setSystemTime(noon + 15_001);
-    services.bus.publish('all', playerRecord({ enerji: 100 }), 10);
+    await player.load();
     expect(cards.card).toBeNull();
     services.bus.publish('sonuc', { kind: 'refill' }, 'done');
     vi.setSystemTime(noon + 30_001);
-    services.bus.publish('all', playerRecord({ enerji: 100 }), 10);
+    await player.load();
     expect(cards.card?.heading).toBe('Energy refilled');
     cards.dispose();
     vi.useRealTimers();

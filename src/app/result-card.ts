@@ -139,7 +139,8 @@ export const cardWaitMs = 15_000;
 /**
  * The result cards of the run: a paid action that shows one announces itself before it is sent
  * ("sonuconcesi"), which marks the record held then as the one before; its outcome ("sonuc")
- * waits for the next record read, the one after, and the card is worked out from the two.
+ * waits for the next record the player's figures take in, the one after, and the card is worked
+ * out from the two.
  * The card stays until the player closes it or the next one takes its place.
  */
 export class ResultCards {
@@ -147,28 +148,34 @@ export class ResultCards {
   card: ResultCard | null = null;
 
   private readonly _listeners = new Set<() => void>();
-  /** The record last read. */
-  private _last: PlayerRecord | undefined;
   /** The record held when the action under way was sent. */
   private _before: PlayerRecord | undefined;
   private _pending: {
     action: ResultAction;
     outcome: 'done' | 'unknown';
     before: PlayerRecord | undefined;
+    /** the record held when the outcome came: the card waits for another one */
+    held: PlayerRecord | undefined;
     /** when the action was done, on the server's clock */
     at: number;
   } | null = null;
   private readonly _undo: Array<() => void>;
 
+  /** `player` holds the record last read (`data`) and tells each change of it. */
   constructor(
     private readonly _services: { bus: EventBus; translator: Translator; clock: Pick<ServerClock, 'now'> },
+    private readonly _player: {
+      readonly data: PlayerRecord | undefined;
+      onChange(listener: () => void): () => void;
+    },
   ) {
     const { bus } = _services;
     this._undo = [
-      bus.subscribe('all', (record) => this._record(record)),
-      bus.subscribe('sonuconcesi', () => (this._before = this._last)),
+      _player.onChange(() => this._record()),
+      bus.subscribe('sonuconcesi', () => (this._before = _player.data)),
       bus.subscribe('sonuc', (action, outcome) => {
-        const before = this._before ?? this._last;
+        const held = _player.data;
+        const before = this._before ?? held;
         this._before = undefined;
         // a crime caught goes to jail without the record read again: its card is the term
         if (action.kind === 'crime' && readMoment(action.jailUntil) !== null) {
@@ -178,7 +185,7 @@ export class ResultCards {
           );
           return;
         }
-        this._pending = { action, outcome, before, at: _services.clock.now() };
+        this._pending = { action, outcome, before, held, at: _services.clock.now() };
       }),
     ];
   }
@@ -199,10 +206,11 @@ export class ResultCards {
     for (const undo of this._undo.splice(0)) undo();
   }
 
-  private _record(record: PlayerRecord): void {
-    this._last = record;
+  private _record(): void {
+    const record = this._player.data;
     const pending = this._pending;
-    if (!pending) return;
+    // a change of the figures of the same record (the weapon's strength added) is no record read
+    if (!pending || !record || record === pending.held) return;
     this._pending = null;
     // a record that comes long after (the game could not be reached) would show a card out of the blue
     if (this._services.clock.now() - pending.at > cardWaitMs) return;

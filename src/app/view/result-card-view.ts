@@ -46,7 +46,8 @@ export class ResultCardView extends LitElement {
 
   override render() {
     const card = this.cards.card;
-    return html`<div class="result-live" role="status" aria-live="polite" aria-atomic="true">
+    // a polite live region without the status role: the jail's countdown is the screen's status
+    return html`<div class="result-live" aria-live="polite" aria-atomic="true">
       ${
         card
           ? html`<section
