@@ -120,6 +120,12 @@ describe.each(languages)('results, the energy timer and the refill in $lng', ({ 
     const crimeRow = page.locator('page-contact').getByRole('listitem').filter({ hasText: name });
     // the cost reads as energy beside the odds
     await crimeRow.getByText(new RegExp(`^\\d+ ${lng === 'en' ? 'energy' : 'enerji'}$`)).waitFor();
+    // a crime far beyond the player's robbery power warns before its button
+    const hardest = [...crimes!].filter((crime) => Number(crime.type) === 0).at(-1)!;
+    const vault = page.locator('page-contact').getByRole('listitem').filter({ hasText: hardest[lng] });
+    await vault.getByText('0%', { exact: true }).waitFor();
+    await vault.getByText(t.imkansizsuc!, { exact: true }).waitFor();
+    expect(await crimeRow.getByText(t.imkansizsuc!, { exact: true }).count()).toBe(0);
     const before = await figures(page, account);
     await crimeRow.getByRole('button', { name: `${t.yap}: ${name}` }).click();
     const lines = await cardShown(page, t.sonucsuc!.replace('{name}', name));
@@ -227,12 +233,16 @@ describe('result cards of the other actions', () => {
     expect(fought.slice(1)).toEqual(changes(t, beforeFight, afterFight));
     await screenshot(tony.page, 'result-fight');
     await closeCard(tony.page, t);
-    // both leave, so that the bar is empty again
+    // the fight's own toast is held until closed
+    await tony.page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
+    // both leave, so that the bar is empty again: by the back control after a lost fight, or as
+    // the visit ends by itself
     for (const [page, bar] of [
       [tony.page, tonysBar],
       [rita.page, ritasBar],
     ] as const) {
-      if (await bar.isVisible()) await bar.locator('ion-back-button').click();
+      const back = bar.locator('ion-back-button');
+      if (await back.isVisible()) await back.click();
       await bar.waitFor({ state: 'detached', timeout: 20_000 });
       await page.locator('page-home').waitFor();
     }
