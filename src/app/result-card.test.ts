@@ -110,6 +110,14 @@ describe('the result card', () => {
       ['Outcome unknown: this is what changed', 'plain: Bought: Pistol', 'loss: Money −100 $'],
     ],
     [
+      'an opponent whose name would turn the line round, or run on without end',
+      before,
+      before,
+      { kind: 'fight', opponent: `\u202E${'V'.repeat(100)}`, won: true },
+      'done',
+      [`Fight with ${'V'.repeat(63)}…`, 'gain: You won'],
+    ],
+    [
       'figures that cannot be read, passed over',
       before,
       after({ para: 'lots', enerji: 100 }),

@@ -3,7 +3,7 @@ import type { ResultAction } from './result-action';
 import { filled, shownMoment } from './energy-timer';
 import type { EventBus } from './event-bus';
 import type { ServerClock } from './server-clock';
-import { readCount, readDecimal, readMoment, readWhole } from './server-values';
+import { nameLength, readCount, readDecimal, readMoment, readWhole, shownText } from './server-values';
 import type { Translator } from './translator';
 
 export type { ResultAction } from './result-action';
@@ -79,7 +79,11 @@ export function resultCard(
 ): ResultCard {
   const t = (key: string, values: Record<string, string> = {}): string => filled(translator.t(key), values);
   const unknown = outcome === 'unknown';
-  const name = action.kind === 'fight' ? action.opponent : 'name' in action ? action.name : '';
+  // a name from the server is cut and cleared of direction marks, as every list shows names
+  const name = shownText(
+    action.kind === 'fight' ? action.opponent : 'name' in action ? action.name : '',
+    nameLength,
+  );
   const heading = unknown ? t('sonucbilinmez') : t(headings[action.kind], { name });
   const lines: ResultLine[] = [];
   if (unknown) lines.push({ text: t(headings[action.kind], { name }), tone: 'plain' });

@@ -138,7 +138,7 @@ export class MekanLogic implements ScreenLogic {
       send: async (api) => api.kullan(id, await readPlayerId(store)),
       verdict: (result) => codeVerdict(result, 2000),
       reread: () => this._rereadPresent(),
-      // an overdose's card is the hospital itself
+      // a refusal says itself: an overdose by the hospital, too little money by its alert
       card: (_result, verdict) =>
         verdict === 'refused' ? null : { kind: 'service', name: this._serviceName(id) },
     });
@@ -175,7 +175,7 @@ export class MekanLogic implements ScreenLogic {
       reread: () => this._rereadPresent(),
       card: (_result, verdict) => ({
         kind: 'fight',
-        opponent: opponent,
+        opponent,
         won: verdict === 'unknown' ? undefined : verdict === 'done',
       }),
     });
