@@ -33,7 +33,11 @@ const resolverSettings = {
  * One exception: the server's crime tests hold the client's own chance and countdown rules against
  * the server's, to prove that what the screen promises is what the server does.
  */
-const sharedWithServerTests = ['./app/mode-flags.ts', './pages/contact/contact-logic.ts'];
+const sharedWithServerTests = [
+  './app/mode-flags.ts',
+  './pages/contact/contact-logic.ts',
+  './pages/shared/trade-figures.ts',
+];
 const boundaryZones = [
   { target: './src', from: './server', message: 'the client reaches the server only through protocol/' },
   { target: './server/src', from: './src', message: 'the server reaches the client only through protocol/' },
@@ -46,7 +50,7 @@ const boundaryZones = [
     target: './server/test/crimes.test.ts',
     from: './src',
     except: sharedWithServerTests,
-    message: 'the server reaches the client only through protocol/ (the crime tests read two client rules)',
+    message: 'the server reaches the client only through protocol/ (the crime tests read three client rules)',
   },
   {
     target: './protocol',
@@ -108,6 +112,7 @@ export default tseslint.config(
       'data/**',
       'bench/results.json',
       'bench/server-results.json',
+      'bench/abuse-results.json',
       'test-results/**',
     ],
   },

@@ -65,7 +65,8 @@ describe('odd and hostile values from the server', () => {
     const tony = await ranking.getByText('Tony', { exact: true }).boundingBox();
     expect(tony && tony.width).toBeGreaterThan(20);
     expect(await rows.nth(1).textContent()).toContain('—');
-    expect((await rows.nth(2).innerText()).replace(/\s+/g, ' ').trim()).toBe('evil 3');
+    // the place before the name, the player's own row marked after it, the figure last
+    expect((await rows.nth(2).innerText()).replace(/\s+/g, ' ').trim()).toBe('3. evil You 3');
     // once the screen has come in
     await page.waitForTimeout(600);
     await screenshot(page, 'ranking-odd-values');

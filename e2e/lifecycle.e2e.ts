@@ -73,12 +73,16 @@ describe('screens that have gone', () => {
     // the shell's own, for the whole run (the minute's reload of the player record)
     const shellIntervals = (await leftovers(page)).intervals;
 
-    // the crimes tab and back: the crimes screen stays made, but listens no more
+    // the crimes tab and back: the crimes screen stays made, but listens no more; the city listens
+    // for the record (its goal and first steps) only while it is shown
     await tab(page, 'Robb').click();
     await page.locator('page-contact').getByText('Single Crimes', { exact: true }).waitFor();
     await expect.poll(async () => (await leftovers(page)).handlers['all']).toBe(1);
     await tab(page, 'World').click();
-    await expect.poll(async () => (await leftovers(page)).handlers['all']).toBe(0);
+    await expect.poll(async () => (await leftovers(page)).handlers['all']).toBe(1);
+    await tab(page, 'Robb').click();
+    await expect.poll(async () => (await leftovers(page)).handlers['all']).toBe(1);
+    await tab(page, 'World').click();
 
     // jailed while playing: the normal tabs give way to the jail, whose chat and countdown run
     await getBusted(page, account);
@@ -103,6 +107,8 @@ describe('screens that have gone', () => {
       .toEqual({
         handlers: {
           ...Object.fromEntries(screenTopics.map((topic) => [topic, 0])),
+          // the city shown again, listening for the record
+          all: 1,
           ...Object.fromEntries(tabBarTopics.map((topic) => [topic, 1])),
         },
         intervals: shellIntervals,

@@ -43,8 +43,9 @@ function cell(page: Page, stat: string): Locator {
   return page.locator(`korvath-stats-header [data-stat="${stat}"]`);
 }
 
-function tooltip(page: Page): Locator {
-  return page.locator('korvath-stats-header [role="tooltip"]');
+/** The open explanation of a figure: a dialog named by the figure's name. */
+function explanation(page: Page, name: string): Locator {
+  return page.getByRole('dialog', { name, exact: true });
 }
 
 async function reachTabBar(page: Page, titles: string[]): Promise<void> {
@@ -127,14 +128,18 @@ describe('the shell of a signed-in player', () => {
     };
     await expect.poll(gap).toBeLessThanOrEqual(1);
 
-    // a tap names the money; a long press names the others
+    // a tap explains a figure under its name; on the energy, whose tap offers the refill, a long press does
     await cell(page, 'para').click();
-    expect(await tooltip(page).textContent()).toBe('Money');
-    await cell(page, 'guc').hover();
+    await explanation(page, 'Money').waitFor();
+    await page.keyboard.press('Escape');
+    await explanation(page, 'Money').waitFor({ state: 'hidden' });
+    await cell(page, 'enerji').hover();
     await page.mouse.down();
-    await tooltip(page).filter({ hasText: 'Strength' }).waitFor();
+    await explanation(page, 'Energry').waitFor();
     await page.mouse.up();
-    expect(await tooltip(page).count()).toBe(1);
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    await explanation(page, 'Energry').getByRole('button', { name: 'Close', exact: true }).click();
+    await explanation(page, 'Energry').waitFor({ state: 'hidden' });
 
     const menu = await swipeOpenLeftMenu(page);
     await menu.getByText('Energry', { exact: true }).waitFor();
@@ -157,17 +162,27 @@ describe('the shell of a signed-in player', () => {
   it('works every figure of the header from the keyboard', async () => {
     const { page } = await signedUp();
     await reachTabBar(page, english);
-    // Enter names the money as a tap does, and a second press hides the name
+    // Enter explains the money as a tap does; Escape closes it and the focus comes back to the figure
     await cell(page, 'para').focus();
     await page.keyboard.press('Enter');
-    await tooltip(page).filter({ hasText: 'Money' }).waitFor();
-    await page.keyboard.press('Enter');
-    await tooltip(page).waitFor({ state: 'detached' });
-    // a keyboard has no long press: Space names the other figures, without scrolling the page
+    await explanation(page, 'Money').waitFor();
+    await page.keyboard.press('Escape');
+    await explanation(page, 'Money').waitFor({ state: 'hidden' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-stat'))).toBe('para');
+    // Space explains the other figures, without scrolling the page
     await cell(page, 'guc').focus();
     await page.keyboard.press(' ');
-    await tooltip(page).filter({ hasText: 'Strength' }).waitFor();
+    await explanation(page, 'Strength').waitFor();
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await page.keyboard.press('Escape');
+    await explanation(page, 'Strength').waitFor({ state: 'hidden' });
+    // the keyboard's long press explains the energy, whose Enter and Space offer the refill
+    await cell(page, 'enerji').focus();
+    await page.keyboard.press('Shift+F10');
+    await explanation(page, 'Energry').waitFor();
+    await page.keyboard.press('Escape');
+    await explanation(page, 'Energry').waitFor({ state: 'hidden' });
+    expect(await page.locator('ion-alert').count()).toBe(0);
     // the energy offers the refill
     await cell(page, 'enerji').focus();
     await page.keyboard.press(' ');
@@ -206,7 +221,9 @@ describe('the shell of a signed-in player', () => {
     expect(await page.locator('html').getAttribute('lang')).toBe('tr');
     await expect.poll(() => cell(page, 'enerji').getAttribute('aria-label')).toMatch(/^Enerji \d+%$/);
     await cell(page, 'para').click();
-    expect(await tooltip(page).textContent()).toBe('Para');
+    await explanation(page, 'Para').waitFor();
+    await explanation(page, 'Para').getByRole('button', { name: 'Kapat', exact: true }).click();
+    await explanation(page, 'Para').waitFor({ state: 'hidden' });
 
     const menu = await swipeOpenLeftMenu(page);
     await menu.getByText('Enerji', { exact: true }).waitFor();

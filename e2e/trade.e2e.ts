@@ -74,7 +74,8 @@ describe('trading', () => {
     await knife.getByText('3 Strength = +3.18 Robbery Power', { exact: true }).waitFor();
     await knife.getByText('150 $', { exact: true }).waitFor();
     await row(market, 'Golden pistol').getByText('25 Credit', { exact: true }).waitFor();
-    expect(await market.getByRole('listitem').count()).toBe(9);
+    expect(await market.locator('.weapons').getByRole('listitem').count()).toBe(9);
+    expect(await market.locator('.armour').getByRole('listitem').count()).toBe(3);
 
     await knife.getByRole('button', { name: 'Buy: Switchblade' }).click();
     await knife.getByRole('button', { name: 'Sell: Switchblade' }).waitFor();
@@ -97,13 +98,20 @@ describe('trading', () => {
 
     await tab(page, 'World').click();
     await knife.getByRole('button', { name: 'Sell: Switchblade' }).click();
+    // the weapon held is sold only once the player says so
+    const asked = page.locator('ion-alert');
+    await asked.getByText('Sell Switchblade for 75 $?', { exact: true }).waitFor();
+    await asked
+      .locator('button')
+      .filter({ hasText: /^Sell$/ })
+      .click();
     await knife.getByRole('button', { name: 'Buy: Switchblade' }).waitFor();
     await expect.poll(() => stat(page, 'para').textContent()).toBe('925.00$');
     await expect.poll(() => stat(page, 'soygungucu').textContent()).toBe('11');
     await back(market);
   });
 
-  it('buys a building, collects its goods after a short day and sells one unit at the dealer', async () => {
+  it('buys a building, collects its goods after a short day and sells them all at the dealer', async () => {
     const { page } = await signedUp();
     const buildings = await openFromCity(page, 'Buildings', 'page-binalar');
     await buildings.getByText(/^Birkaç alkol & uyuşturucu üretmek için binalar/).waitFor();
@@ -144,8 +152,10 @@ describe('trading', () => {
     );
     await alert.getByText('Kral benim!', { exact: true }).click();
     await alert.waitFor({ state: 'detached' });
-    // the drugs are no inventory row
-    expect(await row(inventory, 'Weed').count()).toBe(0);
+    // the drugs collected are listed with their amount
+    await row(inventory, 'Weed')
+      .getByText(/^\d+ quantity$/)
+      .waitFor();
 
     const dealer = await openFromCity(page, 'Dealer', 'page-tuccar');
     await dealer.getByText(/^Arka sokaktan yürüyerek gelen birini görüyorsun/).waitFor();
@@ -157,8 +167,11 @@ describe('trading', () => {
     await settled(page, dealer);
     await screenshot(page, 'dealer');
 
+    // all of it is offered, with what it brings; a day of the box's goods needs no question
+    await weed.getByText(`Total: ${held * 4} $`, { exact: true }).waitFor();
     await weed.getByRole('button', { name: 'Sell: Weed' }).click();
-    await weed.getByText(`${held - 1} quantity`, { exact: true }).waitFor();
+    await expect.poll(() => row(dealer, 'Weed').count()).toBe(0);
+    await expect.poll(() => stat(page, 'para').textContent()).toBe(`${600 + held * 4}.00$`);
     await back(dealer);
   });
 

@@ -192,13 +192,30 @@ describe('bars and brothels', () => {
     expect(present.mekandakiler).toEqual([]);
   });
 
-  it('closes a visit that another tab ended once the city tab shows again', async () => {
+  it('closes a visit that another tab ended once the city tab shows again, naming the visit it ends', async () => {
     const { page } = await player();
+    // the tokens the server answered the entries with, and the ones the exits named
+    const entered: unknown[] = [];
+    const left: unknown[] = [];
+    page.on('response', (response) => {
+      if (!response.url().endsWith('/rest_api/api/mekan')) return;
+      const body = response.request().postDataJSON() as { type?: string; ziyaret?: unknown } | null;
+      if (!body) return;
+      if (body.type === 'out') left.push(body.ziyaret);
+      if (body.type === 'in') {
+        void response
+          .json()
+          .then((reply: { result?: { ziyaret?: unknown } }) => entered.push(reply.result?.ziyaret));
+      }
+    });
     const venue = await enter(page, await openVenues(page, 'Nightlife', 'Pub'), '3003.Stret Rusty Anchor');
     await tab(page, 'Robb').click();
     await page.locator('page-contact').getByText('Single Crimes', { exact: true }).waitFor();
     const present = await callApi<{ mekandakiler: unknown[] }>(page, 'mekan', { id: 3, type: 'refresh' });
     expect(present.mekandakiler).toEqual([]);
+    await expect.poll(() => left.length).toBe(1);
+    expect(entered).toEqual([expect.any(String)]);
+    expect(left).toEqual(entered);
 
     await tab(page, 'World').click();
     await venue.waitFor({ state: 'detached' });

@@ -53,6 +53,9 @@ describe('the contract accepts what a server of the game sends', () => {
     // further elements are ignored, and the bundled server's ticket is kept
     ['get_user', [{ ...player, chat_ticket: '42.1.sig', extra: true }, 'anything']],
     ['get_user', [{ ...player, ID: '42', ad: null, hapishane: '1', hapissuresi: '1700000000000' }]],
+    // a server without armour in its record
+    ['get_user', [{ ...player, zirh: undefined }]],
+    ['get_items', { items: [{ ID: 30, type: 'bina', kazanc: 24, produces: 40 }] }],
     ['changeusername', null],
     ['changeusername', { code: 1002 }],
     ['autologin', { ID: '17' }],
@@ -81,6 +84,8 @@ describe('the contract accepts what a server of the game sends', () => {
     ['al', { code: '2000' }],
     ['al', { code: null }],
     ['sat', { code: 2000, satis: 4 }],
+    ['sat', { code: 2000, satis: 1132, adet: 283 }],
+    ['sat', { code: 1013 }],
     ['sat', null],
     ['topla', { code: 1005, uretilen: 0 }],
     ['addcredit', { code: 2000, kredi: 1 }],

@@ -40,6 +40,12 @@ const codeReply = recordOrNothing({ code: optionalVerdict });
 /** A value our server sends along that no reader needs. */
 const extra = v.optional(unread<ServerValue>());
 
+/**
+ * The token of a venue visit: a short text, or nothing. Anything else (a number, an empty or a
+ * huge text) counts as no token, and the visit is left as a server without tokens expects.
+ */
+const visitToken = v.fallback(v.optional(v.pipe(v.string(), v.minLength(1), v.maxLength(64))), undefined);
+
 /** A reply of which nothing is read; our server sends its verdict `code`. */
 const unreadCode = unread<{ code: ServerValue }>();
 
@@ -90,8 +96,11 @@ export const replies = {
   }),
   varliklar: record({ items: v.array(ownedRow) }),
   al: codeReply,
-  /** Nothing is read, but the body must be JSON; our server adds what the sale brought. */
-  sat: unread<{ code: ServerValue; satis?: ServerValue }>(),
+  /**
+   * Only the verdict is read (a reply without one counts as a sale), but the body must be JSON;
+   * our server adds what the sale brought in all and the units sold.
+   */
+  sat: unread<{ code: ServerValue; satis?: ServerValue; adet?: ServerValue }>(),
   kusan: unreadCode,
   /** Our server refuses a building that made nothing with `code` 1005; `uretilen` is what was collected. */
   topla: recordOrNothing({ code: optionalVerdict, uretilen: extra }),
@@ -104,8 +113,8 @@ export const replies = {
     urunler: v.array(venueService),
     /** our server's 1006 for a jailed or hospitalised player, who is shown the venue and not let in */
     code: extra,
-    /** our server's token of the visit an "in" began, which an "out" may name */
-    ziyaret: extra,
+    /** our server's token of the visit an "in" began, which the "out" of that visit names */
+    ziyaret: visitToken,
   }),
   /** "refresh": who is present. */
   mekanRefresh: record({ mekandakiler: v.array(venuePlayer) }),
@@ -162,9 +171,9 @@ export interface EndpointRequests {
   varliklar: { id: PlayerId };
   /** `id` is the catalogue id to buy */
   al: { id: ServerValue; u: PlayerId };
-  /** `id` is the owned row's id */
-  sat: { id: ServerValue; u: PlayerId };
-  /** `id` is the catalogue id of the owned weapon */
+  /** `id` is the owned row's id; `adet` the units of a drug to sell (our server's; one unless told) */
+  sat: { id: ServerValue; u: PlayerId; adet?: number };
+  /** `id` is the catalogue id of the owned weapon (or, on our server, armour) */
   kusan: { id: ServerValue; u: PlayerId };
   /** `id` is the owned row's id of the building */
   topla: { id: ServerValue };

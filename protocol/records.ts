@@ -24,7 +24,8 @@ export const playerRecord = record({
   kredi: value,
   /** catalogue id of the equipped weapon; 0 or null when none */
   silah: v.nullable(value),
-  zirh: v.nullable(value),
+  /** catalogue id of the worn armour; our server sends it, 0 or null when none */
+  zirh: v.nullish(value),
   /** greater than 0 while in jail */
   hapishane: value,
   /** the end of the jail term, Unix milliseconds */
@@ -60,6 +61,8 @@ export const catalogueEntries = {
   satis: optionalValue,
   currency: optionalValue,
   kazanc: optionalValue,
+  /** a building's: the catalogue id of the drug it makes, which our server sends along */
+  produces: optionalValue,
 };
 export const catalogueRecord = record(catalogueEntries);
 export type CatalogueRecord = v.InferOutput<typeof catalogueRecord>;

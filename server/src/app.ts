@@ -6,7 +6,7 @@ import { postgresFanOut, type PostgresFanOut } from './chat/chat-postgres';
 import { startChatServer, type ChatServer } from './chat/chat-server';
 import { KyselyChatStore } from './chat/chat-store';
 import type { ChatTables } from './chat/chat-tables';
-import { resolveConfig, type ServerConfig, type ServerOptions } from './config';
+import { chatLimits, resolveConfig, type ServerConfig, type ServerOptions } from './config';
 import { gameAssetsPath } from './db/seed';
 import { Api, apiPrefix, sendJson } from './http/api';
 import type { AllEndpoints } from './http/endpoint';
@@ -126,6 +126,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         now: config.now,
         random: config.random,
         log,
+        limits: chatLimits(config),
         connections: config,
         // on PostgreSQL what one chat process sends reaches the connections of the others
         ...(fanOut ? { adapter: fanOut.adapter } : {}),

@@ -1,5 +1,5 @@
 import { startStandaloneChat } from './chat/standalone-chat';
-import { optionsFromEnvironment, resolveConfig } from './config';
+import { chatLimits, optionsFromEnvironment, resolveConfig } from './config';
 import { closeOnSignals, runMain, withoutPassword } from './process-lifetime';
 
 /**
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     allowedOrigins: config.chatAllowedOrigins,
     publicAddress: config.chatPublicAddress,
     log: config.log,
+    limits: chatLimits(config),
     connections: config,
   });
   const shown = config.host === '0.0.0.0' || config.host === '::' || config.host === '127.0.0.1';

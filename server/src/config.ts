@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { defaultChatLimits, type ChatLimits } from './chat/chat-limits';
 import { consoleLogger, type Logger } from './logger';
 
 /** A closed range of whole seconds, lowest first. */
@@ -58,6 +59,14 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /** Connections the API, and likewise the chat, holds open at most; below the process's descriptor limit. */
   maxConnections?: number;
+  /** Events one chat connection may send in a second; the ones past it are not handled. */
+  chatEventsPerSecond?: number;
+  /** Bytes the chat may hold for a connection that does not read; past them it is dropped. */
+  chatMaxUnsentBytes?: number;
+  /** Chat connections of one network address that may join in a second; one more is cut. */
+  chatJoinsPerAddressPerSecond?: number;
+  /** Presence notes the chat's room hears in a second at most; the ones between go as one. */
+  chatPresenceNotesPerSecond?: number;
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -97,6 +106,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   connectionsPerAddress: number;
   maxConnections: number;
+  chatEventsPerSecond: number;
+  chatMaxUnsentBytes: number;
+  chatJoinsPerAddressPerSecond: number;
+  chatPresenceNotesPerSecond: number;
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -136,6 +149,12 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     requestTimeoutMs: options.requestTimeoutMs ?? 30_000,
     connectionsPerAddress: options.connectionsPerAddress ?? 64,
     maxConnections: options.maxConnections ?? defaultMaxConnections(),
+    chatEventsPerSecond: options.chatEventsPerSecond ?? defaultChatLimits.eventsPerSecond,
+    chatMaxUnsentBytes: options.chatMaxUnsentBytes ?? defaultChatLimits.maxUnsentBytes,
+    chatJoinsPerAddressPerSecond:
+      options.chatJoinsPerAddressPerSecond ?? defaultChatLimits.joinsPerAddressPerSecond,
+    chatPresenceNotesPerSecond:
+      options.chatPresenceNotesPerSecond ?? defaultChatLimits.presenceNotesPerSecond,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -172,7 +191,21 @@ const limitNames = [
   'requestTimeoutMs',
   'connectionsPerAddress',
   'maxConnections',
+  'chatEventsPerSecond',
+  'chatMaxUnsentBytes',
+  'chatJoinsPerAddressPerSecond',
+  'chatPresenceNotesPerSecond',
 ] as const;
+
+/** The chat's limits of one connection, one address and the room, as the settings give them. */
+export function chatLimits(config: ServerConfig): ChatLimits {
+  return {
+    eventsPerSecond: config.chatEventsPerSecond,
+    maxUnsentBytes: config.chatMaxUnsentBytes,
+    joinsPerAddressPerSecond: config.chatJoinsPerAddressPerSecond,
+    presenceNotesPerSecond: config.chatPresenceNotesPerSecond,
+  };
+}
 
 /**
  * Open connections allowed to each of the API and the chat: 40 % of the process's descriptor limit,
@@ -242,6 +275,10 @@ export const environmentVariables = {
   requestTimeoutMs: 'KORVATH_REQUEST_TIMEOUT_MS',
   connectionsPerAddress: 'KORVATH_CONNECTIONS_PER_ADDRESS',
   maxConnections: 'KORVATH_MAX_CONNECTIONS',
+  chatEventsPerSecond: 'KORVATH_CHAT_EVENTS_PER_SECOND',
+  chatMaxUnsentBytes: 'KORVATH_CHAT_MAX_UNSENT_BYTES',
+  chatJoinsPerAddressPerSecond: 'KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND',
+  chatPresenceNotesPerSecond: 'KORVATH_CHAT_PRESENCE_NOTES_PER_SECOND',
 } as const;
 
 /** Reads the options from the environment; throws a message naming the bad variable. */

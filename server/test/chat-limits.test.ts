@@ -7,6 +7,7 @@ import { WebSocket } from 'ws';
 import type { PresencePayload, UsersChangedPayload } from '../../protocol/chat';
 import {
   defaultChatLimits,
+  floodFactor,
   startChatServer,
   type ChatLimits,
   type ChatServer,
@@ -88,7 +89,7 @@ describe('a connection that abuses the chat', () => {
     expect(notes.map((note) => note.event)).toEqual(['joined']);
   });
 
-  it('answers a flood of 30,000 nicknames over a WebSocket once, and nobody else hears more than one note', async () => {
+  it('cuts a flood of 30,000 nicknames over a WebSocket, answered at most once, and the room hears of it in two notes at most', async () => {
     await start();
     const [watcher] = await enter();
     const notes = hear<PresencePayload>(watcher, 'presence');
@@ -99,16 +100,40 @@ describe('a connection that abuses the chat', () => {
     });
     sockets.push(flooder);
     const answers = hear<UsersChangedPayload>(flooder, 'users-changed');
-    const first = new Promise((resolve) => flooder.once('users-changed', resolve));
+    const cut = new Promise((resolve) => flooder.once('disconnect', resolve));
+    await new Promise<void>((resolve) => flooder.once('connect', resolve));
     for (let i = 0; i < 30_000; i += 1) flooder.emit('set-nickname', `Guest ${i}`);
-    await first;
-    // past the cap, yet answered: once this comes back, every nickname before it has been dealt with
-    expect(await say(flooder, 'barrier')).toBe(false);
-    expect(answers).toHaveLength(1);
-    // the note may wait its turn among the room's notes, and no second one follows
-    await until(() => notes.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 1000 / defaultChatLimits.presenceNotesPerSecond + 50));
-    expect(notes).toHaveLength(1);
+    await cut;
+    expect(answers.length).toBeLessThanOrEqual(1);
+    // the room goes on, and hears at most that the flooder came and went
+    expect(await say(watcher, 'still here')).toBe(true);
+    await until(() => notes.at(-1)?.event === 'left');
+    expect(notes.at(-1)!.online).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 2000 / defaultChatLimits.presenceNotesPerSecond));
+    expect(notes.length).toBeLessThanOrEqual(2);
+  });
+
+  it.each([
+    ['keeps a connection that sends twenty times its events a second within one second', false],
+    ['cuts one that sends one event more', true],
+  ])('%s', async (_, cut) => {
+    await start();
+    const [flooder] = await enter();
+    const reasons: string[] = [];
+    flooder.on('disconnect', (reason) => reasons.push(reason));
+    // within one second of the chat's clock: the nickname, these, and one more below (two to be cut)
+    const allowed = floodFactor * defaultChatLimits.eventsPerSecond;
+    for (let i = 0; i < allowed - 2; i += 1) flooder.emit('add-message', { text: `flood ${i}` });
+    if (cut) {
+      flooder.emit('add-message', { text: 'the last allowed' });
+      flooder.emit('add-message', { text: 'one more' });
+      await until(() => reasons.length > 0);
+      expect(reasons).toEqual(['transport close']);
+    } else {
+      // handled in order: once this is answered, every event before it has been dealt with
+      expect(await say(flooder, 'the last allowed')).toBe(false);
+      expect(reasons).toEqual([]);
+    }
   });
 
   it('leaves what a connection sends past its events a second to nobody, and hears it again a second later', async () => {

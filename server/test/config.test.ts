@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { optionsFromEnvironment, resolveConfig } from '../src/config';
+import { defaultChatLimits } from '../src/chat/chat-limits';
+import {
+  chatLimits,
+  environmentVariables,
+  optionsFromEnvironment,
+  resolveConfig,
+  type ServerConfig,
+} from '../src/config';
 
 describe('settings', () => {
   it('defaults to development on ports 8100 and 3000 with data/korvath.db', () => {
@@ -121,5 +128,120 @@ describe('settings', () => {
     expect(resolveConfig({ port: 0, chatPort: 0, jailSeconds: [3599, 3599] }).jailSeconds).toEqual([
       3599, 3599,
     ]);
+  });
+
+  describe("the chat's limits", () => {
+    it('default to what one connection, one address and the room may cost', () => {
+      expect(chatLimits(resolveConfig(optionsFromEnvironment({})))).toEqual({
+        eventsPerSecond: 10,
+        maxUnsentBytes: 1_048_576,
+        joinsPerAddressPerSecond: 10,
+        presenceNotesPerSecond: 4,
+      });
+    });
+
+    it.each([
+      ['KORVATH_CHAT_EVENTS_PER_SECOND', '25', 'eventsPerSecond', 25],
+      ['KORVATH_CHAT_MAX_UNSENT_BYTES', '262144', 'maxUnsentBytes', 262_144],
+      ['KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND', '200', 'joinsPerAddressPerSecond', 200],
+      ['KORVATH_CHAT_PRESENCE_NOTES_PER_SECOND', ' 2 ', 'presenceNotesPerSecond', 2],
+    ] as const)('take %s="%s" as %s, and leave the others at their defaults', (name, value, limit, taken) => {
+      const limits = chatLimits(resolveConfig(optionsFromEnvironment({ [name]: value })));
+      expect(limits).toEqual({ ...defaultChatLimits, [limit]: taken });
+    });
+
+    it.each([
+      ['KORVATH_CHAT_EVENTS_PER_SECOND', 'ten', /KORVATH_CHAT_EVENTS_PER_SECOND must be a whole number/],
+      ['KORVATH_CHAT_EVENTS_PER_SECOND', '0', /chatEventsPerSecond must be a whole number above 0/],
+      ['KORVATH_CHAT_MAX_UNSENT_BYTES', '1MB', /KORVATH_CHAT_MAX_UNSENT_BYTES must be a whole number/],
+      ['KORVATH_CHAT_MAX_UNSENT_BYTES', '-1', /KORVATH_CHAT_MAX_UNSENT_BYTES must be a whole number/],
+      ['KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND', '1.5', /KORVATH_CHAT_JOINS_PER_ADDRESS_PER_SECOND/],
+      [
+        'KORVATH_CHAT_PRESENCE_NOTES_PER_SECOND',
+        '0',
+        /chatPresenceNotesPerSecond must be a whole number above 0/,
+      ],
+    ])('refuse %s="%s" with a message naming it', (name, value, message) => {
+      expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
+    });
+
+    it('refuse a limit of 0 given as an option too', () => {
+      expect(() => resolveConfig({ port: 0, chatPort: 0, chatMaxUnsentBytes: 0 })).toThrow(
+        /chatMaxUnsentBytes must be a whole number above 0, got 0/,
+      );
+    });
+  });
+
+  describe("the server's README", () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    /** The cells of every table row of the README, without the outer bars and backticks trimmed off. */
+    const rows = readme
+      .split('\n')
+      .filter((line) => /^\|.*\|$/.test(line) && !/^\|\s*-/.test(line))
+      .map((line) =>
+        line
+          .slice(1, -1)
+          .split('|')
+          .map((cell) => cell.trim()),
+      );
+    const defaults = resolveConfig(optionsFromEnvironment({}));
+    const code = (cell: string): string | undefined => /^`([^`=]+)(?:=[^`]*)?`$/.exec(cell)?.[1];
+    /** The number a default cell states, `1,048,576 (1 MB)` or `1 (production 0)`; none for words. */
+    const stated = (cell: string): string | undefined =>
+      /^`?(\d[\d,]*(?:-\d+)?)`?(?:\s*\(.*\))?$/.exec(cell)?.[1]?.replaceAll(',', '');
+    const inCode = (value: unknown): string =>
+      Array.isArray(value)
+        ? value.join('-')
+        : typeof value === 'boolean'
+          ? String(Number(value))
+          : String(value);
+
+    it('lists every variable of the settings under its option', () => {
+      const listed = new Map(
+        rows.flatMap(([variable = '', option = '']) => {
+          const name = code(variable);
+          const key = code(option);
+          return name && key ? [[key, name] as const] : [];
+        }),
+      );
+      for (const [option, variable] of Object.entries(environmentVariables)) {
+        expect(listed.get(option), option).toBe(variable);
+      }
+    });
+
+    it('states the defaults the code has, in the settings, the limits and the chat table', () => {
+      const checked: string[] = [];
+      for (const [first = '', second = '', third = ''] of rows) {
+        const option = code(second);
+        if (code(first) && option && option in defaults) {
+          const value = stated(third);
+          if (value === undefined) continue;
+          expect(value, option).toBe(inCode(defaults[option as keyof ServerConfig]));
+          checked.push(option);
+        } else if (code(first)! in defaultChatLimits) {
+          const limit = code(first) as keyof typeof defaultChatLimits;
+          expect(stated(second), limit).toBe(String(defaultChatLimits[limit]));
+          checked.push(limit);
+        }
+      }
+      // the rows the check must have reached, so that a change of the tables' layout cannot pass it by
+      expect(checked).toEqual(
+        expect.arrayContaining([
+          'port',
+          'daySeconds',
+          'jailSeconds',
+          'signInHoldAfter',
+          'connectionsPerAddress',
+          'chatEventsPerSecond',
+          'chatMaxUnsentBytes',
+          'chatJoinsPerAddressPerSecond',
+          'chatPresenceNotesPerSecond',
+          'eventsPerSecond',
+          'maxUnsentBytes',
+          'joinsPerAddressPerSecond',
+          'presenceNotesPerSecond',
+        ]),
+      );
+    });
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { timeLeft } from '../../src/app/mode-flags';
 import { basariOlasiligi } from '../../src/pages/contact/contact-logic';
-import { crimeChance, robberyPower } from '../src/rules/balance';
+import { arrestChance } from '../../src/pages/shared/trade-figures';
+import { crimeChance, jailChanceFor, robberyPower } from '../src/rules/balance';
 import { startTestGame, type Player, type TestGame } from './support';
 
 interface CrimeReply {
@@ -40,6 +41,12 @@ describe('crime rules', () => {
     const required = 1400;
     for (let power = 0; power <= 3000; power += 1) {
       expect(crimeChance(required - power) * 100, `power ${power}`).toBe(basariOlasiligi(required, power));
+    }
+  });
+
+  it('jails a failure as often as the arrest chance the black market and the inventory show for an armour', () => {
+    for (let agility = 0; agility <= 200; agility += 1) {
+      expect(jailChanceFor(agility) * 100, `agility ${agility}`).toBeCloseTo(arrestChance(agility), 10);
     }
   });
 

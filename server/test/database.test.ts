@@ -25,6 +25,8 @@ async function counts(db: Kysely<Schema>): Promise<Record<string, number>> {
 }
 
 const latest = Object.keys(gameMigrations('sqlite')).length;
+/** The number of the last migration; numbers may skip one that another branch holds. */
+const highest = Math.max(...Object.keys(gameMigrations('sqlite')).map((name) => Number.parseInt(name, 10)));
 
 describe('the database', () => {
   let database: TempDatabase;
@@ -119,7 +121,7 @@ describe('the database', () => {
     await migrate(db, engine);
     const broken = {
       ...gameMigrations(engine),
-      [`${String(latest + 1).padStart(4, '0')} broken`]: {
+      [`${String(highest + 1).padStart(4, '0')} broken`]: {
         up: async (target: Kysely<unknown>) => {
           await sql`CREATE TABLE half_done (id INTEGER)`.execute(target);
           throw new Error('stopped part-way');

@@ -85,12 +85,31 @@ describe('changes of a balance made at the same moment', () => {
     const id = await newcomer();
     await storage.transaction((repos) => repos.owned.give(id, 40, 20, now));
     const row = await storage.transaction(async (repos) => (await repos.owned.find(id, 40))!);
-    const sold = await atOnce(50, () =>
-      storage.transaction((repos) => repos.owned.takeOne(row.id, id, false)),
-    );
+    const sold = await atOnce(50, () => storage.transaction((repos) => repos.owned.take(row.id, id, 1)));
     expect(sold.filter(Boolean)).toHaveLength(20);
     expect(await storage.transaction((repos) => repos.owned.find(id, 40))).toBeUndefined();
   });
+
+  it.each([
+    // units a sale takes, sales that go through, units left
+    [20, 1, 0],
+    [7, 2, 6],
+    [21, 0, 20],
+  ])(
+    'takes %i units per sale at once from a row of 20: %i sales go through, %i units are left',
+    async (units, through, left) => {
+      const id = await newcomer();
+      await storage.transaction((repos) => repos.owned.give(id, 40, 20, now));
+      const row = await storage.transaction(async (repos) => (await repos.owned.find(id, 40))!);
+      const sold = await atOnce(20, () =>
+        storage.transaction((repos) => repos.owned.take(row.id, id, units)),
+      );
+      expect(sold.filter(Boolean)).toHaveLength(through);
+      expect((await storage.transaction((repos) => repos.owned.find(id, 40)))?.quantity).toBe(
+        left || undefined,
+      );
+    },
+  );
 });
 
 describe.skipIf(!testDatabaseUrl)('a PostgreSQL transaction that lost a race', () => {

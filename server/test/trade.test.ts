@@ -66,6 +66,7 @@ describe('trading', () => {
       kazanc: 0,
     });
     expect(items.some((item) => item.currency === 1)).toBe(true);
+    expect(items.find((item) => item.ID === growBox)).toMatchObject({ kazanc: 24, produces: weed });
   });
 
   it('buys with money, once: a second copy of a weapon or a building is refused', async () => {
@@ -120,6 +121,69 @@ describe('trading', () => {
     expect(await tony.record()).toMatchObject({ para: 1000 + 4 + 4 - 150 + 75, silah: 0 });
   });
 
+  describe('selling a chosen amount of a drug in one request', () => {
+    const sell = (body: Record<string, unknown>) =>
+      tony.send<{ code: number; satis?: number; adet?: number }>('sat', body);
+
+    it.each<[string, unknown, number, number]>([
+      // what `adet` holds, the reply's code, the units left of 10
+      ['none', undefined, 2000, 9],
+      ['a number', 3, 2000, 7],
+      ['digits', '4', 2000, 6],
+      ['all', 10, 2000, 0],
+      ['zero', 0, 1012, 10],
+      ['more than held', 11, 1013, 10],
+    ])('%s (%j) answers %i and leaves %i units', async (_, adet, code, left) => {
+      await game.arrange({ owned: [{ item: weed, quantity: 10 }] });
+      const [row] = await owned();
+      const reply = await sell({ id: row!.ID, u: tony.id, ...(adet === undefined ? {} : { adet }) });
+      expect(reply.status).toBe(200);
+      expect(reply.body.result?.code).toBe(code);
+      const sold = 10 - left;
+      if (code === 2000) expect(reply.body.result).toEqual({ code, satis: 4 * sold, adet: sold });
+      expect((await owned()).find((owned) => owned.item_id === weed)?.quantity).toBe(left || undefined);
+      expect((await tony.record()).para).toBe(1000 + 4 * sold);
+    });
+
+    it.each([-1, 2.5, 'many', '3 units', true, [2]])(
+      'refuses an amount of %j with 400, selling nothing',
+      async (adet) => {
+        await game.arrange({ owned: [{ item: weed, quantity: 10 }] });
+        const [row] = await owned();
+        const reply = await sell({ id: row!.ID, u: tony.id, adet });
+        expect(reply.status).toBe(400);
+        expect(reply.body.error).toMatch(/adet/);
+        expect((await owned())[0]!.quantity).toBe(10);
+        expect((await tony.record()).para).toBe(1000);
+      },
+    );
+
+    it('sells gear only whole: part of a row sold whole is refused', async () => {
+      await buy(switchblade);
+      const [row] = await owned();
+      expect((await sell({ id: row!.ID, u: tony.id, adet: 2 })).body.result?.code).toBe(1013);
+      expect(await owned()).toHaveLength(1);
+      expect((await sell({ id: row!.ID, u: tony.id, adet: 1 })).body.result).toEqual({
+        code: 2000,
+        satis: 75,
+        adet: 1,
+      });
+      expect(await owned()).toEqual([]);
+    });
+
+    it('pays once for two sales of all at the same moment', async () => {
+      await game.arrange({ owned: [{ item: weed, quantity: 283 }] });
+      const [row] = await owned();
+      const replies = await Promise.all([1, 2, 3].map(() => sell({ id: row!.ID, u: tony.id, adet: 283 })));
+      // the others find the units gone, or the row
+      const codes = replies.map((reply) => reply.body.result?.code);
+      expect(codes.filter((code) => code === 2000)).toHaveLength(1);
+      expect(codes.filter((code) => code === 1013 || code === 1004)).toHaveLength(2);
+      expect(await owned()).toEqual([]);
+      expect((await tony.record()).para).toBe(1000 + 283 * 4);
+    });
+  });
+
   it('sells nothing that belongs to another player', async () => {
     await buy(switchblade);
     const [row] = await owned();
@@ -131,12 +195,29 @@ describe('trading', () => {
     expect((await rita.record()).para).toBe(1000);
   });
 
+  it('puts on an armour the player owns in place of the one worn, and takes it off when sold', async () => {
+    const vest = 21;
+    await game.arrange({ player: { para: 5000 } });
+    await buy(jacket);
+    await buy(vest);
+    // the first armour bought is worn, the second waits in the inventory
+    expect((await tony.record()).zirh).toBe(jacket);
+    expect(await tony.call('kusan', { id: vest, u: tony.id })).toEqual({ code: 2000 });
+    expect(await tony.record()).toMatchObject({ zirh: vest, silah: 0 });
+    const vestRow = (await owned()).find((row) => row.item_id === vest)!;
+    await tony.call('sat', { id: vestRow.ID, u: tony.id });
+    expect((await tony.record()).zirh).toBe(0);
+    // an armour sold is no longer there to put on
+    expect((await tony.call<{ code: number }>('kusan', { id: vest, u: tony.id })).code).not.toBe(2000);
+    expect((await tony.record()).zirh).toBe(0);
+  });
+
   it('equips only a weapon the player owns', async () => {
     expect((await tony.call<{ code: number }>('kusan', { id: switchblade, u: tony.id })).code).not.toBe(2000);
     expect((await tony.record()).silah).toBe(0);
     await buy(switchblade);
     await buy(jacket);
-    expect((await tony.call<{ code: number }>('kusan', { id: jacket, u: tony.id })).code).not.toBe(2000);
+    expect((await tony.call<{ code: number }>('kusan', { id: growBox, u: tony.id })).code).not.toBe(2000);
     expect(await tony.call('kusan', { id: String(switchblade), u: tony.id })).toEqual({ code: 2000 });
     expect((await tony.record()).silah).toBe(switchblade);
   });

@@ -69,6 +69,8 @@ describe('ApiClient over real HTTP', () => {
     ],
     ['cikisyap', () => api().cikisyap('hasta', 17), '{"type":"hasta","id":17}'],
     ['mekan', () => api().mekanRefresh(3), '{"id":3,"type":"refresh"}'],
+    ['mekan', () => api().mekan(3, 17, 'out', 'Vq3_x'), '{"id":3,"user":17,"type":"out","ziyaret":"Vq3_x"}'],
+    ['mekan', () => api().mekan(3, 17, 'out'), '{"id":3,"user":17,"type":"out"}'],
     [
       'cete',
       () => api().cete({ id: 17, options: 'onayla', ceteid: 2, did: 40 }),

@@ -86,8 +86,9 @@ export class GameApi {
   }
 
   /** `id` is the owned row's id. */
-  sat(id: ServerValue, u: PlayerId): Reply<'sat'> {
-    return this._post('sat', { id, u });
+  /** Sells what an owned row holds; `adet` units of a drug, one unless told. */
+  sat(id: ServerValue, u: PlayerId, adet?: number): Reply<'sat'> {
+    return this._post('sat', adet === undefined ? { id, u } : { id, u, adet });
   }
 
   /** `id` is the catalogue id of the owned weapon. */
@@ -110,11 +111,12 @@ export class GameApi {
   }
 
   mekan(id: ServerValue, user: PlayerId, type: 'in'): Reply<'mekan'>;
-  mekan(id: ServerValue, user: PlayerId, type: 'out'): Reply<'mekanOut'>;
-  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out'): Reply<'mekan' | 'mekanOut'> {
+  /** `ziyaret`, the token the visit's "in" was answered with, is sent only when there is one. */
+  mekan(id: ServerValue, user: PlayerId, type: 'out', ziyaret?: string): Reply<'mekanOut'>;
+  mekan(id: ServerValue, user: PlayerId, type: 'in' | 'out', ziyaret?: string): Reply<'mekan' | 'mekanOut'> {
     return type === 'in'
       ? this._post('mekan', { id, user, type }, 'mekan')
-      : this._post('mekan', { id, user, type }, 'mekanOut');
+      : this._post('mekan', { id, user, type, ...(ziyaret === undefined ? {} : { ziyaret }) }, 'mekanOut');
   }
 
   /** The refresh names only the venue. */

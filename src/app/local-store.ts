@@ -13,7 +13,9 @@ export type StoreKey =
   | 'varliklar'
   | 'varliklarim'
   | 'gunlukv'
-  | 'oylandi';
+  | 'oylandi'
+  /** The guided first steps, by player id. */
+  | 'firststeps';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 

@@ -12,6 +12,7 @@ import type {
 import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http/connection-limits';
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
+import { defaultChatLimits, type ChatLimits } from './chat-limits';
 import type { ChatStore } from './chat-store';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
@@ -27,33 +28,7 @@ export const maxMessageLength = 500;
  */
 export const messageIntervalMs = 1000;
 
-/** What one connection may cost the process; each can be set when the chat starts. */
-export interface ChatLimits {
-  /** Events one connection may send in a second of the chat's clock; the ones past it are not handled. */
-  eventsPerSecond: number;
-  /**
-   * Bytes the process may hold for a connection that does not read what it is sent; past them the
-   * connection is dropped, so one socket that stops reading cannot fill the memory.
-   */
-  maxUnsentBytes: number;
-  /**
-   * Connections of one network address that may join in a second of the chat's clock; one past them is
-   * cut as a network fault would cut it, and its client comes back by itself a moment later.
-   */
-  joinsPerAddressPerSecond: number;
-  /**
-   * Presence notes the room hears in a second: a note that comes sooner waits, and of the notes that
-   * waited only the last goes, with the count of who is online as it stands when it goes.
-   */
-  presenceNotesPerSecond: number;
-}
-
-export const defaultChatLimits: ChatLimits = {
-  eventsPerSecond: 10,
-  maxUnsentBytes: 1024 * 1024,
-  joinsPerAddressPerSecond: 10,
-  presenceNotesPerSecond: 4,
-};
+export { defaultChatLimits, type ChatLimits } from './chat-limits';
 
 /** How often a chat process stamps itself alive; one not seen for three of these counts as gone. */
 export const defaultHeartbeatMs = 5000;
@@ -205,7 +180,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     const data = socket.data;
     data.name = '';
     const serially = serialQueue(log);
-    guardEvents(socket, limits.eventsPerSecond, options.now);
+    guardEvents(socket, limits.eventsPerSecond, options.now, log);
     guardUnsent(socket, limits.maxUnsentBytes, log);
 
     // a connection that could not be given a name (the database away) is cut, and would speak
@@ -405,12 +380,20 @@ function joinWindow(perSecond: number, now: () => number): (address: string) => 
 }
 
 /**
- * Leaves unhandled the events a connection sends past `perSecond` within one second of `now`: they
- * cost the store nothing; one that asks for an answer hears it was not taken.
+ * A connection that sends this many times its events a second within one second floods: no client
+ * of the game does, and each event, even one left unhandled, costs the process its reading.
  */
-function guardEvents(socket: ChatSocket, perSecond: number, now: () => number): void {
+export const floodFactor = 20;
+
+/**
+ * Leaves unhandled the events a connection sends past `perSecond` within one second of `now`: they
+ * cost the store nothing; one that asks for an answer hears it was not taken. A connection that
+ * sends `floodFactor` times as many in the second is dropped, with whatever it sent after them.
+ */
+function guardEvents(socket: ChatSocket, perSecond: number, now: () => number, log: Logger): void {
   let windowStart = -Infinity;
   let count = 0;
+  let dropped = false;
   socket.use((packet, next) => {
     const at = now();
     if (at - windowStart >= 1000) {
@@ -422,8 +405,27 @@ function guardEvents(socket: ChatSocket, perSecond: number, now: () => number): 
       next();
       return;
     }
+    if (count > perSecond * floodFactor) {
+      if (dropped) return;
+      dropped = true;
+      log.info(
+        `a chat connection from ${socket.handshake.address} sent ${count} events in a second; dropped`,
+      );
+      drop(socket);
+      return;
+    }
     const answer: unknown = packet.at(-1);
     if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)({ taken: false });
+  });
+}
+
+/** Cuts a connection at once, as a network fault would: nothing queued for it is sent. */
+function drop(socket: ChatSocket): void {
+  const conn = socket.conn as unknown as EngineConnection;
+  // the orderly close waits until everything queued is sent, which a socket that does not read never allows
+  setImmediate(() => {
+    conn.close(true);
+    conn.transport.socket?.terminate?.();
   });
 }
 
@@ -440,11 +442,7 @@ function guardUnsent(socket: ChatSocket, limit: number, log: Logger): void {
     if (dropped || queued + (conn.transport.socket?.bufferedAmount ?? 0) <= limit) return;
     dropped = true;
     log.info(`a chat connection from ${socket.handshake.address} stopped reading; dropped`);
-    // the orderly close waits until everything queued is sent, which a socket that does not read never allows
-    setImmediate(() => {
-      conn.close(true);
-      conn.transport.socket?.terminate?.();
-    });
+    drop(socket);
   });
   conn.on('flush', () => {
     queued = 0;

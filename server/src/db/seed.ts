@@ -1,5 +1,5 @@
 // The catalogue, crimes, venues and services in force, as the latest migration that wrote them
-// (0007) left them: what the rules' tests and the balance are checked against. The migrations keep
+// (0007) left them, and the catalogue's version as 0014 set it: what the rules' tests and the balance are checked against. The migrations keep
 // their own frozen copies and never read this file.
 /** Where the pictures of `server/assets` are served. */
 export const gameAssetsPath = '/game-assets/';
@@ -124,4 +124,4 @@ export const seedServices: readonly SeedService[] = [
 ];
 
 /** Raise it with every migration that changes the catalogue, so clients fetch it again. */
-export const seedItemVersion = 2;
+export const seedItemVersion = 3;

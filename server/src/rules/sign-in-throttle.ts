@@ -4,6 +4,8 @@ import type { Repositories } from '../storage/repositories';
 export const signInThrottle = {
   /** Failures are forgotten this long after the last one. */
   forgetMs: 15 * 60 * 1000,
+  /** The stale counts are cleared away at most this often; a stale count counts for nothing meanwhile. */
+  purgeEveryMs: 60 * 1000,
   /** A pair of account and address is held this long after each failure past its count. */
   pairHoldMs: 30 * 1000,
   /** An address is held this long after its last allowed failure, twice as long after each further one, up to the most below. */
@@ -55,7 +57,7 @@ export async function beginSignIn(
   limits: SignInLimits = defaultSignInLimits,
 ): Promise<number | null> {
   const stale = now - signInThrottle.forgetMs;
-  await repos.throttles.forget(stale, now);
+  await repos.throttles.forget(stale, now, signInThrottle.purgeEveryMs);
   const key = keysOf(keys);
   await repos.throttles.lock([key.pair, key.address, key.account], now);
   const heldUntil = await repos.throttles.heldUntil([key.pair, key.address]);

@@ -12,6 +12,10 @@ export const tradeCodes = {
   notForSale: 1003,
   notFound: 1004,
   nothingProduced: 1005,
+  /** a sale of no units */
+  noUnits: 1012,
+  /** a sale of more units than the row holds (or of part of what is sold whole) */
+  moreThanHeld: 1013,
 } as const;
 
 /** Units a building has made since production was last counted: `kazanc` a day, pro rata, up to a week's worth. */
@@ -37,6 +41,8 @@ export const tradeEndpoints = {
         satis: item.satis,
         currency: item.currency,
         kazanc: item.kazanc,
+        // a building names the drug it makes
+        ...(item.produces === null ? {} : { produces: item.produces }),
       })),
     }),
   },
@@ -83,7 +89,7 @@ export const tradeEndpoints = {
       const purse = wanted.currency === 1 ? 'kredi' : 'para';
       if (!(await repos.players.spend(player.id, purse, wanted.alis)))
         return { code: tradeCodes.cannotAfford };
-      // armour has no equip action of its own: the first one bought is worn
+      // the first armour bought is worn; another is put on from the inventory
       if (wanted.type === 'zirh' && !player.zirh) await repos.players.set(player.id, { zirh: wanted.id });
       await repos.owned.give(player.id, wanted.id, 1, now);
       return { code: tradeCodes.done };
@@ -97,13 +103,19 @@ export const tradeEndpoints = {
       const player = await loadPlayer(repos, fields.whole('u'), now);
       const row = await repos.owned.byId(fields.whole('id'));
       const sold = row && row.player_id === player.id ? await repos.catalogue.item(row.item_id) : undefined;
-      // drugs go one unit at a time, anything else whole
-      if (!row || !sold || !(await repos.owned.takeOne(row.id, player.id, sold.type !== 'uyusturucu')))
-        return { code: tradeCodes.notFound };
-      await repos.players.add(player.id, { [sold.currency === 1 ? 'kredi' : 'para']: sold.satis });
+      if (!row || !sold) return { code: tradeCodes.notFound };
+      // a drug goes by the units asked for (one unless told), anything else whole
+      const drug = sold.type === 'uyusturucu';
+      const units = fields.has('adet') ? fields.whole('adet') : drug ? 1 : row.quantity;
+      if (units < 1) return { code: tradeCodes.noUnits };
+      if (units > row.quantity || (!drug && units !== row.quantity)) return { code: tradeCodes.moreThanHeld };
+      // a sale at the same moment took these units already
+      if (!(await repos.owned.take(row.id, player.id, units))) return { code: tradeCodes.moreThanHeld };
+      const brought = units * sold.satis;
+      await repos.players.add(player.id, { [sold.currency === 1 ? 'kredi' : 'para']: brought });
       if (sold.type === 'silah' && player.silah === sold.id) await repos.players.set(player.id, { silah: 0 });
       if (sold.type === 'zirh' && player.zirh === sold.id) await repos.players.set(player.id, { zirh: 0 });
-      return { code: tradeCodes.done, satis: sold.satis };
+      return { code: tradeCodes.done, satis: brought, adet: units };
     },
   },
 
@@ -113,10 +125,11 @@ export const tradeEndpoints = {
     run: async ({ repos, fields }): Reply<'kusan'> => {
       const playerId = fields.whole('u');
       const itemId = fields.whole('id');
-      const weapon = await repos.catalogue.item(itemId);
-      if (weapon?.type !== 'silah' || !(await repos.owned.find(playerId, itemId)))
-        return { code: tradeCodes.notFound };
-      await repos.players.set(playerId, { silah: itemId });
+      const gear = await repos.catalogue.item(itemId);
+      // a weapon is held, an armour worn: one of each
+      const slot = gear?.type === 'silah' ? 'silah' : gear?.type === 'zirh' ? 'zirh' : null;
+      if (!slot || !(await repos.owned.find(playerId, itemId))) return { code: tradeCodes.notFound };
+      await repos.players.set(playerId, { [slot]: itemId });
       return { code: tradeCodes.done };
     },
   },

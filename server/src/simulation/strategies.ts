@@ -90,8 +90,8 @@ async function upgrade(
     if (row) await player.tap('sat', { id: row.ID, u: player.id });
   }
   await player.tap('al', { id: wanted.ID, u: player.id });
-  // armour is worn as it is bought; a weapon is equipped
-  if (kind === 'silah') await player.tap('kusan', { id: wanted.ID, u: player.id });
+  // a weapon is held and an armour worn the same way
+  await player.tap('kusan', { id: wanted.ID, u: player.id });
   return true;
 }
 
@@ -116,10 +116,9 @@ export function dailyValue(player: SimPlayer, building: CatalogueItem): number {
 const collectEveryMs = 60 * 60_000;
 
 async function sellDrugs(player: SimPlayer, rows: OwnedRow[]): Promise<void> {
-  for (const row of rows.filter((owned) => owned.type === 'uyusturucu')) {
-    for (let unit = 0; unit < figure(row.quantity); unit += 1)
-      await player.tap('sat', { id: row.ID, u: player.id });
-  }
+  // all of a drug in one sale
+  for (const row of rows.filter((owned) => owned.type === 'uyusturucu' && figure(owned.quantity) > 0))
+    await player.tap('sat', { id: row.ID, u: player.id, adet: figure(row.quantity) });
 }
 
 export function buildings(): Strategy {

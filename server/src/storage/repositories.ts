@@ -121,7 +121,10 @@ export class Players {
       .execute();
   }
 
-  /** Writes what time has brought back, if nobody wrote the player's energy or addiction since `row` was read. */
+  /**
+   * Writes what time has brought back, if nobody wrote the player's energy or addiction since `row` was
+   * read; the row as written is kept for the rest of the request, which reads its player again.
+   */
   async settle(row: PlayerRow, changes: Settled): Promise<boolean> {
     this._known.clear();
     const columns = Object.keys(changes).sort() as (keyof Settled)[];
@@ -154,7 +157,9 @@ export class Players {
           .where('bagimlilik', '=', bagimlilik)
           .where('bagimlilik_at', '=', bagimlilikAt),
     );
-    return changed(result);
+    if (!changed(result)) return false;
+    this._known.set(row.id, { ...row, ...changes });
+    return true;
   }
 
   async set(id: number, settings: PlayerSettings): Promise<void> {
@@ -428,22 +433,24 @@ export class Owned {
     );
   }
 
-  /** Takes one unit of a row of the player's (the whole row when `whole`, or when it is the last); whether there was one. */
-  async takeOne(id: number, playerId: number, whole: boolean): Promise<boolean> {
-    if (!whole) {
-      const fewer = await this._db
-        .updateTable('owned')
-        .set((eb) => ({ quantity: eb('quantity', '-', 1) }))
-        .where('id', '=', id)
-        .where('player_id', '=', playerId)
-        .where('quantity', '>', 1)
-        .executeTakeFirst();
-      if (changed(fewer)) return true;
-    }
+  /**
+   * Takes `units` of a row of the player's, only if it holds that many: fewer units when it holds
+   * more, the whole row when it holds exactly that many; whether it did.
+   */
+  async take(id: number, playerId: number, units: number): Promise<boolean> {
+    const fewer = await this._db
+      .updateTable('owned')
+      .set((eb) => ({ quantity: eb('quantity', '-', units) }))
+      .where('id', '=', id)
+      .where('player_id', '=', playerId)
+      .where('quantity', '>', units)
+      .executeTakeFirst();
+    if (changed(fewer)) return true;
     const gone = await this._db
       .deleteFrom('owned')
       .where('id', '=', id)
       .where('player_id', '=', playerId)
+      .where('quantity', '=', units)
       .executeTakeFirst();
     return changed(gone);
   }
@@ -804,6 +811,9 @@ export class Sessions {
   }
 }
 
+/** The row of `sign_in_failures` whose `last_at` says when stale counts were last forgotten. */
+const forgottenMark = 'forgotten';
+
 export class Throttles {
   constructor(
     private readonly _db: Db,
@@ -830,11 +840,41 @@ export class Throttles {
       .execute();
   }
 
-  async forget(stale: number, now: number): Promise<void> {
+  /**
+   * Forgets the counts nobody has added to since `stale` and that hold nothing, at most once in
+   * `everyMs` over every process: a row of its own marks when it was last done, and the first call
+   * after the pause that moves the mark on does it. The calls between read the mark and nothing
+   * more, so sign-ins do not queue behind a delete over the whole table, nor behind each other.
+   */
+  async forget(stale: number, now: number, everyMs: number): Promise<void> {
+    const mark = await this._db
+      .selectFrom('sign_in_failures')
+      .select('last_at')
+      .where('key', '=', forgottenMark)
+      .executeTakeFirst();
+    if (mark && mark.last_at > now - everyMs) return;
+    const moved = mark
+      ? changed(
+          await this._db
+            .updateTable('sign_in_failures')
+            .set({ last_at: now })
+            .where('key', '=', forgottenMark)
+            .where('last_at', '=', mark.last_at)
+            .executeTakeFirst(),
+        )
+      : (await this._db
+          .insertInto('sign_in_failures')
+          .values({ key: forgottenMark, failures: 0, last_at: now, held_until: 0 })
+          .onConflict((conflict) => conflict.column('key').doNothing())
+          .returning('key')
+          .executeTakeFirst()) !== undefined;
+    // another call moved the mark first, and forgets in its place
+    if (!moved) return;
     await this._db
       .deleteFrom('sign_in_failures')
       .where('last_at', '<=', stale)
       .where('held_until', '<=', now)
+      .where('key', '!=', forgottenMark)
       .execute();
   }
 

@@ -28,6 +28,8 @@ export interface ListRow {
   actions?: RowAction[];
   /** A tap anywhere on the row, for rows that are one big button. */
   onTap?(): void;
+  /** The player's own row: marked for the eye and as the current item for a screen reader. */
+  current?: boolean;
 }
 
 export interface ListViewOptions {
@@ -74,7 +76,7 @@ function listRow(row: ListRow): TemplateResult {
     ${row.aside === undefined ? nothing : html`<span class="k-row-aside">${row.aside}</span>`}
   `;
   return html`
-    <li class="k-row">
+    <li class="k-row ${row.current ? 'k-row--current' : ''}" aria-current=${row.current ? 'true' : nothing}>
       ${row.onTap ? html`<button type="button" class="k-row-tap" @click=${() => row.onTap?.()}>${body}</button>` : body}
       ${
         row.actions?.length

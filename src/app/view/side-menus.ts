@@ -8,7 +8,9 @@ import { html, nothing } from 'lit';
 import '../ionic/chrome';
 import type { PlayerFigures } from '../player-record';
 import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
+import type { FigureKey } from '../figure-guide';
 import type { Translator } from '../translator';
+import { explainFigure } from './figure-sheet';
 import { icon, type IconName } from './icons';
 import { whileOpen } from './while-open';
 import './side-menus.css';
@@ -35,22 +37,24 @@ function fill(value: unknown): number {
  * Each row's picture, one of our drawings: in its own colours, or (`plain`) a one-colour shape
  * painted in the menu's grey.
  */
-const rows: ReadonlyArray<{ key: string; icon: IconName; plain?: true; value(p: PlayerFigures): string }> = [
-  { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
-  { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
-  { key: 'zeka', icon: 'bulb', plain: true, value: (p) => shown(p.zeka) },
-  { key: 'karizma', icon: 'sparkles', plain: true, value: (p) => shown(p.karizma) },
-  { key: 'ceviklik', icon: 'walk', plain: true, value: (p) => shown(p.ceviklik) },
-  { key: 'para', icon: 'notes', value: (p) => (shown(p.para) === noFigure ? noFigure : `${p.para} $`) },
-  { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
-  { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
-  { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
-  { key: 'cetegucu', icon: 'people', plain: true, value: (p) => shown(p.cetegucu) },
-];
+const rows: ReadonlyArray<{ key: FigureKey; icon: IconName; plain?: true; value(p: PlayerFigures): string }> =
+  [
+    { key: 'sayginlik', icon: 'crown', value: (p) => shown(p.sayginlik) },
+    { key: 'guc', icon: 'boxing', value: (p) => shown(p.guc) },
+    { key: 'zeka', icon: 'bulb', plain: true, value: (p) => shown(p.zeka) },
+    { key: 'karizma', icon: 'sparkles', plain: true, value: (p) => shown(p.karizma) },
+    { key: 'ceviklik', icon: 'walk', plain: true, value: (p) => shown(p.ceviklik) },
+    { key: 'para', icon: 'notes', value: (p) => (shown(p.para) === noFigure ? noFigure : `${p.para} $`) },
+    { key: 'kredi', icon: 'coins', value: (p) => shown(p.kredi) },
+    { key: 'soygungucu', icon: 'rifles', value: (p) => shown(p.soygungucu) },
+    { key: 'saldirigucu', icon: 'guns', value: (p) => shown(p.saldirigucu) },
+    { key: 'cetegucu', icon: 'people', plain: true, value: (p) => shown(p.cetegucu) },
+  ];
 
 /**
  * The two side menus over the main navigation, each opened by a swipe from its edge: the
- * player's figures on the left (the energy row opens the refill), the messages on the right.
+ * player's figures on the left (the energy row opens the refill, a tap on any other row explains
+ * its figure), the messages on the right.
  */
 export function sideMenus(
   player: PlayerFigures,
@@ -59,7 +63,6 @@ export function sideMenus(
   /** The energy timer's line, or null while there is none. */
   timer: string | null = null,
 ) {
-  const t = (key: string): string => translator.t(key);
   return html`
     <ion-menu menu-id="leftmenu" id="leftmenu" side="start" content-id="root-nav" class="korvath-menu">
       <ion-header>
@@ -67,7 +70,7 @@ export function sideMenus(
           <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content> ${whileOpen(figureList(player, t, onRefill, timer))} </ion-content>
+      <ion-content> ${whileOpen(figureList(player, translator, onRefill, timer))} </ion-content>
     </ion-menu>
     <ion-menu menu-id="rightmenu" id="rightmenu" side="end" content-id="root-nav" class="korvath-menu">
       <ion-header>
@@ -85,10 +88,13 @@ export function sideMenus(
 /** The left menu's list: the energy and addiction bars, then a row per figure. */
 function figureList(
   player: PlayerFigures,
-  t: (key: string) => string,
+  translator: Translator,
   onRefill: () => void,
   timer: string | null,
 ) {
+  const t = (key: string): string => translator.t(key);
+  const explain = (key: FigureKey) => (event: Event) =>
+    explainFigure(key, translator, event.currentTarget as HTMLElement);
   return html`
     <ion-list lines="full">
       <ion-item button detail="false" class="menu-meter menu-energy" @click=${onRefill}>
@@ -107,7 +113,7 @@ function figureList(
           </div>
         </ion-label>
       </ion-item>
-      <ion-item class="menu-meter">
+      <ion-item button detail="false" class="menu-meter" @click=${explain('bagimlilik')}>
         ${icon('likes', { className: 'menu-icon', slot: 'start' })}
         <ion-label>
           <h2>${t('bagimlilik')}</h2>
@@ -123,7 +129,7 @@ function figureList(
       </ion-item>
       ${rows.map(
         (row) => html`
-          <ion-item class="menu-stat">
+          <ion-item button detail="false" class="menu-stat" @click=${explain(row.key)}>
             ${icon(row.icon, { className: row.plain ? 'menu-icon menu-plain' : 'menu-icon', slot: 'start' })}
             <ion-label>${t(row.key)}</ion-label>
             <ion-note slot="end">${row.value(player)}</ion-note>

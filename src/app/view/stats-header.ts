@@ -6,16 +6,19 @@ import type { PlayerFigures } from '../player-record';
 import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
 import { nameLength, noFigure, shownFigure, shownText } from '../server-values';
+import type { FigureKey } from '../figure-guide';
+import { rankOf } from '../ranks';
+import { explainFigure } from './figure-sheet';
 import { icon, type IconName } from './icons';
 import './stats-header.css';
 
 interface Cell {
-  /** Translation key of the stat's name. */
-  key: string;
+  /** Translation key of the stat's name, and the figure it explains. */
+  key: FigureKey;
   icon: IconName;
   value(player: PlayerFigures): string;
-  /** The energy cell opens the refill; the money cell's name opens on a tap; the others on a long press. */
-  tap?: 'refill' | 'tooltip';
+  /** A tap on the energy opens the refill; on the others it explains the figure. */
+  tap?: 'refill';
 }
 
 /** A figure with its unit, or "—" alone when it cannot be shown. */
@@ -32,13 +35,13 @@ const cells: readonly Cell[] = [
   { key: 'bagimlilik', icon: 'likes', value: (p) => withUnit(shownFigure(p.bagimlilik, 0, 100), '%') },
   { key: 'sayginlik', icon: 'crown', value: (p) => shownFigure(p.sayginlik) },
   { key: 'guc', icon: 'boxing', value: (p) => shownFigure(p.guc) },
-  { key: 'para', icon: 'notes', value: (p) => withUnit(shownFigure(p.para), '$'), tap: 'tooltip' },
+  { key: 'para', icon: 'notes', value: (p) => withUnit(shownFigure(p.para), '$') },
   { key: 'kredi', icon: 'coins', value: (p) => shownFigure(p.kredi) },
   { key: 'soygungucu', icon: 'rifles', value: (p) => shownFigure(p.soygungucu) },
   { key: 'saldirigucu', icon: 'guns', value: (p) => shownFigure(p.saldirigucu) },
 ];
 
-/** How long a press lasts before a stat's name shows. */
+/** How long a press lasts before it explains a figure (the energy's, whose tap opens the refill). */
 const longPressMs = 500;
 
 /** The band before the first record: the header's place, kept so that nothing moves when the figures come. */
@@ -48,8 +51,8 @@ const reservedBand = html`<div class="stats-band" aria-hidden="true">
 
 /**
  * `<korvath-stats-header>`: the band of the player's figures above every screen, hidden until
- * the first record has arrived, with the player's name at the top right. A long press on a
- * figure shows its name below it (a tap, for money); a tap on the energy opens the refill.
+ * the first record has arrived, with the player's name and rank title at the top right. A tap
+ * on a figure explains it; a tap on the energy opens the refill, and a long press explains it.
  */
 export class StatsHeader extends LitElement {
   player!: PlayerFigures;
@@ -62,10 +65,10 @@ export class StatsHeader extends LitElement {
   /** Opens a side menu: they also open by a swipe from their edge, which phones often take for "back". */
   onMenu: (side: 'start' | 'end') => void = () => {};
 
-  /** The stat whose name shows, by translation key. */
-  private _tooltip: string | null = null;
   /** Cancels the long press under way; undefined while none is. */
   private _pressTimer: (() => void) | undefined;
+  /** A long press has explained a figure: the click that ends the press does nothing more. */
+  private _pressed = false;
   /** What the header listens to and starts while it is on the page. */
   private readonly _undo = new Disposers();
   private _figuresMarked = false;
@@ -77,18 +80,11 @@ export class StatsHeader extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     const update = (): void => this.requestUpdate();
-    // any press elsewhere closes the stat's name
-    const close = (event: PointerEvent): void => {
-      if (this._tooltip && !(event.target instanceof Node && this.contains(event.target)))
-        this._showTooltip(null);
-    };
-    document.addEventListener('pointerdown', close, true);
     this._undo.add(
       this.player.onChange(update),
       this.upkeep.onChange(update),
       this.translator.onChange(update),
       this.timer?.onChange(update) ?? (() => {}),
-      () => document.removeEventListener('pointerdown', close, true),
     );
   }
 
@@ -126,6 +122,7 @@ export class StatsHeader extends LitElement {
           </button>
           <span class="stats-brand">KORVATH</span>
           <span class="stats-name"> <bdi>${shownText(player.username, nameLength)}</bdi></span>
+          ${this._rank()}
           <button
             type="button"
             class="stats-menu"
@@ -154,10 +151,15 @@ export class StatsHeader extends LitElement {
     `;
   }
 
+  /** The rank title the player's respect earns, beside the name; nothing before a name or a readable respect. */
+  private _rank() {
+    const rank = this.player.username ? rankOf(this.player.sayginlik) : null;
+    return rank ? html`<span class="stats-rank">${this.translator.t(rank.key)}</span>` : nothing;
+  }
+
   private _cell(cell: Cell) {
     const name = this.translator.t(cell.key);
     const value = cell.value(this.player);
-    const open = this._tooltip === cell.key;
     return html`
       <div
         class="stat-cell ${cell.tap === 'refill' ? 'stat-cell--action' : ''}"
@@ -165,54 +167,58 @@ export class StatsHeader extends LitElement {
         tabindex="0"
         aria-label=${`${name} ${value}`}
         data-stat=${cell.key}
-        @pointerdown=${() => this._press(cell)}
+        aria-keyshortcuts=${cell.tap === 'refill' ? 'Shift+F10' : nothing}
+        @pointerdown=${(event: PointerEvent) => this._press(cell, event)}
         @pointerup=${() => this._cancelPress()}
         @pointerleave=${() => this._cancelPress()}
         @pointercancel=${() => this._cancelPress()}
         @contextmenu=${(event: Event) => event.preventDefault()}
-        @click=${() => this._tap(cell)}
+        @click=${(event: Event) => this._tap(cell, event)}
         @keydown=${(event: KeyboardEvent) => this._key(event, cell)}
       >
         ${icon(cell.icon, { className: 'stat-icon' })}
         <span class="stat-value">${value}</span>
-        ${
-          // the cell's own name says it already: the tooltip is for the eye
-          open ? html`<span class="stat-tooltip" role="tooltip" aria-hidden="true">${name}</span>` : nothing
-        }
       </div>
     `;
   }
 
-  private _press(cell: Cell): void {
+  private _press(cell: Cell, event: PointerEvent): void {
     this._cancelPress();
-    // the money cell toggles its name on the tap that follows
-    if (cell.tap === 'tooltip') return;
-    this._showTooltip(null);
-    if (cell.tap) return;
+    this._pressed = false;
+    const target = event.currentTarget as HTMLElement;
     this._pressTimer = this._undo.timeout(() => {
       this._pressTimer = undefined;
-      this._showTooltip(cell.key);
+      this._pressed = true;
+      this._explain(cell, target);
     }, longPressMs);
   }
 
-  private _tap(cell: Cell): void {
+  private _tap(cell: Cell, event: Event): void {
+    this._cancelPress();
+    if (this._pressed) {
+      this._pressed = false;
+      return;
+    }
     if (cell.tap === 'refill') this.onRefill();
-    else if (cell.tap === 'tooltip') this._showTooltip(this._tooltip === cell.key ? null : cell.key);
+    else this._explain(cell, event.currentTarget as HTMLElement);
   }
 
   /**
-   * Enter and Space work a cell as a tap does; a keyboard has no long press, so on the other
-   * figures they show the name, and a second press hides it.
+   * Enter and Space work a cell as a tap does; the context-menu key (or Shift+F10), the keyboard's
+   * long press, explains the energy too.
    */
   private _key(event: KeyboardEvent, cell: Cell): void {
+    if (event.key === 'ContextMenu' || (event.shiftKey && event.key === 'F10')) {
+      event.preventDefault();
+      this._explain(cell, event.currentTarget as HTMLElement);
+      return;
+    }
     if (event.key !== 'Enter' && event.key !== ' ') return;
     // Space would scroll the page, and a held key repeats
     event.preventDefault();
     if (event.repeat) return;
-    if (cell.tap === 'refill') {
-      this._showTooltip(null);
-      this.onRefill();
-    } else this._showTooltip(this._tooltip === cell.key ? null : cell.key);
+    if (cell.tap === 'refill') this.onRefill();
+    else this._explain(cell, event.currentTarget as HTMLElement);
   }
 
   private _cancelPress(): void {
@@ -220,9 +226,8 @@ export class StatsHeader extends LitElement {
     this._pressTimer = undefined;
   }
 
-  private _showTooltip(key: string | null): void {
-    this._tooltip = key;
-    this.requestUpdate();
+  private _explain(cell: Cell, opener: HTMLElement): void {
+    explainFigure(cell.key, this.translator, opener);
   }
 }
 

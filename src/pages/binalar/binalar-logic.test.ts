@@ -12,7 +12,9 @@ const growBox = storedItem({
   kazanc: 24,
   alis: 400,
   satis: 200,
+  produces: 40,
 });
+const weed = storedItem({ ID: 40, type: 'uyusturucu', name: 'Weed', satis: 4 });
 const still = storedItem({ ID: 32, type: 'bina', name: 'Moonshine still', kazanc: 150, alis: 6000 });
 const creditLab = storedItem({ ID: 35, type: 'bina', name: 'Credit lab', alis: 50, currency: 1 });
 const knife = storedItem({ ID: 1, name: 'Switchblade' });
@@ -25,7 +27,7 @@ describe('the buildings screen', () => {
     vi.useFakeTimers();
     services = testServices();
     await services.store.set('ID', 42);
-    await services.store.set('items', [knife, growBox, still, creditLab]);
+    await services.store.set('items', [knife, growBox, still, creditLab, weed]);
     owned = [ownedRow({ ID: 800, item_id: 32, type: 'bina' })];
     services.server.on('varliklar', () => ({ items: owned }));
   });
@@ -109,6 +111,42 @@ describe('the buildings screen', () => {
       [32, false, 800],
       [35, true, undefined],
     ]);
+    screen.destroyed();
+  });
+
+  it.each<[string, Record<string, unknown>, unknown[] | null]>([
+    ['a building that names its drug', {}, ['Weed', 24, 96]],
+    ['a building that names no drug', { produces: undefined }, null],
+    ['a building that names a drug the catalogue lacks', { produces: 99 }, null],
+    ['a building whose daily units cannot be read', { kazanc: 'lots' }, null],
+  ])('says what %s makes in a day and its worth at the dealer', async (_case, fields, production) => {
+    await services.store.set('items', [{ ...growBox, ...fields }, weed]);
+    const screen = make();
+    screen.willEnter();
+    await settle();
+    const made = screen.logic.binalar[0]!.uretim;
+    expect(made && [made.drug.name, made.perDay, made.worth]).toEqual(production);
+    screen.destroyed();
+  });
+
+  it('asks before selling a building worth more than a day of what the buildings make, and keeps it on Cancel', async () => {
+    // the still makes nothing the catalogue names; the grow box makes 96 $ a day and sells for 200 $
+    owned = [...owned, ownedRow({ ID: 801, item_id: 30, type: 'bina' })];
+    services.server.on('sat', () => ({ code: 2000 }));
+    const screen = make();
+    screen.willEnter();
+    await settle();
+    expect(screen.logic.gunlukGelir).toBe(96);
+    const selling = screen.logic.satBina(screen.logic.binalar[0]!);
+    await settle();
+    expect(services.ui.lastAlert().options).toMatchObject({
+      header: 'Sell Closet grow box for 200 $?',
+      message:
+        "That is more than a day's income (96 $), what your buildings make in a day at the dealer's price.",
+    });
+    services.ui.lastAlert().press('Cancel');
+    await selling;
+    expect(services.server.sent('sat')).toHaveLength(0);
     screen.destroyed();
   });
 });

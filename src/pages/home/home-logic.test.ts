@@ -4,6 +4,7 @@ import { openScreen, screenContext, testServices, type TestServices } from '../.
 import { HomeLogic, sehirDugmeleri } from './home-logic';
 import { longTextLength } from '../../app/server-values';
 import { newspaperCard, newspaperLines } from './newspaper-card';
+import { storedGuideItems } from '../../../test/support/guide-catalogue';
 
 describe('HomeLogic', () => {
   let services: TestServices;
@@ -135,6 +136,120 @@ describe('HomeLogic', () => {
       else alert.press(answer);
       await choosing;
       expect(context.nav.stack).toEqual(opened);
+    });
+  });
+
+  describe('the first steps and the next goal', () => {
+    const record = (fields: Record<string, unknown> = {}) => ({
+      ID: 7,
+      ad: 'Rookie',
+      enerji: 100,
+      bagimlilik: 0,
+      sayginlik: 0,
+      guc: 10,
+      zeka: 10,
+      karizma: 10,
+      ceviklik: 10,
+      para: 1000,
+      kredi: 5,
+      silah: null,
+      zirh: null,
+      hapishane: 0,
+      hapissuresi: 0,
+      hastahane: 0,
+      hastasuresi: 0,
+      ...fields,
+    });
+    type Shown = Parameters<typeof services.bus.publish<'all'>>[1];
+
+    async function shown(stored: Record<string, unknown> = {}): Promise<HomeLogic> {
+      await services.store.set('ID', 7);
+      await services.store.set('items', storedGuideItems);
+      await services.store.set('info', record(stored));
+      await created();
+      screen.willEnter();
+      await settle();
+      return logic;
+    }
+
+    const card = () => logic.guide.stepCard((key) => services.translator.t(key), 'en');
+
+    it('guides a new player from the first crime to a harder one by what the records show', async () => {
+      await shown();
+      expect(card()).toMatchObject({ counter: 'Step 1 of 5', readOnly: false });
+      expect(card()?.text).toContain('open Robb below and tap DO IT');
+      expect(logic.guide.goalText((key) => services.translator.t(key), 'en')).toBe(
+        '150 $ for a switchblade: you have it. Buy it at the Black market.',
+      );
+
+      services.bus.publish('all', record({ enerji: 95, sayginlik: 1, para: 1080 }) as Shown, 11);
+      await settle();
+      expect(card()).toMatchObject({ counter: 'Step 2 of 5', readOnly: true });
+
+      // the player starts with enough for the switchblade: reading the odds leads to buying it
+      await logic.guide.understood();
+      expect(card()?.text).toBe(
+        'You have enough for a switchblade (150 $): buy it at the Black market in the city, then tap Activate on it in your Inventory. A weapon adds to your strength, and so to your robbery power.',
+      );
+
+      services.bus.publish('all', record({ enerji: 97, sayginlik: 1, para: 930, silah: 1 }) as Shown, 15);
+      await settle();
+      expect(card()?.counter).toBe('Step 5 of 5');
+      expect(logic.guide.goalText((key) => services.translator.t(key), 'en')).toBe(
+        '450 $ for a baseball bat: you have it. Buy it at the Black market.',
+      );
+
+      services.bus.publish('all', record({ enerji: 89, sayginlik: 13, para: 1200, silah: 1 }) as Shown, 15);
+      await settle();
+      expect(card()).toBeNull();
+      expect(logic.guide.steps).toEqual({ step: 'done' });
+    });
+
+    it('keeps a skipped path skipped for that player, and still guides another', async () => {
+      await shown();
+      await logic.guide.skip();
+      expect(card()).toBeNull();
+      screen.destroyed();
+
+      await shown();
+      expect(logic.guide.steps).toEqual({ step: 'skipped' });
+      screen.destroyed();
+
+      await services.store.set('ID', 8);
+      await services.store.set('info', record({ ID: 8 }));
+      await created();
+      screen.willEnter();
+      await settle();
+      expect(logic.guide.steps?.step).toBe('firstCrime');
+    });
+
+    it('goes on after a reload from the step it had reached', async () => {
+      await shown();
+      services.bus.publish('all', record({ enerji: 95 }) as Shown, 11);
+      await settle();
+      screen.destroyed();
+
+      await shown({ enerji: 100 });
+      expect(card()?.counter).toBe('Step 2 of 5');
+    });
+
+    it("offers no path to a player who has played, and moves no path by another player's record", async () => {
+      await shown({ sayginlik: 40 });
+      expect(logic.guide.steps).toEqual({ step: 'done' });
+      screen.destroyed();
+
+      await services.store.set('firststeps', {});
+      await shown();
+      services.bus.publish('all', record({ ID: 9, sayginlik: 500 }) as Shown, 11);
+      await settle();
+      expect(logic.guide.steps?.step).toBe('firstCrime');
+    });
+
+    it('stops listening for records when the city is left', async () => {
+      await shown();
+      expect(services.bus.handlerCount('all')).toBe(1);
+      screen.willLeave();
+      expect(services.bus.handlerCount('all')).toBe(0);
     });
   });
 });

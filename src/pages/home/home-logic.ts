@@ -2,6 +2,7 @@ import { languageCode } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName, PageParams } from '../../app/ui';
 import type { IconName } from '../../app/icon-names';
+import { CityGuide } from './city-guide';
 
 /** A button of the city card: a named icon, a title and a subtitle (translation keys), and what a tap opens. */
 export interface SehirDugmesi {
@@ -36,13 +37,21 @@ export class HomeLogic implements ScreenLogic {
   readonly lng: string;
   /** The newspaper text, shown as plain text; empty while nothing is stored. */
   gazetem = '';
+  /** The first steps of a new player and the next goal, from the player's record. */
+  readonly guide: CityGuide;
 
   constructor(private readonly _context: ScreenContext) {
     this.lng = languageCode(_context.services.translator);
+    this.guide = new CityGuide(_context);
   }
 
   loaded(): void {
     void this._readNewspaper();
+  }
+
+  willEnter(): void {
+    // the record stored last, for what the player did on the other tabs
+    void this.guide.refresh();
   }
 
   /** Runs a city button. */

@@ -4,6 +4,7 @@ import type { ScreenContext } from '../../app/screen';
 import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
 import { HomeLogic, sehirDugmeleri } from './home-logic';
+import { firstStepsCard, goalCard } from './guide-cards';
 import { newspaperCard } from './newspaper-card';
 import './home-page.css';
 
@@ -51,6 +52,10 @@ export class HomePage extends PageElement<HomeLogic> {
             )}
           </div>
         </section>
+        <!-- after everything else, so that nothing moves when it comes; it stays in view at the bottom -->
+        <div class="city-guide">
+          ${firstStepsCard(this.logic.guide, tr)} ${goalCard(this.logic.guide, tr)}
+        </div>
       </div>
     `;
   }

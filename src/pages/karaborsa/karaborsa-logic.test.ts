@@ -139,7 +139,7 @@ describe('the black market', () => {
     screen.destroyed();
   });
 
-  it('tells a refused purchase of a credit weapon as a lack of money, in Turkish too', async () => {
+  it('tells a refused purchase of a credit weapon as a lack of credits, in Turkish too', async () => {
     services.translator.use('tr');
     services.server.on('varliklar', () => ({ items: [] }));
     services.server.on('al', () => ({ code: '1001' }));
@@ -147,13 +147,87 @@ describe('the black market', () => {
     await settle();
     const buying = screen.logic.al(8, 25, 1);
     await settle();
+    // no record has come: the credits held are not said
     expect(services.ui.lastAlert().options).toEqual({
-      header: 'Paran yok!',
-      subHeader: 'Önce bir karnını doyuracak para kazan!',
-      buttons: [{ text: 'Tamam' }],
+      header: 'Kredin yok!',
+      subHeader: 'Hemen kredi almak ister misiniz ?',
+      buttons: [{ text: 'Hayır', role: 'cancel' }, { text: 'Tamam' }],
     });
-    services.ui.lastAlert().press('Tamam');
+    services.ui.lastAlert().press('Hayır');
     await buying;
     screen.destroyed();
+  });
+
+  it('lists every armour of the catalogue after the weapons, as Buy or Sell', async () => {
+    const vest = storedItem({ ID: 21, type: 'zirh', name: 'Kevlar vest' });
+    await services.store.set('items', [jacket, knife, vest]);
+    services.server.on('varliklar', () => ({ items: [ownedRow({ ID: 701, item_id: 20, type: 'zirh' })] }));
+    const screen = open();
+    await settle();
+    expect(screen.logic.zirhlar.map((a) => [a.name, a.alinamaz, a.itemid])).toEqual([
+      ['Leather jacket', false, 701],
+      ['Kevlar vest', true, undefined],
+    ]);
+    expect(screen.logic.silahlar.map((w) => w.name)).toEqual(['Switchblade']);
+    screen.destroyed();
+  });
+
+  describe('selling gear', () => {
+    let owned: ReturnType<typeof ownedRow>[];
+    beforeEach(() => {
+      owned = [ownedRow({ ID: 700, item_id: 8 }), ownedRow({ ID: 701, item_id: 20, type: 'zirh' })];
+      services.server.on('varliklar', () => ({ items: owned }));
+      services.server.on('sat', () => {
+        owned = owned.slice(1);
+        return { code: 2000 };
+      });
+    });
+
+    async function shown(record: Parameters<typeof playerRecord>[0]) {
+      const screen = open();
+      screen.willEnter();
+      services.bus.publish('all', playerRecord(record), 11);
+      await settle();
+      return screen;
+    }
+
+    it.each([
+      ['Cancel', 0],
+      ['Sell', 1],
+    ])('asks before selling the weapon held; "%s" sends %i sales', async (button, sales) => {
+      const screen = await shown({ silah: 8 });
+      const pistol = screen.logic.silahlar.find((w) => w.ID === 8)!;
+      const selling = screen.logic.satEsya(pistol);
+      await settle();
+      // sold for credits: no day's income in money is weighed against it
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Sell Golden pistol for 10 Credit?',
+        message: 'You are using it now: it will be taken off.',
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Sell' }],
+      });
+      services.ui.lastAlert().press(button);
+      await selling;
+      expect(services.server.sent('sat').map((r) => r.body)).toEqual(sales ? [{ id: 700, u: 42 }] : []);
+      expect(screen.logic.silahlar.find((w) => w.ID === 8)!.alinamaz).toBe(sales === 1);
+      screen.willLeave();
+      screen.destroyed();
+    });
+
+    it('asks before selling the armour worn, and sells credit gear not in use without a word', async () => {
+      const screen = await shown({ zirh: '20', silah: 0 });
+      expect(screen.logic.inUse(20)).toBe(true);
+      expect(screen.logic.inUse(8)).toBe(false);
+      await screen.logic.satEsya(screen.logic.silahlar.find((w) => w.ID === 8)!);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(services.server.sent('sat')).toHaveLength(1);
+      const selling = screen.logic.satEsya(screen.logic.zirhlar[0]!);
+      await settle();
+      expect(services.ui.lastAlert().options.message).toContain('You are using it now');
+      services.ui.lastAlert().dismiss();
+      await selling;
+      expect(services.server.sent('sat')).toHaveLength(1);
+      screen.willLeave();
+      screen.destroyed();
+    });
   });
 });

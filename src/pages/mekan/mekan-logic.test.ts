@@ -324,13 +324,13 @@ describe('MekanLogic', () => {
       expect(services.server.sent('kullan')).toHaveLength(0);
     });
 
-    it.each<[string, Record<string, unknown>, typeof beer, boolean]>([
-      ['money below a dollar price', { para: 9.99 }, beer, false],
-      ['money equal to a dollar price', { para: 10 }, beer, true],
-      ['money of 9.996 against 10 $', { para: 9.996 }, beer, true],
-      ['credits below a credit price', { kredi: 1, para: 5000 }, cocktail, false],
-      ['credits equal to a credit price', { kredi: '2', para: 0 }, cocktail, true],
-    ])('tests %s against the last record: sent %s', async (_case, fields, service, sends) => {
+    it.each<[string, Record<string, unknown>, typeof beer, boolean, string]>([
+      ['money below a dollar price', { para: 9.99 }, beer, false, 'Insufficient money!'],
+      ['money equal to a dollar price', { para: 10 }, beer, true, ''],
+      ['money of 9.996 against 10 $', { para: 9.996 }, beer, true, ''],
+      ['credits below a credit price', { kredi: 1, para: 5000 }, cocktail, false, 'Insufficient credits!'],
+      ['credits equal to a credit price', { kredi: '2', para: 0 }, cocktail, true, ''],
+    ])('tests %s against the last record: sent %s', async (_case, fields, service, sends, header) => {
       await enter();
       services.server.on('kullan', () => ({ code: 2000 }));
       services.bus.publish('all', playerRecord(fields), 0);
@@ -339,11 +339,51 @@ describe('MekanLogic', () => {
       expect(services.server.sent('kullan')).toHaveLength(sends ? 1 : 0);
       if (!sends) {
         expect(services.ui.loadings).toHaveLength(0);
-        expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
-        services.ui.lastAlert().press('Ok');
+        expect(services.ui.lastAlert().options.header).toBe(header);
+        services.ui.lastAlert().dismiss();
       }
       await using;
     });
+
+    it.each([
+      [
+        'too few credits held',
+        { kredi: 1, para: 5000 },
+        () => ({ code: 2000 }),
+        'It costs 2 credits; you hold 1.',
+        0,
+      ],
+      [
+        'a refusal by the server',
+        { kredi: 9, para: 0 },
+        () => ({ code: 1001 }),
+        'It costs 2 credits; you hold 9.',
+        1,
+      ],
+    ])(
+      'says a credit-priced service lacks credits on %s, and "Ok" leads to the credits shop',
+      async (_case, fields, answer, message, sent) => {
+        await enter();
+        services.server.on('kullan', answer);
+        services.bus.publish('all', playerRecord(fields), 0);
+        const shop: number[] = [];
+        services.bus.subscribe('kredigo', () => shop.push(screen.nav.stack.length));
+        const depth = screen.nav.stack.length;
+        await screen.nav.push('page-mekan');
+        const using = logic.kullan(cocktail.ID, cocktail.alis, cocktail.currency);
+        await settle();
+        expect(services.ui.lastAlert().options).toMatchObject({
+          header: 'Insufficient credits!',
+          message,
+          buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
+        });
+        services.ui.lastAlert().press('Ok');
+        await using;
+        // the venue is closed before the tab bar is asked for the shop
+        expect(shop).toEqual([depth]);
+        expect(services.server.sent('kullan')).toHaveLength(sent);
+      },
+    );
 
     it('sends without a test before the first record has come', async () => {
       await enter();
@@ -502,6 +542,93 @@ describe('MekanLogic', () => {
       fight.resolve({ code: 5 });
       await attack;
       expect(services.ui.toasts.map((t) => t.options.message)).toEqual(['You were beaten!']);
+    });
+  });
+
+  describe("the visit's token", () => {
+    const out = (ziyaret?: string): string =>
+      JSON.stringify({ id: 3, user: 42, type: 'out', ...(ziyaret === undefined ? {} : { ziyaret }) });
+
+    /** Answers each "in" with the next of `tokens` (a reply without one for undefined). */
+    function entriesAnswered(...tokens: unknown[]): void {
+      let entries = 0;
+      services.server.on('mekan', (body) => {
+        if (body?.type === 'refresh') return { mekandakiler: present };
+        if (body?.type !== 'in') return {};
+        const token = tokens[Math.min(entries++, tokens.length - 1)];
+        return token === undefined ? inside : { ...inside, ziyaret: token };
+      });
+    }
+
+    it.each<[string, unknown, string | undefined]>([
+      ['a token', 'v1-Ab_9', 'v1-Ab_9'],
+      ['no token, as a server without tokens answers', undefined, undefined],
+      ['a number', 1234, undefined],
+      ['an empty text', '', undefined],
+      ['a text too long for a token', 'x'.repeat(65), undefined],
+    ])(
+      'an "in" answered with %s: the visit runs, and its "out" names what was sent',
+      async (_, token, named) => {
+        entriesAnswered(token);
+        await enter();
+        expect(logic.ziyaret).toBe('inside');
+        await tick(2);
+        await closedByNav();
+        expect(sent('out').map((r) => r.text)).toEqual([out(named)]);
+      },
+    );
+
+    it('after a service, the "out" names the token of the entry that followed it', async () => {
+      entriesAnswered('first', 'second');
+      await enter();
+      services.server.on('kullan', () => ({ code: 2000 }));
+      const using = logic.kullan(beer.ID, beer.alis, beer.currency);
+      await settle();
+      await using;
+      await settle();
+      expect(sent('in')).toHaveLength(2);
+      await closedByNav();
+      expect(sent('out').map((r) => r.text)).toEqual([out('second')]);
+    });
+
+    it('an entry again that gets no usable reply leaves the "out" naming no visit', async () => {
+      entriesAnswered('first');
+      await enter();
+      services.server.on('mekan', (body) => (body?.type === 'in' ? new RawReply(502, 'down') : {}));
+      await logic.load();
+      await settle();
+      await closedByNav();
+      // the server may have begun a visit under a token never heard here
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
+    });
+
+    it('a player who leaves while an entry again is on its way names no visit', async () => {
+      entriesAnswered('first');
+      await enter();
+      const entry = deferred<unknown>();
+      services.server.on('mekan', (body) => (body?.type === 'in' ? entry.promise : {}));
+      const again = logic.load();
+      await settle();
+      await closedByNav();
+      entry.resolve({ ...inside, ziyaret: 'late' });
+      await again;
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
+    });
+
+    it('two entries on their way at once leave the "out" naming no visit, whichever answers last', async () => {
+      const entries = [deferred<unknown>(), deferred<unknown>()];
+      let asked = 0;
+      services.server.on('mekan', (body) => (body?.type === 'in' ? entries[asked++]!.promise : {}));
+      await enter();
+      const again = logic.load();
+      await settle();
+      entries[1]!.resolve({ ...inside, ziyaret: 'second' });
+      await again;
+      entries[0]!.resolve({ ...inside, ziyaret: 'first' });
+      await settle();
+      expect(logic.ziyaret).toBe('inside');
+      await closedByNav();
+      expect(sent('out').map((r) => r.text)).toEqual([out()]);
     });
   });
 

@@ -3,7 +3,7 @@ import { nameIn } from '../../app/language-name';
 import { codeVerdict, languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, sameId } from '../../app/server-values';
-import { heldAmount, noMoneyAlert, tooPoor } from '../shared/money';
+import { heldAmount, noCreditsAlert, noMoneyAlert, tooPoor } from '../shared/money';
 
 /** A venue's service with its name in the language of the screen. */
 export interface Hizmet extends VenueService {
@@ -47,6 +47,13 @@ export class MekanLogic implements ScreenLogic {
   /** The first entry got no usable reply: the screen stays without a countdown until the player goes back. */
   girisBasarisiz = false;
 
+  /**
+   * The server's token of the visit, from the reply to the latest "in"; the "out" names it. None while
+   * an "in" is on its way or after one failed: the server may have begun a visit under a token not
+   * known here, and an "out" without one ends whichever visit of this venue there is.
+   */
+  private _visitToken: string | undefined;
+  private _entriesOnTheirWay = 0;
   private readonly _idm: Promise<ServerValue>;
   private _stopCountdown: (() => void) | null = null;
   /** One service or one attack at a time. */
@@ -91,9 +98,17 @@ export class MekanLogic implements ScreenLogic {
     this.urunler = [];
     this._context.host.requestUpdate();
     bus.publish('login');
-    const read = await this._entries.run(async () => api.mekan(this.id, await readPlayerId(store), 'in'));
+    // two entries on their way at once may reach the server in either order, and the visit it keeps
+    // is that of the one it took last: the token of neither is then sure
+    const overlapping = this._entriesOnTheirWay > 0;
+    this._visitToken = undefined;
+    this._entriesOnTheirWay += 1;
+    const read = await this._entries
+      .run(async () => api.mekan(this.id, await readPlayerId(store), 'in'))
+      .finally(() => (this._entriesOnTheirWay -= 1));
     if (read === null) return;
     const result = read !== 'failed' ? read.result : null;
+    this._visitToken = overlapping ? undefined : result?.ziyaret;
     if (!result) {
       if (this.firsttime === 0) this.girisBasarisiz = true;
       this._context.host.requestUpdate();
@@ -128,9 +143,14 @@ export class MekanLogic implements ScreenLogic {
     const { translator, store, bus } = this._context.services;
     // the loading indicator covers the screen; a second tap before it shows sends nothing more
     if (this._actions.busy) return;
-    const balance = isVerdict(currency, 1) ? this.kredi : this.bakiye;
-    if (tooPoor(balance, alis)) {
-      await noMoneyAlert(this._context.services);
+    const inCredits = isVerdict(currency, 1);
+    // a service priced in credits says so in credits, and offers the credits shop
+    const tooFew = (): Promise<void> =>
+      inCredits
+        ? noCreditsAlert(this._context.services, this._context.nav, alis, this.kredi)
+        : noMoneyAlert(this._context.services);
+    if (tooPoor(inCredits ? this.kredi : this.bakiye, alis)) {
+      await tooFew();
       return;
     }
     const outcome = await this._actions.run({
@@ -161,7 +181,7 @@ export class MekanLogic implements ScreenLogic {
       else bus.publish('login');
       return;
     }
-    await noMoneyAlert(this._context.services);
+    await tooFew();
   }
 
   /** Attacks a player present, given the player's id; a second tap before the reply sends nothing. */
@@ -238,7 +258,8 @@ export class MekanLogic implements ScreenLogic {
     this._stop();
     const { bus, store, api } = this._context.services;
     bus.publish('login');
-    void readPlayerId(store).then((user) => api.mekan(this.id, user, 'out'));
+    const visit = this._visitToken;
+    void readPlayerId(store).then((user) => api.mekan(this.id, user, 'out', visit));
   }
 
   /** The players of a reply, in reply order, less the player's own entry. */

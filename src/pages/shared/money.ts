@@ -1,4 +1,6 @@
 import type { Services } from '../../app/services';
+import type { Navigation } from '../../app/ui';
+import { filled } from './trade-figures';
 import { readDecimal, readWhole, shownText } from '../../app/server-values';
 
 /**
@@ -44,4 +46,30 @@ export async function noMoneyAlert({ translator, ui }: Pick<Services, 'translato
     subHeader: translator.t('paranyokaciklama'),
     buttons: [{ text: translator.t('tamam') }],
   });
+}
+
+/**
+ * The alert of a purchase priced in credits that the player's credits do not cover (or that the
+ * server refused), said in credits: the price and the credits held when both are known. "iptal"
+ * only closes; "tamam" closes the screen it came from and then has the tab bar show the credits shop.
+ */
+export async function noCreditsAlert(
+  { translator, ui, bus }: Pick<Services, 'translator' | 'ui' | 'bus'>,
+  nav: Pick<Navigation, 'pop'>,
+  price: unknown,
+  held: number | null,
+): Promise<void> {
+  const wanted = readDecimal(price);
+  const { button } = await ui.alert({
+    header: translator.t('kredinyok'),
+    subHeader: translator.t('kredinyokaciklama'),
+    message:
+      wanted === null || held === null
+        ? undefined
+        : filled(translator.t('kredinyetmez'), { price: wanted, held }),
+    buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('tamam') }],
+  });
+  if (button !== 1) return;
+  await nav.pop();
+  bus.publish('kredigo');
 }

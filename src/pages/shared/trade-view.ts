@@ -13,6 +13,8 @@ export interface EntryRowOptions {
   lines: unknown[];
   /** The currency the price is shown in: the entry's own on the black market, money on the buildings screen. */
   currency: unknown;
+  /** A tag after the name (the black market's "Equipped" on the gear in use). */
+  badge?: string;
   onBuy(): void;
   onSell(): void;
 }
@@ -28,7 +30,7 @@ export function entryRow(entry: ListedEntry, translator: Translator, options: En
   return {
     key: String(entry.ID),
     picture: options.picture,
-    title: entry.name,
+    title: options.badge ? html`${entry.name} <span class="trade-badge">${options.badge}</span>` : entry.name,
     lines: options.lines,
     aside: price ? html`<span class="k-price">${price}</span>` : undefined,
     actions: [

@@ -303,17 +303,17 @@ describe('the trading flow', () => {
     });
 
     it.each([
-      ['money', 0],
-      ['credits', 1],
+      ['money', 0, 'Insufficient money!', 'Ok'],
+      ['credits', 1, 'Insufficient credits!', 'Cancel'],
     ])(
-      'shows the money alert when the server refuses an item priced in %s, and keeps the list',
-      async (_case, currency) => {
+      'says so in %s when the server refuses an item priced in them, and keeps the list',
+      async (_case, currency, header, close) => {
         const logic = await open({ para: 5000, kredi: 100 });
         services.server.on('al', () => ({ code: 1001 }));
         const buying = logic.al(1, 25, currency);
         await settle();
-        expect(services.ui.lastAlert().options.header).toBe('Insufficient money!');
-        services.ui.lastAlert().press('Ok');
+        expect(services.ui.lastAlert().options.header).toBe(header);
+        services.ui.lastAlert().press(close);
         await buying;
         expect(services.server.sent('varliklar')).toHaveLength(1);
       },
@@ -418,6 +418,7 @@ describe('the trading flow', () => {
       expect(alert.options).toEqual({
         header: 'Insufficient credits!',
         subHeader: 'Would you like to get credit now?',
+        message: 'It costs 25 credits; you hold 5.',
         buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Ok' }],
       });
       return { alert, buying, order };

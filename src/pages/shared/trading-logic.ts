@@ -7,10 +7,18 @@ import {
   type StoredCatalogueRecord,
 } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { codeVerdict, languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
+import {
+  codeVerdict,
+  languageCode,
+  LatestRead,
+  PaidAction,
+  readPlayerId,
+  type Verdict,
+} from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
-import { heldAmount, noMoneyAlert, tooPoor } from './money';
+import { heldAmount, noCreditsAlert, noMoneyAlert, tooPoor } from './money';
+import { dayIncome, dollars, filled } from './trade-figures';
 
 /** A catalogue entry on a trading screen: offered to buy, or, when owned, to sell. */
 export interface ListedEntry extends StoredCatalogueRecord {
@@ -47,6 +55,36 @@ export function mergeCatalogue(
 /** The owned drugs in reply order, each named by the language code ("en" or "tr"). */
 export function drugRows(owned: readonly OwnedRow[], lng: string): DrugRow[] {
   return owned.filter((row) => row.type === 'uyusturucu').map((row) => ({ ...row, name: nameIn(row, lng) }));
+}
+
+/** What a sale is, for the question asked before it: its name, its units, its worth and whether it is in use. */
+export interface SaleCheck {
+  /** The name shown. */
+  name: string;
+  /** Units of a drug sold; none for gear, which goes whole. */
+  units?: number;
+  /** Money the sale brings; null when it cannot be told or is paid in credits. */
+  worth: number | null;
+  /** What the sale brings, as shown ("1,132 $", "12 Credit"). */
+  price: string;
+  /** The weapon held or the armour worn. */
+  equipped: boolean;
+}
+
+/**
+ * Whether a sale is asked about first: gear in use, and any sale worth more than a day's income
+ * (what the player's buildings make in a day at the dealer's price).
+ */
+export function asksBeforeSelling(sale: SaleCheck, income: number): boolean {
+  return sale.equipped || (sale.worth !== null && sale.worth > income);
+}
+
+/**
+ * The verdict of a sale: 2000 sold, another code refused (the units were no longer there); a
+ * reply without a code, as a server that sends none answers, counts as sold.
+ */
+export function saleVerdict(result: unknown): Verdict {
+  return codeVerdict(result, 2000, 'code', 'done');
 }
 
 /** Which purse a purchase is tested against. */
@@ -88,6 +126,13 @@ export abstract class TradingLogic<R> {
   waiting = true;
   /** The last load's reply could not be read: an empty list says so rather than showing nothing. */
   unreadable = false;
+  /** A day's income, from the buildings of the last load: a sale worth more is asked about. */
+  gunlukGelir = 0;
+  /** The weapon held and the armour worn, from the last record on "all" (kept where the balance is). */
+  silahim: ServerValue | null = null;
+  zirhim: ServerValue | null = null;
+  /** The player's agility without armour, from the same record. */
+  ceviklik: ServerValue | null = null;
 
   /** Only the reply of the latest load rebuilds the list. */
   private readonly _reads: LatestRead;
@@ -105,6 +150,11 @@ export abstract class TradingLogic<R> {
       const keep = (record: PlayerRecord | undefined): void => {
         this.bakiye = heldAmount(record?.para);
         if (_rules.balance === 'money-and-credits') this.kredi = heldAmount(record?.kredi);
+        this.silahim = record?.silah ?? null;
+        this.zirhim = record?.zirh ?? null;
+        this.ceviklik = record?.ceviklik ?? null;
+        // the gear in use and the arrest chances follow the record
+        context.host.requestUpdate();
       };
       context.whileShown(() => [services.bus.subscribe('all', keep)]);
     }
@@ -133,8 +183,10 @@ export abstract class TradingLogic<R> {
     const items = read.result.items;
     void store.set('varliklarim', items);
     const rows = await this.build(items);
+    const income = dayIncome(items, await store.get('items'));
     if (!read.latest()) return;
     this.rows = rows;
+    this.gunlukGelir = income;
     this._changed();
   }
 
@@ -152,7 +204,7 @@ export abstract class TradingLogic<R> {
       return;
     }
     if (test === 'credits' && tooPoor(this.kredi, alis)) {
-      await this._creditsAlert();
+      await noCreditsAlert(this.context.services, this.context.nav, alis, this.kredi);
       return;
     }
     const outcome = await this._trades.run({
@@ -165,20 +217,10 @@ export abstract class TradingLogic<R> {
         verdict === 'refused' ? null : { kind: 'purchase', name: this._nameOf(id, 'buy') },
     });
     if (outcome?.kind === 'done') await this.load();
+    // an item priced in credits that the server refused is said in credits
+    else if (outcome?.kind === 'refused' && test === 'credits')
+      await noCreditsAlert(this.context.services, this.context.nav, alis, this.kredi);
     else if (outcome?.kind === 'refused') await noMoneyAlert(this.context.services);
-  }
-
-  /** Sells what the owned row names; whatever the server answers, the list is loaded again. */
-  async sat(id: ServerValue): Promise<void> {
-    const { translator, store } = this.context.services;
-    const outcome = await this._trades.run({
-      loading: translator.t('satiliyor'),
-      send: async (api) => api.sat(id, await readPlayerId(store)),
-      verdict: () => 'done',
-      reread: () => void this.load(false),
-      card: () => ({ kind: 'sale', name: this._nameOf(id, 'sell') }),
-    });
-    if (outcome?.kind === 'done') await this.load();
   }
 
   /**
@@ -199,17 +241,53 @@ export abstract class TradingLogic<R> {
     return typeof name === 'string' && name !== '' ? name : nameIn(row as object, lng);
   }
 
-  /** "iptal" only closes; "tamam" closes this screen and then has the tab bar show the credits shop. */
-  private async _creditsAlert(): Promise<void> {
-    const { translator, ui, bus } = this.context.services;
-    const { button } = await ui.alert({
-      header: translator.t('kredinyok'),
-      subHeader: translator.t('kredinyokaciklama'),
-      buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('tamam') }],
+  /** Whether the equipped weapon or the worn armour is the catalogue item given. */
+  inUse(itemId: ServerValue): boolean {
+    return sameId(itemId, this.silahim) || sameId(itemId, this.zirhim);
+  }
+
+  /**
+   * Sells what the owned row names: `sale.units` of a drug (one unless told), gear whole. Gear in
+   * use and a sale worth more than a day's income are asked about first; a sale the server refused
+   * (the units were gone) is said. The list is loaded again after every answer.
+   */
+  async sat(id: ServerValue, sale?: SaleCheck): Promise<void> {
+    const { translator, store, ui } = this.context.services;
+    if (this._trades.busy) return;
+    if (sale && asksBeforeSelling(sale, this.gunlukGelir) && !(await this._confirmSale(sale))) return;
+    const outcome = await this._trades.run({
+      loading: translator.t('satiliyor'),
+      send: async (api) => api.sat(id, await readPlayerId(store), sale?.units),
+      verdict: saleVerdict,
+      reread: () => void this.load(false),
+      // a refusal says itself, by its toast
+      card: (_result, verdict) =>
+        verdict === 'refused' ? null : { kind: 'sale', name: this._nameOf(id, 'sell') },
     });
-    if (button !== 1) return;
-    await this.context.nav.pop();
-    bus.publish('kredigo');
+    if (outcome?.kind === 'refused')
+      void ui.toast({ message: translator.t('satilamadi'), duration: 4000, position: 'bottom' });
+    if (outcome?.kind === 'done' || outcome?.kind === 'refused') await this.load();
+  }
+
+  /** The question before a sale: what goes for how much, and why it is asked. */
+  private async _confirmSale(sale: SaleCheck): Promise<boolean> {
+    const { translator, ui } = this.context.services;
+    const what = sale.units === undefined ? sale.name : `${sale.units} × ${sale.name}`;
+    const reasons = [
+      sale.equipped ? translator.t('kullaniyorsun') : '',
+      sale.worth !== null && sale.worth > this.gunlukGelir
+        ? filled(translator.t('gunlukgelirden'), { income: dollars(this.gunlukGelir) })
+        : '',
+    ].filter(Boolean);
+    const { button } = await ui.alert({
+      header: filled(translator.t('satilsinmi'), {
+        what,
+        price: sale.price,
+      }),
+      message: reasons.join(' '),
+      buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('sat') }],
+    });
+    return button === 1;
   }
 
   private _changed(): void {

@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { ScreenContext } from '../../app/screen';
 import { nameLength, shownFigure, shownText } from '../../app/server-values';
 import { listView } from '../../app/view/list-view';
@@ -16,6 +16,7 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
   override render() {
     const tr = this.services.translator;
     const heading = `${tr.t('sayginlik')} ${tr.t('siralamasi')}`;
+    const own = this.logic.ownIndex;
     return html`
       ${pageHeader(tr.t('siralama'), { back: true })}
       <ion-content>
@@ -28,8 +29,11 @@ export class SiralamaPage extends PageElement<SiralamaLogic> {
             rows: this.logic.sayginliksirasi.map((row, index) => ({
               key: String(index),
               // a name of another player is isolated: its own direction never turns the row round
-              title: html`<bdi>${shownText(row.name, nameLength)}</bdi>`,
+              title: html`<span class="ranking-place">${this.logic.positions[index] ?? index + 1}.</span>
+                <bdi>${shownText(row.name, nameLength)}</bdi>
+                ${index === own ? html`<span class="ranking-you">${tr.t('sen')}</span>` : nothing}`,
               aside: shownFigure(row.sayginlik),
+              current: index === own,
             })),
             className: 'ranking',
           })}

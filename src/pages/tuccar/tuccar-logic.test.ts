@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OwnedRow } from '../../api/records';
-import { ownedRow, playerRecord } from '../../../test/support/builders';
+import { ownedRow, playerRecord, storedItem } from '../../../test/support/builders';
 import { settle } from '../../../test/support/fake-server';
 import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
-import { shownQuantity, TuccarLogic } from './tuccar-logic';
+import { pickedAmount, shownQuantity, TuccarLogic } from './tuccar-logic';
 
 const weed = ownedRow({
   ID: 703,
@@ -94,6 +94,99 @@ describe('the dealer', () => {
     screen.destroyed();
   });
 
+  describe('selling an amount in one request', () => {
+    const sold = () => services.server.sent('sat').map((r) => r.body);
+
+    it('offers all of a drug with its total, and sells it in one request after the question', async () => {
+      owned = [{ ...weed, quantity: 283 }];
+      const screen = await open();
+      const [row] = screen.logic.drugs;
+      expect([row!.miktar, screen.logic.toplam(row!)]).toEqual([283, 1132]);
+      services.server.on('sat', () => {
+        owned = [];
+        return { code: 2000, satis: 1132, adet: 283 };
+      });
+      const selling = screen.logic.satMiktar(row!);
+      await settle();
+      // no building makes anything: a day's income is nothing, and the sale is asked about
+      expect(services.ui.lastAlert().options).toEqual({
+        header: 'Sell 283 × Weed for 1,132 $?',
+        message:
+          "That is more than a day's income (0 $), what your buildings make in a day at the dealer's price.",
+        buttons: [{ text: 'Cancel', role: 'cancel' }, { text: 'Sell' }],
+      });
+      expect(sold()).toEqual([]);
+      services.ui.lastAlert().press('Sell');
+      await selling;
+      expect(sold()).toEqual([{ id: 703, u: 42, adet: 283 }]);
+      expect(screen.logic.drugs).toEqual([]);
+      screen.destroyed();
+    });
+
+    it('asks nothing for a sale within a day of what the buildings make, and sells the amount picked', async () => {
+      await services.store.set('items', [
+        storedItem({ ID: 30, type: 'bina', kazanc: 24, produces: 40 }),
+        storedItem({ ID: 40, type: 'uyusturucu', satis: 4 }),
+      ]);
+      const screen = await open();
+      expect(screen.logic.gunlukGelir).toBe(96);
+      const row = screen.logic.drugs[0]!;
+      screen.logic.miktarSec(row, '5');
+      expect(screen.logic.toplam(row)).toBe(20);
+      services.server.on('sat', () => ({ code: 2000 }));
+      await screen.logic.satMiktar(row);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(sold()).toEqual([{ id: 703, u: 42, adet: 5 }]);
+      screen.destroyed();
+    });
+
+    it('cancelling the question sells nothing', async () => {
+      const screen = await open();
+      const selling = screen.logic.satMiktar(screen.logic.drugs[0]!);
+      await settle();
+      services.ui.lastAlert().dismiss();
+      await selling;
+      expect(sold()).toEqual([]);
+      expect(services.ui.loadings.map((l) => l.message)).toEqual(['Loading...']);
+      screen.destroyed();
+    });
+
+    it('says a sale the server refused (the units were gone) and shows what is held now', async () => {
+      await services.store.set('items', [
+        storedItem({ ID: 30, type: 'bina', kazanc: 1000, produces: 40 }),
+        storedItem({ ID: 40, type: 'uyusturucu', satis: 4 }),
+      ]);
+      const screen = await open();
+      services.server.on('sat', () => {
+        owned = [{ ...weed, quantity: 3 }];
+        return { code: 1013 };
+      });
+      await screen.logic.satMiktar(screen.logic.drugs[0]!);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The sale did not go through: what you hold has changed. The list was refreshed.',
+      ]);
+      expect(screen.logic.drugs.map((d) => [d.adet, d.miktar])).toEqual([['3', 3]]);
+      screen.destroyed();
+    });
+
+    it('picks all again after fewer, and leaves a row it cannot count to sell one unit', async () => {
+      owned = [weed, { ...weed, ID: 705, quantity: 'many' }];
+      const screen = await open();
+      const [counted, uncounted] = screen.logic.drugs;
+      screen.logic.miktarSec(counted!, 2);
+      screen.logic.hepsi(counted!);
+      expect(counted!.miktar).toBe(12);
+      expect([uncounted!.miktar, screen.logic.toplam(uncounted!)]).toEqual([null, null]);
+      services.server.on('sat', () => ({ code: 2000 }));
+      const selling = screen.logic.satMiktar(uncounted!);
+      await settle();
+      expect(services.ui.alerts).toHaveLength(0);
+      await selling;
+      expect(sold()).toEqual([{ id: 705, u: 42 }]);
+      screen.destroyed();
+    });
+  });
+
   it('shows each quantity as a whole count, and "—" for one no count can be', async () => {
     owned = [12, '7', '3.5', -11, 1e308, 'NaN', '', null].map((quantity, i) =>
       ownedRow({ ID: i, item_id: 40, type: 'uyusturucu', quantity }),
@@ -132,5 +225,20 @@ describe('the quantity shown', () => {
     [undefined, '—'],
   ])('%j shows as %s', (quantity, shown) => {
     expect(shownQuantity(quantity)).toBe(shown);
+  });
+});
+
+describe('the amount picked', () => {
+  it.each([
+    ['5', 12, 5],
+    [12, 12, 12],
+    [13, 12, 12],
+    [0, 12, 1],
+    [-4, 12, 1],
+    ['2.7', 12, 2],
+    ['', 12, 7],
+    ['abc', 12, 7],
+  ])('%j of %i held is %i (7 before)', (value, held, amount) => {
+    expect(pickedAmount(value, held, 7)).toBe(amount);
   });
 });

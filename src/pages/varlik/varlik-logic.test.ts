@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OwnedRow } from '../../api/records';
-import { ownedRow, playerRecord } from '../../../test/support/builders';
+import { ownedRow, playerRecord, storedItem } from '../../../test/support/builders';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -307,6 +307,122 @@ describe('the inventory', () => {
       services.ui.lastAlert().press(0);
       await first;
       expect(services.server.sent('topla')).toHaveLength(1);
+    });
+  });
+
+  describe('gear and drugs', () => {
+    it('lists armour and drugs with their amounts, and marks the weapon held and the armour worn', async () => {
+      record = playerRecord({ silah: 4, zirh: '20', ceviklik: 12 });
+      const logic = await show();
+      expect(names(logic.zirhlar)).toEqual(['Leather jacket']);
+      expect(logic.uyusturucular.map((row) => [row.name, row.quantity])).toEqual([['Weed', 12]]);
+      expect([...logic.silahlar, ...logic.zirhlar].map((row) => logic.kusanili(row))).toEqual([
+        false,
+        true,
+        true,
+      ]);
+      expect(logic.ceviklik).toBe(12);
+
+      // a weapon of the armour's catalogue id is not the armour worn
+      record = playerRecord({ silah: 20, zirh: 0 });
+      screen!.willLeave();
+      await show();
+      expect([...logic.silahlar, ...logic.zirhlar].map((row) => logic.kusanili(row))).toEqual([
+        false,
+        false,
+        false,
+      ]);
+    });
+
+    it('puts an armour on as it equips a weapon: its catalogue id, then the player reloaded', async () => {
+      const logic = await show();
+      services.server.on('kusan', () => ({ code: 2000 }));
+      const logins = services.server.sent('varliklar').length;
+      await logic.kusan(jacket.item_id);
+      await settle();
+      expect(services.server.sent('kusan').map((r) => r.body)).toEqual([{ id: 20, u: 42 }]);
+      expect(services.server.sent('varliklar')).toHaveLength(logins + 1);
+    });
+  });
+
+  describe('collecting and selling', () => {
+    const weedItem = storedItem({ ID: 40, type: 'uyusturucu', name: 'Weed', satis: 4 });
+    const boxItem = storedItem({ ID: 30, type: 'bina', kazanc: 24, produces: 40 });
+
+    beforeEach(async () => {
+      await services.store.set('items', [boxItem, weedItem]);
+      services.server.on('topla', () => {
+        owned = owned.map((row) => (row.ID === weed.ID ? { ...row, quantity: 16 } : row));
+        return { code: 2000, uretilen: 4 };
+      });
+      services.server.on('sat', () => ({ code: 2000, satis: 16, adet: 4 }));
+    });
+
+    const building = (logic: VarlikLogic) => logic.binalar.find((row) => row.ID === growBox.ID)!;
+
+    it('collects, then sells the units collected in one sale, and says what they brought', async () => {
+      const logic = await show();
+      expect(logic.gunlukGelir).toBe(96);
+      expect(building(logic).uretim?.worth).toBe(96);
+      expect(logic.binalar.find((row) => row.ID === emptyBox.ID)!.uretim).toBeNull();
+      const order: string[] = [];
+      services.bus.subscribe('login', () => order.push('login'));
+      await logic.toplaSat(building(logic));
+      expect(services.server.sent('topla').map((r) => r.body)).toEqual([{ id: 704 }]);
+      expect(services.server.sent('sat').map((r) => r.body)).toEqual([{ id: 703, u: 42, adet: 4 }]);
+      expect(services.ui.alerts).toHaveLength(0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        '4 × Weed collected and sold for 16 $.',
+      ]);
+      expect(order).toEqual(['login']);
+      await settle();
+      expect(services.ui.openLoadings()).toBe(0);
+      expect(logic.uyusturucular.map((row) => row.quantity)).toEqual([16]);
+    });
+
+    it('asks first when the goods are worth more than a day of what the buildings make, and Cancel sends nothing', async () => {
+      owned = owned.map((row) => (row.ID === growBox.ID ? { ...row, uretilen: 25 } : row));
+      const logic = await show();
+      const selling = logic.toplaSat(building(logic));
+      await settle();
+      expect(services.ui.lastAlert().options.header).toBe('Sell 25 × Weed for 100 $?');
+      services.ui.lastAlert().press('Cancel');
+      await selling;
+      expect(services.server.sent('topla')).toHaveLength(0);
+    });
+
+    it('sells nothing when the collect is refused, and says nothing was made', async () => {
+      services.server.on('topla', () => ({ code: 1005 }));
+      const logic = await show();
+      const selling = logic.toplaSat(building(logic));
+      await settle();
+      expect(services.ui.lastAlert().options.header).toBe(nothingMade.header);
+      services.ui.lastAlert().press(0);
+      await selling;
+      expect(services.server.sent('sat')).toHaveLength(0);
+    });
+
+    it('sells nothing after a collect of unknown outcome: the figures are read again and it says so', async () => {
+      services.server.on('topla', () => new RawReply(500, 'down'));
+      const logic = await show();
+      await logic.toplaSat(building(logic));
+      await settle();
+      expect(services.server.sent('sat')).toHaveLength(0);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The connection broke: the outcome is unknown. Your figures were refreshed.',
+      ]);
+    });
+
+    it('says a refused sale after the collect, keeping the goods collected', async () => {
+      services.server.on('sat', () => ({ code: 1013 }));
+      const logic = await show();
+      await logic.toplaSat(building(logic));
+      await settle();
+      expect(services.server.sent('sat')).toHaveLength(1);
+      expect(services.ui.toasts.map((t) => t.options.message)).toEqual([
+        'The sale did not go through: what you hold has changed. The list was refreshed.',
+      ]);
+      expect(logic.uyusturucular.map((row) => row.quantity)).toEqual([16]);
     });
   });
 });

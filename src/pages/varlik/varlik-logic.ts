@@ -1,4 +1,4 @@
-import type { OwnedRow, ServerValue } from '../../api/records';
+import { storedCatalogue, type OwnedRow, type ServerValue } from '../../api/records';
 import { nameIn } from '../../app/language-name';
 import {
   codeVerdict,
@@ -9,11 +9,22 @@ import {
   readPlayerId,
 } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { readWhole, sameId } from '../../app/server-values';
+import { readCount, readWhole, sameId } from '../../app/server-values';
+import {
+  dayIncome,
+  dollars,
+  filled,
+  productionOf,
+  saleWorth,
+  type Production,
+} from '../shared/trade-figures';
+import { saleVerdict } from '../shared/trading-logic';
 
-/** An owned weapon or building, named in the language the list was built in. */
+/** An owned weapon, armour, building or drug, named in the language the list was built in. */
 export interface InventoryRow extends OwnedRow {
   name: string;
+  /** A building's: the drug it makes and a day's worth at the dealer, by the catalogue; null otherwise. */
+  uretim: Production | null;
 }
 
 /** The collect alerts: fixed Turkish texts, the same in both languages. */
@@ -25,15 +36,24 @@ export const collected = {
 };
 
 /**
- * The inventory tab: the weapons and buildings the player owns. A weapon can be equipped, a
- * building's goods collected. Each showing has the shell reload the player; every record that
- * arrives while shown sets the equipped weapon and then loads the lists again.
+ * The inventory tab: the weapons, armour, buildings and drugs the player owns. A weapon or an
+ * armour can be equipped, a building's goods collected, or collected and sold at once. Each
+ * showing has the shell reload the player; every record that arrives while shown sets the
+ * equipped gear and then loads the lists again.
  */
 export class VarlikLogic implements ScreenLogic {
   silahlar: InventoryRow[] = [];
+  zirhlar: InventoryRow[] = [];
   binalar: InventoryRow[] = [];
+  uyusturucular: InventoryRow[] = [];
   /** Catalogue id of the equipped weapon, from the last record. */
   silahim: ServerValue | null = null;
+  /** Catalogue id of the armour worn, from the last record. */
+  zirhim: ServerValue | null = null;
+  /** The player's agility without armour, from the last record. */
+  ceviklik: ServerValue | null = null;
+  /** A day's income: what the buildings owned make in a day at the dealer's price. */
+  gunlukGelir = 0;
   /** The last load's reply could not be read. */
   unreadable = false;
 
@@ -50,6 +70,8 @@ export class VarlikLogic implements ScreenLogic {
       bus.subscribe('all', (record) => {
         // set before the load it starts, so every row is built against this record's weapon
         this.silahim = record?.silah ?? null;
+        this.zirhim = record?.zirh ?? null;
+        this.ceviklik = record?.ceviklik ?? null;
         void this.load();
       }),
     ]);
@@ -59,9 +81,14 @@ export class VarlikLogic implements ScreenLogic {
     this._context.services.bus.publish('login');
   }
 
-  /** Whether a weapon row offers Activate: every weapon but the equipped one. */
+  /** Whether a weapon or armour row offers Activate: every one but the one in use. */
   kusanabilir(row: InventoryRow): boolean {
-    return !sameId(row.item_id, this.silahim);
+    return !this.kusanili(row);
+  }
+
+  /** Whether a row is the weapon held or the armour worn, which the row marks "Equipped". */
+  kusanili(row: InventoryRow): boolean {
+    return sameId(row.item_id, row.type === 'zirh' ? this.zirhim : this.silahim);
   }
 
   /** Loads the owned rows and rebuilds both lists; a load without a usable reply keeps them as they were. */
@@ -77,15 +104,31 @@ export class VarlikLogic implements ScreenLogic {
     if (read !== 'failed') {
       const items = read.result.items;
       void store.set('varliklar', items);
+      const stored = await store.get('items');
+      if (!read.latest()) return;
+      const catalogue = storedCatalogue(stored);
       const lng = languageCode(translator);
-      const named = items.map((row) => ({ ...row, name: nameIn(row, lng) }));
+      const named = items.map((row) => ({
+        ...row,
+        name: nameIn(row, lng),
+        uretim:
+          row.type === 'bina'
+            ? productionOf(
+                catalogue.find((item) => sameId(item.ID, row.item_id)),
+                catalogue,
+              )
+            : null,
+      }));
       this.silahlar = named.filter((row) => row.type === 'silah');
+      this.zirhlar = named.filter((row) => row.type === 'zirh');
       this.binalar = named.filter((row) => row.type === 'bina');
+      this.uyusturucular = named.filter((row) => row.type === 'uyusturucu');
+      this.gunlukGelir = dayIncome(items, stored);
     }
     this._context.host.requestUpdate();
   }
 
-  /** Equips a weapon; the record that follows brings the new weapon and reloads the lists. */
+  /** Equips a weapon or puts on an armour; the record that follows brings it and reloads the lists. */
   async kusan(itemId: ServerValue): Promise<void> {
     const { api, store, bus } = this._context.services;
     const reply = await api.kusan(itemId, await readPlayerId(store));
@@ -134,5 +177,78 @@ export class VarlikLogic implements ScreenLogic {
           });
     bus.publish('login');
     await shown;
+  }
+
+  /**
+   * Collects what a building made and sells it at the dealer, one request after the other. Nothing
+   * made is said at once; goods worth more than a day's income are asked about first. The sale
+   * names the drug's owned row, read after the collect, and the units collected. An outcome that
+   * cannot be known at either step has the figures read again and says so; a refusal of the sale
+   * leaves the goods collected, and says so.
+   */
+  async toplaSat(row: InventoryRow): Promise<void> {
+    const { ui, bus, translator, api, store } = this._context.services;
+    const made = row.uretim;
+    if (!made || this._actions.busy) return;
+    const units = readCount(row.uretilen) ?? 0;
+    if (units === 0) {
+      await ui.alert({ header: nothingMade.header, buttons: [{ text: nothingMade.button }] });
+      return;
+    }
+    const expected = saleWorth(units, made.drug.satis);
+    if (expected !== null && expected > this.gunlukGelir) {
+      const { button } = await ui.alert({
+        header: filled(translator.t('satilsinmi'), {
+          what: `${units} × ${made.drug.name}`,
+          price: dollars(expected),
+        }),
+        message: filled(translator.t('gunlukgelirden'), { income: dollars(this.gunlukGelir) }),
+        buttons: [{ text: translator.t('iptal'), role: 'cancel' }, { text: translator.t('sat') }],
+      });
+      if (button !== 1) return;
+    }
+    const collect = await this._actions.run({
+      loading: translator.t('yukleniyor'),
+      send: (keyed) => keyed.topla(row.ID),
+      verdict: (result) => codeVerdict(result, 2000),
+    });
+    if (collect?.kind === 'refused') {
+      bus.publish('login');
+      await ui.alert({ header: nothingMade.header, buttons: [{ text: nothingMade.button }] });
+      return;
+    }
+    if (collect?.kind !== 'done') return;
+    const collected = readCount(collect.result.uretilen) ?? units;
+    const held = await api.varliklar(await readPlayerId(store));
+    const drugRow = held.ok
+      ? held.result.items.find((owned) => owned.type === 'uyusturucu' && sameId(owned.item_id, made.drug.ID))
+      : undefined;
+    if (!drugRow) {
+      // collected, but the goods cannot be found to sell: the lists show where they are
+      bus.publish('login');
+      void connectionProblem(this._context.services);
+      return;
+    }
+    const sold = Math.min(collected, readCount(drugRow.quantity) ?? collected);
+    const sale = await this._actions.run({
+      loading: translator.t('satiliyor'),
+      send: async (keyed) => keyed.sat(drugRow.ID, await readPlayerId(store), sold),
+      verdict: saleVerdict,
+    });
+    if (sale?.kind === 'refused')
+      void ui.toast({ message: translator.t('satilamadi'), duration: 4000, position: 'bottom' });
+    if (sale?.kind === 'done') {
+      const worth = saleWorth(sold, made.drug.satis);
+      void ui.toast({
+        message: filled(translator.t('toplanipsatildi'), {
+          units: sold,
+          drug: made.drug.name,
+          price: worth === null ? '—' : dollars(worth),
+        }),
+        duration: 4000,
+        position: 'bottom',
+      });
+    }
+    if (sale?.kind === 'done' || sale?.kind === 'refused') bus.publish('login');
   }
 }

@@ -6,11 +6,15 @@ import { listView, type ListRow } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import { inventoryStrengthLine } from '../shared/strength-line';
+import { armourLine, dollars, filled, shownQuantity } from '../shared/trade-figures';
 import { unreadableList } from '../shared/trade-view';
 import { VarlikLogic, type InventoryRow } from './varlik-logic';
 import './varlik-page.css';
 
-/** The inventory tab: the player's guns, each but the equipped one with Activate, and buildings with Collect. */
+/**
+ * The inventory tab: the player's guns and armour, the one in use marked "Equipped" and the others
+ * with Activate; buildings with what they make, Collect, and Collect and sell; drugs with their amounts.
+ */
 export class VarlikPage extends PageElement<VarlikLogic> {
   protected createLogic(context: ScreenContext): VarlikLogic {
     return new VarlikLogic(context);
@@ -29,23 +33,51 @@ export class VarlikPage extends PageElement<VarlikLogic> {
           className: 'inventory-list guns',
         })}
         ${listView({
+          heading: tr.t('zirhlarim'),
+          rows: logic.zirhlar.map((row) => this._armour(row)),
+          empty: logic.unreadable ? unreadableList(tr) : undefined,
+          className: 'inventory-list armour',
+        })}
+        ${listView({
           heading: tr.t('binalarim'),
           rows: logic.binalar.map((row) => this._building(row)),
           empty: logic.unreadable ? unreadableList(tr) : undefined,
           className: 'inventory-list buildings',
+        })}
+        ${listView({
+          heading: tr.t('uyusturucularim'),
+          rows: logic.uyusturucular.map((row) => ({
+            key: String(row.ID),
+            title: row.name,
+            lines: [`${shownQuantity(row.quantity)} ${tr.t('adet')}`],
+          })),
+          empty: logic.unreadable ? unreadableList(tr) : undefined,
+          className: 'inventory-list drugs',
         })}
       </ion-content>
     `;
   }
 
   private _weapon(row: InventoryRow): ListRow {
+    return this._gear(row, [inventoryStrengthLine(row.guc, this.services.translator)]);
+  }
+
+  private _armour(row: InventoryRow): ListRow {
+    const tr = this.services.translator;
+    return this._gear(row, [armourLine(row, this.logic.ceviklik, tr)]);
+  }
+
+  /** A weapon or an armour: marked "Equipped" when in use, with Activate otherwise. */
+  private _gear(row: InventoryRow, lines: unknown[]): ListRow {
     const tr = this.services.translator;
     const label = tr.t('kusan');
     return {
       key: String(row.ID),
       picture: row.icon || undefined,
-      title: row.name,
-      lines: [inventoryStrengthLine(row.guc, tr)],
+      title: this.logic.kusanili(row)
+        ? html`${row.name} <span class="inventory-equipped">${tr.t('kusanili')}</span>`
+        : row.name,
+      lines,
       actions: this.logic.kusanabilir(row)
         ? [
             {
@@ -62,6 +94,7 @@ export class VarlikPage extends PageElement<VarlikLogic> {
   private _building(row: InventoryRow): ListRow {
     const tr = this.services.translator;
     const label = tr.t('topla');
+    const sellToo = tr.t('toplasat');
     return {
       key: String(row.ID),
       picture: factoryUrl,
@@ -71,6 +104,9 @@ export class VarlikPage extends PageElement<VarlikLogic> {
           <span>${tr.t('gunlukuretim')} : ${shownFigure(row.kazanc)}</span>
           <span>${tr.t('uretilen')} : ${shownFigure(row.uretilen)}</span>
         </span>`,
+        ...(row.uretim
+          ? [filled(tr.t('uretir'), { drug: row.uretim.drug.name, worth: dollars(row.uretim.worth) })]
+          : []),
       ],
       actions: [
         {
@@ -79,6 +115,16 @@ export class VarlikPage extends PageElement<VarlikLogic> {
           color: 'dark',
           onTap: () => void this.logic.topla(row.ID, row.uretilen),
         },
+        ...(row.uretim
+          ? [
+              {
+                label: sellToo,
+                name: `${sellToo}: ${row.name}`,
+                color: 'danger' as const,
+                onTap: () => void this.logic.toplaSat(row),
+              },
+            ]
+          : []),
       ],
     };
   }

@@ -360,5 +360,12 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
           `ALTER TABLE presence ADD COLUMN left_at ${t.int} NOT NULL DEFAULT 0`,
         ]),
     },
+
+    // the catalogue now names the drug each building makes: a new version has every client fetch it again
+    '0014 the catalogue sent with what buildings make': {
+      up: async (db) => {
+        await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
+      },
+    },
   };
 }
