@@ -286,6 +286,12 @@ describe('result cards of the other actions', () => {
     expect(await cardShown(page, 'Bought: Switchblade')).toEqual(['Money −150 $']);
     await closeCard(page, t);
     await knife.getByRole('button', { name: 'Sell: Switchblade' }).click();
+    // worth more than a day's income (none yet): the sale is asked about first
+    const asked = page.locator('ion-alert').filter({ hasText: 'Sell Switchblade for 75 $?' });
+    await asked
+      .locator('button')
+      .filter({ hasText: /^Sell$/ })
+      .click();
     expect(await cardShown(page, 'Sold: Switchblade')).toEqual(['Money +75 $']);
     await closeCard(page, t);
   });
