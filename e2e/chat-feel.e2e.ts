@@ -60,4 +60,37 @@ describe('the square', () => {
     await square.waitFor({ state: 'detached' });
     await toast.waitFor({ state: 'detached' });
   });
+
+  it('sends with Enter, and keeps the message box at the bottom above the keyboard with the newest messages in view', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await signUp(page);
+    await page.locator('page-home').getByText('Square', { exact: true }).click();
+    const square = page.locator('page-meydan');
+    await square.locator('.chat-row').first().or(square.getByRole('status')).first().waitFor();
+
+    // the keyboard takes the lower part of an 844-pixel phone, and the page resizes to what is left
+    const height = 524;
+    await page.setViewportSize({ width: 390, height });
+    const input = square.locator('ion-input.chat-input input');
+    await input.focus();
+    const text = `by enter ${Date.now().toString(36)}`;
+    await input.fill(text);
+    await page.keyboard.press('Enter');
+    const sent = square.locator('.chat-row').first().getByText(text, { exact: true });
+    await sent.waitFor({ timeout: 10_000 });
+    expect(await input.inputValue()).toBe('');
+    await expect.poll(() => input.evaluate((element) => element === document.activeElement)).toBe(true);
+
+    const footer = (await square.locator('.chat-footer').boundingBox())!;
+    const area = (await square.locator('.chat-messages').boundingBox())!;
+    const newest = (await sent.boundingBox())!;
+    // at the bottom: below it only the banner's strip
+    expect(footer.y + footer.height).toBeGreaterThan(height - 40);
+    expect(footer.y + footer.height).toBeLessThanOrEqual(height);
+    // the list keeps room, and the newest message shows in it
+    expect(area.height).toBeGreaterThanOrEqual(120);
+    expect(newest.y).toBeGreaterThanOrEqual(area.y - 1);
+    expect(newest.y + newest.height).toBeLessThanOrEqual(area.y + area.height + 1);
+  });
 });

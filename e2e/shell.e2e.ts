@@ -263,7 +263,10 @@ describe('jail', () => {
     // the time shown each second is a timer, which keeps quiet; the release is said once
     expect(await time.getAttribute('role')).toBe('timer');
     await expect.poll(() => tabTitles(page), { timeout: 15_000 }).toEqual(english);
-    expect(await page.getByRole('status').innerText()).toBe('You are free again.');
+    const said = page.locator('p[role="status"]');
+    expect(await said.innerText()).toBe('You are free again.');
+    // and shown, once the server has let the player go: the inbox's notice of the release
+    await page.locator('ion-toast').filter({ hasText: 'You are out of jail.' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => releases).toEqual([JSON.stringify({ type: 'hapis', id: account.id })]);
     // the shell asks on its last tick, and the server lets the player out then, so the next crime is played
     await expect.poll(() => answers).toEqual([{ result: { status: 1 } }]);

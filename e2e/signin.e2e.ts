@@ -136,12 +136,27 @@ describe('signing in', () => {
     const page = await signInScreen();
     const dialog = page.getByRole('dialog', { name: 'Google sign-in (development)' });
 
+    // closed: nothing is said, and the button is there to try again
+    const said: string[] = [];
+    const listen = (shown: { message(): string; accept(): Promise<void> }): void => {
+      said.push(shown.message());
+      void shown.accept();
+    };
+    page.on('dialog', listen);
     await button(page, 'page-login', 'Google Login').click();
     await dialog.waitFor();
-    const failure = nextMessageBox(page);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
-    expect(await failure).toMatch(/^hata:/);
+    await dialog.waitFor({ state: 'detached' });
     await button(page, 'page-login', 'Google Login').waitFor();
+    await page.waitForTimeout(500);
+    page.off('dialog', listen);
+    expect(said).toEqual([]);
+
+    // a sign-in that failed is still said
+    await button(page, 'page-login', 'Google Login').click();
+    const failure = nextMessageBox(page);
+    await dialog.getByRole('button', { name: 'Sign in' }).click();
+    expect(await failure).toMatch(/^hata:/);
 
     await button(page, 'page-login', 'Google Login').click();
     await dialog.getByRole('textbox').fill(`${uniqueNick('g')}@example.com`);

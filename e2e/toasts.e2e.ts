@@ -13,6 +13,8 @@ interface Placement {
   toast: { top: number; bottom: number };
   /** Tops of the tab bars on the screen. */
   bars: number[];
+  /** Tops of the chat message boxes on the screen. */
+  boxes: number[];
 }
 
 /** Shows a toast the way a screen does, right before `then` changes the screen. */
@@ -35,10 +37,11 @@ async function toastWhile(page: Page, then: 'arrest' | 'none'): Promise<Placemen
   const placement = await page.evaluate(() => {
     const wrapper = document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!;
     const { top, bottom } = wrapper.getBoundingClientRect();
-    const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar')]
-      .filter((bar) => bar.checkVisibility())
-      .map((bar) => bar.getBoundingClientRect().top);
-    return { toast: { top, bottom }, bars };
+    const tops = (selector: string): number[] =>
+      [...document.querySelectorAll<HTMLElement>(selector)]
+        .filter((bar) => bar.checkVisibility())
+        .map((bar) => bar.getBoundingClientRect().top);
+    return { toast: { top, bottom }, bars: tops('ion-tab-bar'), boxes: tops('.chat-footer') };
   });
   await toast.waitFor({ state: 'detached' });
   return placement;
@@ -59,9 +62,23 @@ describe('a toast at the bottom', () => {
     const arrest = await toastWhile(page, 'arrest');
     await page.locator('page-hapishane').waitFor();
     expect(arrest.bars).toHaveLength(1);
-    expect(arrest.toast.bottom).toBeLessThanOrEqual(arrest.bars[0]!);
-    // just above it: the gap is the banner below the app and a few pixels
-    expect(arrest.toast.bottom).toBeGreaterThan(arrest.bars[0]! - 40);
+    // in the jail, right above its message box, which stays free to type in
+    expect(arrest.boxes).toHaveLength(1);
+    expect(arrest.toast.bottom).toBeLessThanOrEqual(arrest.boxes[0]!);
+    expect(arrest.toast.bottom).toBeGreaterThan(arrest.boxes[0]! - 40);
+    await page.evaluate(() => {
+      const app = document.querySelector('korvath-app') as unknown as {
+        services: { bus: { publish(topic: string, ...payload: unknown[]): void } };
+      };
+      app.services.bus.publish('gohapis', { status: false });
+    });
+    await page.locator('page-hapishane').waitFor({ state: 'detached' });
+
+    // on the normal tabs again, right above the tab bar: the gap is the banner below the app and a few pixels
+    const normal = await toastWhile(page, 'none');
+    expect(normal.bars).toHaveLength(1);
+    expect(normal.toast.bottom).toBeLessThanOrEqual(normal.bars[0]!);
+    expect(normal.toast.bottom).toBeGreaterThan(normal.bars[0]! - 40);
 
     // a screen that only a link opens covers the tab bar, which is then hidden under it
     await page.evaluate(() => (location.hash = '#/profil'));
@@ -72,5 +89,36 @@ describe('a toast at the bottom', () => {
     expect(covered.toast.bottom).toBeLessThanOrEqual(844);
 
     expect(warnings).toEqual([]);
+  });
+});
+
+describe('a toast held until closed', () => {
+  it('sits below the title bar, leaves the back button free, and closes when its screen is left', async () => {
+    phone = await openPhone();
+    const { page } = phone;
+    await signUp(page);
+    await page.locator('page-home').getByText('Black market', { exact: true }).click();
+    const market = page.locator('page-karaborsa');
+    const back = market.locator('ion-back-button');
+    await back.waitFor();
+    await page.evaluate(() => {
+      const app = document.querySelector('korvath-app') as unknown as {
+        services: { ui: { toast(options: object): Promise<void> } };
+      };
+      void app.services.ui.toast({ message: 'Held', closeText: 'OK', position: 'top' });
+    });
+    const toast = page.locator('ion-toast');
+    await toast.waitFor();
+    await page.waitForTimeout(700);
+    const top = await toast.evaluate(
+      (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
+    );
+    const bar = (await market.locator('ion-header').boundingBox())!;
+    expect(top).toBeGreaterThanOrEqual(bar.y + bar.height);
+
+    // the back button takes the tap, not the toast, and the toast goes with the screen
+    await back.click();
+    await market.waitFor({ state: 'detached' });
+    await toast.waitFor({ state: 'detached' });
   });
 });

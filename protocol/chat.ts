@@ -2,6 +2,8 @@
 // Typed as Socket.IO's event maps: `Server<ClientToServerEvents, ServerToClientEvents>` on the server,
 // `Socket<ServerToClientEvents, ClientToServerEvents>` in the client.
 
+import type { EventRecordSent } from './events';
+
 /** A message as the chat server sends it. */
 export interface ChatMessagePayload {
   from: string;
@@ -46,6 +48,8 @@ export interface ClientToServerEvents {
 
 export interface ServerToClientEvents {
   message: (message: ChatMessagePayload) => void;
+  /** An event of the signed-in player's inbox, as it happens; only that player's connections hear it. */
+  inbox: (event: EventRecordSent) => void;
   'users-changed': (payload: UsersChangedPayload) => void;
   presence: (note: PresencePayload) => void;
 }

@@ -119,7 +119,12 @@ describe('the contract accepts what a server of the game sends', () => {
   it('gives a family reply without lists empty ones', () => {
     expect(decodeReply('cetem', { ceteid: 0 })).toEqual({
       ok: true,
-      value: { ceteid: 0, aileuyeleri: [], basvurular: [] },
+      value: { ceteid: 0, ceteadi: '', aileuyeleri: [], basvurular: [], populer: [], bekleyen: [] },
+    });
+    // the family's name is shown, as text
+    expect(decodeReply('cetem', { ceteid: 5, ceteadi: 7 })).toMatchObject({
+      ok: true,
+      value: { ceteadi: '7' },
     });
   });
 
@@ -140,7 +145,6 @@ describe('the contract accepts what a server of the game sends', () => {
   it.each<[ReplyName, unknown]>([
     ['suc_isle', { type: 'success', subtitle: 'Done', para: { odd: true } }],
     ['cete', { status: 1, ceteid: 'x', code: [] }],
-    ['cetem', { ceteid: 0, ceteadi: 7, aileuyeleri: [], basvurular: [] }],
     ['topla', { code: 2000, uretilen: 'many' }],
     ['addcredit', { code: 2000, kredi: null }],
     ['saldir', { code: 0, sayginlik: 'x', hastahane: {} }],
@@ -219,7 +223,7 @@ it('has a reply for every endpoint the game server offers, and for each kind of 
       ...['app_info', 'get_items', 'get_user', 'changeusername', 'autologin', 'mlogin', 'mregister'],
       ...['refillenergy', 'cikisyap', 'suclar', 'suc_isle', 'cetem', 'cete', 'varliklar', 'al', 'sat'],
       ...['kusan', 'topla', 'addcredit', 'mekanlar', 'mekan', 'kullan', 'saldir', 'rolldice', 'siralama'],
-      ...['mekanRefresh', 'mekanOut'],
+      ...['mekanRefresh', 'mekanOut', 'olaylar', 'okundu'],
     ].sort(),
   );
 });

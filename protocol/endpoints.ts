@@ -10,6 +10,7 @@ import {
   venueRecord,
   venueService,
 } from './records';
+import { eventRecord } from './events';
 import {
   optionalText,
   record,
@@ -54,6 +55,8 @@ export const replies = {
     /** the newspaper texts */
     tr: optionalText,
     en: optionalText,
+    /** the day's notable events in the game, in both languages, in the order they happened */
+    olaylar: v.optional(v.array(record({ en: optionalText, tr: optionalText })), []),
     /** compared with the app's version for equality */
     app_version: v.optional(v.unknown()),
     /** the catalogue's version, compared as a whole number */
@@ -86,7 +89,10 @@ export const replies = {
     para: extra,
   }),
   cetem: familyReply,
-  /** `status` for "kur" and "basvur" (1 = done); nothing is read for the others. */
+  /**
+   * `status` for "kur", "basvur" and "geri" (1 = done); nothing is read for the others. Our server
+   * answers "kur" without a name with `status` 2.
+   */
   cete: recordOrNothing({
     status: optionalVerdict,
     /** "kur": the family founded */
@@ -134,6 +140,10 @@ export const replies = {
     quantity: extra,
   }),
   siralama: record({ sayginlik: v.array(rankingRow) }),
+  /** Our server's inbox: the player's events after the one named, newest first, and how many are unread. */
+  olaylar: record({ olaylar: v.array(eventRecord), okunmamis: value }),
+  /** Our server marks the player's events up to the one named as read. */
+  okundu: unreadCode,
 } satisfies Record<string, v.GenericSchema>;
 
 /** The replies as the names above; `mekanRefresh` and `mekanOut` are `mekan` with another `type`. */
@@ -150,7 +160,9 @@ export type CeteRequest =
   | { id: PlayerId; options: 'kur'; ceteadi?: string }
   | { id: PlayerId; options: 'basvur'; ceteadi?: string }
   | { id: ServerValue; options: 'ayril'; ceteid: ServerValue }
-  | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue };
+  | { id: PlayerId; options: 'onayla'; ceteid: ServerValue; did: ServerValue }
+  /** withdraws the player's application to the family */
+  | { id: PlayerId; options: 'geri'; ceteid: ServerValue };
 
 /** Each POST's fields in the order they are sent; a GET has none. */
 export interface EndpointRequests {
@@ -187,6 +199,10 @@ export interface EndpointRequests {
   saldir: { id: ServerValue; mid: PlayerId };
   rolldice: { id: PlayerId; type: 1 | 2 | 3; lng: string };
   siralama: undefined;
+  /** `sonra`: the newest event the client holds, 0 for none */
+  olaylar: { id: PlayerId; sonra: number };
+  /** `kadar`: the newest event the player has seen */
+  okundu: { id: PlayerId; kadar: number };
 }
 
 /** Why a reply could not be read: the first problem found, with where it lies ("items.3.ID"). */

@@ -2,3 +2,4 @@
 export * from './values';
 export * from './records';
 export * from './endpoints';
+export * from './events';

@@ -122,15 +122,32 @@ export const familyApplication = record({
 });
 export type FamilyApplication = v.InferOutput<typeof familyApplication>;
 
+/** A family of the popular list, or one the player has applied to. */
+export const familySummary = record({
+  ID: value,
+  ad: optionalText,
+  /** the members' respect together */
+  sayginlik: optionalValue,
+  /** how many members it has */
+  uyeler: optionalValue,
+});
+export type FamilySummary = v.InferOutput<typeof familySummary>;
+
 /** The `result` of `cetem`; a player without a family may get no lists at all. */
 export const familyReply = record({
   /** 0 when the player has none; one that cannot be read leaves the screen saying so */
   ceteid: v.nullish(value),
   kurucuid: optionalValue,
-  /** the family's name, which our server sends along and no screen reads */
-  ceteadi: v.optional(unread<string>()),
+  /** the family's name */
+  ceteadi: optionalText,
+  /** the members' respect together */
+  sayginlik: optionalValue,
   aileuyeleri: v.optional(v.array(familyMember), []),
   basvurular: v.optional(v.array(familyApplication), []),
+  /** the families with the most respect, highest first */
+  populer: v.optional(v.array(familySummary), []),
+  /** a player without a family: the families applied to and not yet answered */
+  bekleyen: v.optional(v.array(familySummary), []),
 });
 export type FamilyReply = v.InferOutput<typeof familyReply>;
 
@@ -178,6 +195,7 @@ export type OwnedRowSent = v.InferInput<typeof ownedRow>;
 export type CrimeRecordSent = v.InferInput<typeof crimeRecord>;
 export type FamilyMemberSent = v.InferInput<typeof familyMember>;
 export type FamilyApplicationSent = v.InferInput<typeof familyApplication>;
+export type FamilySummarySent = v.InferInput<typeof familySummary>;
 export type VenueRecordSent = v.InferInput<typeof venueRecord>;
 export type VenuePlayerSent = v.InferInput<typeof venuePlayer>;
 export type VenueServiceSent = v.InferInput<typeof venueService>;

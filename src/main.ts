@@ -36,6 +36,7 @@ defineNav();
 const settings = __KORVATH_SETTINGS__;
 
 let chat: Promise<ChatChannel> | undefined;
+let familyChat: Promise<ChatChannel> | undefined;
 const clock = new ServerClock();
 const services: Services = {
   bus: new EventBus(),
@@ -55,6 +56,19 @@ const services: Services = {
       .catch((error: unknown) => {
         // the chat's code could not be fetched: the next chat screen tries again
         chat = undefined;
+        throw error;
+      })),
+  familyChat: () =>
+    (familyChat ??= import('./chat/socket-chat-channel')
+      .then(({ SocketChatChannel }) =>
+        SocketChatChannel.create(
+          // the families' rooms are a namespace of the same chat server
+          `${chatAddress(settings, location).replace(/\/+$/, '')}/family`,
+          () => storedChatTicket(services.store),
+        ),
+      )
+      .catch((error: unknown) => {
+        familyChat = undefined;
         throw error;
       })),
   loadPage,

@@ -33,6 +33,8 @@ import { playerEndpoints } from './rules/player';
 import { tradeEndpoints } from './rules/trade';
 import { venueEndpoints } from './rules/venues';
 import { limitConnections, timeoutOptions } from './http/connection-limits';
+import { pushEvents, sendThroughFanOut } from './events/event-push';
+import { eventEndpoints } from './events/event-endpoints';
 
 export type { ServerOptions } from './config';
 
@@ -43,7 +45,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** All 25 endpoints of the API; a player in jail or hospital reaches only those open to them. */
+/** All 27 endpoints of the API; a player in jail or hospital reaches only those open to them. */
 export const endpoints: AllEndpoints = refuseWhileConfined({
   ...infoEndpoints,
   ...accountEndpoints,
@@ -54,6 +56,7 @@ export const endpoints: AllEndpoints = refuseWhileConfined({
   ...creditEndpoints,
   ...venueEndpoints,
   ...casinoEndpoints,
+  ...eventEndpoints,
 });
 
 const gameAssetsDir = fileURLToPath(new URL('../assets/', import.meta.url));
@@ -138,6 +141,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     throw error;
   }
   const chatServer = chat;
+  // a player's events go to their chat connections as they happen: through this server's chat, or,
+  // with the chat apart on PostgreSQL, through its fan-out; with it apart on SQLite they are read
+  // when the client starts or comes back
+  let eventSender: ReturnType<typeof sendThroughFanOut> | undefined;
+  if (chatServer?.sendEvent) pushEvents(storage, chatServer.sendEvent, log);
+  else if (!chatServer && config.databaseUrl) {
+    fanOut = postgresFanOut(config.databaseUrl, log);
+    eventSender = sendThroughFanOut(fanOut);
+    pushEvents(storage, eventSender.send, log);
+  }
   // without a chat of its own, the pages reach the one that runs apart (npm run chat) on the chat port
   chatPort = chatServer?.port ?? config.chatPort;
 
@@ -147,7 +160,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     chatPort,
     close: () => {
       closing ??= (async () => {
-        await Promise.all([chatServer?.close(), closeHttp(httpServer)]);
+        await Promise.all([chatServer?.close(), eventSender?.close(), closeHttp(httpServer)]);
         await closeStorage();
         log.info('Korvath server stopped; database closed.');
       })();

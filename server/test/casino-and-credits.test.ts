@@ -127,6 +127,7 @@ describe('news and ranking', () => {
       tr: expect.any(String),
       app_version: '1.0.0',
       item_version: seedItemVersion,
+      olaylar: [],
     });
     game.clock.advance(24 * 3600_000);
     const tomorrow = await game.browser().call<Record<string, unknown>>('app_info');

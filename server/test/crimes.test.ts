@@ -3,6 +3,7 @@ import { timeLeft } from '../../src/app/mode-flags';
 import { basariOlasiligi } from '../../src/pages/contact/contact-logic';
 import { arrestChance } from '../../src/pages/shared/trade-figures';
 import { crimeChance, jailChanceFor, robberyPower } from '../src/rules/balance';
+import { gangShares } from '../src/rules/crimes';
 import { startTestGame, type Player, type TestGame } from './support';
 
 interface CrimeReply {
@@ -179,6 +180,44 @@ describe('committing crimes', () => {
     await game.arrange({ family: 'Corleone', player: { guc: 200, sayginlik: 40 } }, grown);
     game.dice.queue(0.14, 0);
     expect((await commit(armouredTruck)).type).toBe('success');
+  });
+
+  it("shares a gang crime's money with the members whose power counted, and nothing else", async () => {
+    await tony.call('cete', { id: tony.id, options: 'kur', ceteadi: 'Corleone' });
+    await game.arrange({ player: { guc: 900, para: 0 } });
+    const grown = await game.player('Grown');
+    await game.arrange(
+      { family: 'Corleone', player: { guc: 1000, sayginlik: 40, para: 0, enerji: 30 } },
+      grown,
+    );
+    const fresh = await game.player('Fresh');
+    await game.arrange({ family: 'Corleone', player: { para: 0 } }, fresh);
+    const outsider = await game.player('Outsider');
+    await game.arrange({ player: { guc: 1000, sayginlik: 40, para: 0 } }, outsider);
+
+    // a success at the bottom of the truck's 3000-7000 $, shared by two: half each
+    game.dice.queue(0, 0);
+    const reply = await commit(armouredTruck);
+    expect(reply).toMatchObject({ type: 'success', para: 1500 });
+    const tonyAfter = await tony.record();
+    const grownAfter = await grown.record();
+    expect(tonyAfter.para).toBe(1500);
+    expect(grownAfter.para).toBe(1500);
+    // the helper pays no energy and earns no respect; the fresh member and the outsider get nothing
+    expect(grownAfter).toMatchObject({ enerji: 30, sayginlik: 40 });
+    expect((await fresh.record()).para).toBe(0);
+    expect((await outsider.record()).para).toBe(0);
+    expect(tonyAfter.enerji).toBeLessThan(100);
+    expect(reply.subtitle).toContain('shared by 2');
+  });
+
+  it.each([
+    [101, 0, 101, 0],
+    [101, 1, 51, 50],
+    [100, 3, 25, 25],
+    [7, 3, 4, 1],
+  ])('shares %i $ with %i helpers: %i for the player, %i each', (money, helpers, own, share) => {
+    expect(gangShares(money, helpers)).toEqual({ own, share });
   });
 
   it('answers an unknown crime without a change', async () => {

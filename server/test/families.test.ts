@@ -47,7 +47,7 @@ describe('families', () => {
       basvurular: [],
     });
     expect((await cete(sonny, { options: 'kur', ceteadi: 'CORLEONE' })).status).not.toBe(1);
-    expect((await cete(sonny, { options: 'kur', ceteadi: '  ' })).status).not.toBe(1);
+    expect(await cete(sonny, { options: 'kur', ceteadi: '  ' })).toEqual({ status: 2 });
     expect((await cete(don, { options: 'kur', ceteadi: 'Second' })).status).not.toBe(1);
     expect((await family(sonny)).ceteid).toBe(0);
   });
@@ -55,7 +55,7 @@ describe('families', () => {
   it('answers a founding or an application that names no family as not done', async () => {
     await found(don, 'Corleone');
     // the client leaves `ceteadi` out when the player never typed into the field
-    expect(await cete(sonny, { options: 'kur' })).toEqual({ status: 0 });
+    expect(await cete(sonny, { options: 'kur' })).toEqual({ status: 2 });
     expect(await cete(sonny, { options: 'basvur' })).toEqual({ status: 0 });
     expect(await cete(sonny, { options: 'basvur', ceteadi: '' })).toEqual({ status: 0 });
     expect((await sonny.send('cete', { id: sonny.id, options: 'kur', ceteadi: 7 })).status).toBe(400);

@@ -24,7 +24,7 @@ describe('the API', () => {
   });
   afterAll(() => game.close());
 
-  it('has the 25 endpoints, each with its method', () => {
+  it('has the 27 endpoints, each with its method', () => {
     const methods = Object.fromEntries(
       Object.entries(endpoints).map(([name, endpoint]) => [name, endpoint.method]),
     );
@@ -56,6 +56,8 @@ describe('the API', () => {
           'kullan',
           'saldir',
           'rolldice',
+          'olaylar',
+          'okundu',
         ].map((name) => [name, 'POST']),
       ),
     });

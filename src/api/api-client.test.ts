@@ -98,7 +98,7 @@ describe('ApiClient over real HTTP', () => {
     expect(last().headers['content-type']).toBeUndefined();
     expect(reply).toEqual({
       ok: true,
-      result: { tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3 },
+      result: { tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3, olaylar: [] },
     });
   });
 

@@ -140,6 +140,16 @@ export class GameApi {
     return this._get('siralama');
   }
 
+  /** Our server's inbox: the player's events after the one named (0 for all kept), newest first. */
+  olaylar(id: PlayerId, sonra: number): Reply<'olaylar'> {
+    return this._post('olaylar', { id, sonra });
+  }
+
+  /** Marks the player's events up to the one named as read. */
+  okundu(id: PlayerId, kadar: number): Reply<'okundu'> {
+    return this._post('okundu', { id, kadar });
+  }
+
   private _get<E extends ReplyName>(endpoint: E): Reply<E> {
     return this._decode(endpoint, this._client.get(endpoint));
   }
@@ -174,6 +184,7 @@ function ceteFields(request: CeteRequest): CeteRequest {
         ...(request.ceteadi === undefined ? {} : { ceteadi: request.ceteadi }),
       };
     case 'ayril':
+    case 'geri':
       return { id: request.id, options: request.options, ceteid: request.ceteid };
     case 'onayla':
       return { id: request.id, options: request.options, ceteid: request.ceteid, did: request.did };

@@ -20,6 +20,7 @@ export type {
   FamilyApplication,
   FamilyMember,
   FamilyReply,
+  FamilySummary,
   ItemType,
   OwnedRow,
   PlayerId,

@@ -1,6 +1,7 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
 import { EnergyTimer } from './energy-timer';
+import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { releaseFromMode } from './release';
@@ -24,6 +25,7 @@ export class AppRoot {
   readonly energyTimer: EnergyTimer;
   /** The card after each action that changed the player. */
   readonly results: ResultCards;
+  readonly inbox: Inbox;
 
   constructor(
     private readonly _host: ScreenHost,
@@ -36,6 +38,7 @@ export class AppRoot {
     this.energyTimer = new EnergyTimer(_services, () => this.player.data);
     this.player.onChange(() => this.energyTimer.tick());
     this.results = new ResultCards(_services, this.player);
+    this.inbox = new Inbox(_services);
   }
 
   async start(): Promise<PageName> {

@@ -7,6 +7,7 @@ export type StoreKey =
   | 'enerjirefill'
   | 'tr_gazete'
   | 'en_gazete'
+  | 'olaylar'
   | 'app_version'
   | 'info'
   | 'suclar'

@@ -210,6 +210,8 @@ export interface ReadOptions {
   loading?: string;
   /** The screen says a reply it cannot read in place of its list, so the connection toast is not shown for it. */
   saysUnreadable?: boolean;
+  /** A read of the background, whose failure the header's offline notice already says: no toast. */
+  quiet?: boolean;
 }
 
 /**
@@ -263,7 +265,7 @@ export class LatestRead {
     if (!latest()) return null;
     this._unreadable = reply !== null && !reply.ok && reply.failure.kind === 'unreadable';
     if (reply === null || !reply.ok) {
-      const saidInPlace = this._unreadable && options.saysUnreadable === true;
+      const saidInPlace = (this._unreadable && options.saysUnreadable === true) || options.quiet === true;
       if (!this._failing && !saidInPlace) void connectionProblem(this._services);
       this._failing = true;
       return 'failed';

@@ -23,6 +23,8 @@ export interface Services {
   settings: Settings;
   /** The shared chat connection, made on first use. */
   chat(): Promise<ChatChannel>;
+  /** The connection to the chat of the player's family, made on first use. */
+  familyChat(): Promise<ChatChannel>;
   /** Loads and defines a screen's element; screens not on the first screen load on demand. */
   loadPage(page: PageName): Promise<void>;
 }

@@ -117,6 +117,8 @@ export class Startup {
     const { store, bus, api } = this._services;
     void store.set('tr_gazete', info.tr);
     void store.set('en_gazete', info.en);
+    // the day's events in the game, in both languages; the newspaper shows them in the run's
+    void store.set('olaylar', info.olaylar);
     if (this.appvers !== undefined && this.appvers === info.app_version) {
       void store.set('app_version', info.app_version);
     }

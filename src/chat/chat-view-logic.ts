@@ -26,6 +26,9 @@ export interface ChatViewPort {
 
 type Phase = 'idle' | 'joining' | 'joined' | 'left' | 'ended';
 
+/** The least time between two announcements of how many are online. */
+export const onlineAnnounceMs = 30_000;
+
 /**
  * The chat shared by the square, the jail and the hospital: the message list (newest first), the
  * input line and the waiting time between messages, and the joining and leaving of the chat.
@@ -43,6 +46,13 @@ export class ChatViewLogic {
   lastmessagetime = 0;
   /** Whether a history or a message has come: an empty list then means a quiet room, not one still loading. */
   heard = false;
+  /** How many are in the chat as last told; null before the chat has said. */
+  online: number | null = null;
+  /**
+   * The count as a screen reader is told it: at once the first time, then at most once every
+   * `onlineAnnounceMs`, with the count as it stands then, so that a busy room does not talk over itself.
+   */
+  onlineAnnounced: number | null = null;
 
   private _phase: Phase = 'idle';
   private _channel: ChatChannel | null = null;
@@ -50,6 +60,10 @@ export class ChatViewLogic {
   private _stopMessages: (() => void) | null = null;
   private _stopHistory: (() => void) | null = null;
   private _stopUsername: (() => void) | null = null;
+  private _stopOnline: (() => void) | null = null;
+  /** The waiting announcement of the count; null while none waits. */
+  private _announce: (() => void) | null = null;
+  private _announcedAt = -Infinity;
   /** Every timer of the chat, ended together when the screen is gone. */
   private readonly _timers = new Disposers();
   /** Stop the running countdown, scroll and focus; null while none runs. */
@@ -109,6 +123,7 @@ export class ChatViewLogic {
     }
     this._phase = 'joined';
     this._stopMessages = channel.onMessage((message) => this._onMessage(message));
+    this._stopOnline = channel.onOnline((count) => this._onOnline(count));
     const { bus } = this._services;
     this._stopUsername = bus.subscribe('setUsername', (name) => this._onUsername(channel, name ?? null));
     // the shell answers inside this call, so the nickname has gone out when it returns
@@ -173,7 +188,10 @@ export class ChatViewLogic {
     channel.connect();
     channel.setNickname(name);
     // another chat screen asking for the name answers this one too: listen to the history only once
-    this._stopHistory ??= channel.onUsersChanged((history) => this._onHistory(history));
+    this._stopHistory ??= channel.onUsersChanged((history, online) => {
+      this._onHistory(history);
+      if (online !== null) this._onOnline(online);
+    });
   }
 
   private _onMessage(message: ChatMessage): void {
@@ -200,11 +218,35 @@ export class ChatViewLogic {
     this._toasts = new AbortController();
   }
 
+  private _onOnline(count: number): void {
+    this.online = count;
+    this._host.requestUpdate();
+    if (this._announce !== null) return;
+    const wait = this._announcedAt + onlineAnnounceMs - Date.now();
+    if (wait <= 0) {
+      this._announceOnline();
+      return;
+    }
+    this._announce = this._timers.timeout(() => {
+      this._announce = null;
+      this._announceOnline();
+    }, wait);
+  }
+
+  private _announceOnline(): void {
+    this._announcedAt = Date.now();
+    if (this.onlineAnnounced === this.online) return;
+    this.onlineAnnounced = this.online;
+    this._host.requestUpdate();
+  }
+
   private _stopListening(): void {
     this._stopMessages?.();
     this._stopHistory?.();
     this._stopUsername?.();
-    this._stopMessages = this._stopHistory = this._stopUsername = null;
+    this._stopOnline?.();
+    this._announce?.();
+    this._stopMessages = this._stopHistory = this._stopUsername = this._stopOnline = this._announce = null;
   }
 
   private _startCountdown(): void {

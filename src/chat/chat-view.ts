@@ -23,6 +23,17 @@ defineSpinner();
 export function renderChatView(chat: ChatViewLogic, t: (key: string) => string): TemplateResult {
   return html`
     <div class="chat-view">
+      ${
+        chat.online === null
+          ? nothing
+          : html`<p class="chat-online" aria-hidden="true">
+              <span class="chat-online-dot"></span>${chat.online} ${t('cevrimici')}
+            </p>`
+      }
+      <!-- the count as a screen reader hears it: politely, and not at every coming and going -->
+      <p class="chat-online-told k-visually-hidden" role="status">
+        ${chat.onlineAnnounced === null ? '' : `${chat.onlineAnnounced} ${t('cevrimici')}`}
+      </p>
       <!-- a scrolling area a keyboard can reach and scroll -->
       <div id="sohbet" class="chat-messages" tabindex="0" role="region" aria-label=${t('mesaj')}>
         ${
@@ -46,7 +57,9 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
           .value=${live(chat.message)}
           placeholder=${t('mesaj')}
           autocapitalize="sentences"
+          enterkeyhint="send"
           @ionInput=${(event: CustomEvent<{ value?: string | null }>) => chat.setMessage(event.detail.value ?? '')}
+          @keydown=${(event: KeyboardEvent) => sendOnEnter(event, chat)}
         ></ion-input>
         <ion-button class="chat-send" ?disabled=${!chat.canSend} @click=${() => chat.sendMessage()}>
           ${t('gonder')}
@@ -54,6 +67,16 @@ export function renderChatView(chat: ChatViewLogic, t: (key: string) => string):
       </div>
     </div>
   `;
+}
+
+/** Enter sends the line, as the send button does; a key that composes a character (an IME's) does not. */
+function sendOnEnter(event: KeyboardEvent, chat: ChatViewLogic): void {
+  if (event.key !== 'Enter' || event.isComposing || event.shiftKey) return;
+  event.preventDefault();
+  // what was typed last reaches the logic before it is sent
+  const input = event.target instanceof HTMLInputElement ? event.target : null;
+  if (input) chat.setMessage(input.value);
+  chat.sendMessage();
 }
 
 function renderRow(message: ChatMessage): TemplateResult {

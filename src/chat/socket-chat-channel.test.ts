@@ -101,6 +101,25 @@ describe('SocketChatChannel', () => {
     expect(warn).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the count of who is online from the joining and from presence notes, a whole number only', async () => {
+    const { channel } = server.channel();
+    const counts: Array<number | null> = [];
+    channel.onUsersChanged((_history, online) => counts.push(online));
+    channel.onOnline((online) => counts.push(online));
+    const peer = await server.peer(0);
+
+    peer.emit('users-changed', { messages: [], online: 2 });
+    peer.emit('users-changed', { messages: [], online: 'many' });
+    for (const online of [3, -1, 2.5, '4', undefined, 0])
+      peer.emit('presence', { event: 'joined', user: 'a', online });
+    peer.emit('presence', null);
+    peer.emit('message', chatMessage('a', 'last'));
+    const heard: ChatMessage[] = [];
+    channel.onMessage((message) => heard.push(message));
+    await until(() => heard.length === 1, 'the last event');
+    expect(counts).toEqual([2, null, 3, 0]);
+  });
+
   it('sends the nickname again after the library reconnects, ahead of what was typed meanwhile', async () => {
     const { channel, socket } = server.channel();
     channel.setNickname('ayse');
@@ -151,6 +170,30 @@ describe('SocketChatChannel', () => {
     stop();
     channel.disconnectIfIdle();
     expect(socket.active).toBe(false);
+    await until(() => server.openPeers().length === 0, 'the disconnection');
+  });
+
+  it('keeps a connection for the inbox when the chat screens go: a fresh one, which has not joined', async () => {
+    const { channel, socket } = server.channel();
+    const events: unknown[] = [];
+    const stopInbox = channel.onInbox((event) => events.push(event));
+    const stopChat = channel.onMessage(() => {});
+    channel.setNickname('ayse');
+    const joined = await server.peer(0);
+    await until(() => joined.nickname, 'the nickname');
+
+    stopChat();
+    channel.disconnectIfIdle();
+    await until(() => joined.disconnected, 'the joined connection to close');
+    const fresh = await server.peer(1);
+    await until(() => socket.connected, 'the fresh connection');
+    expect(fresh.payloads('set-nickname')).toEqual([]);
+    fresh.emit('inbox', { id: 1, kind: 'released' });
+    await until(() => events.length === 1, 'the event');
+    expect(events).toEqual([{ id: 1, kind: 'released' }]);
+
+    stopInbox();
+    channel.disconnectIfIdle();
     await until(() => server.openPeers().length === 0, 'the disconnection');
   });
 });

@@ -63,7 +63,10 @@ export class SocketChatChannel implements ChatChannel {
   }
 
   disconnectIfIdle(): void {
-    if (!this._socket.hasListeners('message')) this.disconnect();
+    if (this._socket.hasListeners('message')) return;
+    this.disconnect();
+    // the inbox still listens: a fresh connection, which the chat counts nobody in
+    if (this._socket.hasListeners('inbox')) this._socket.connect();
   }
 
   setNickname(name: string | null): void {
@@ -83,21 +86,53 @@ export class SocketChatChannel implements ChatChannel {
     });
   }
 
-  onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void {
+  onUsersChanged(handler: (messages: ChatMessage[], online: number | null) => void): () => void {
     return this._listen('users-changed', (payload) => {
       const history = readHistory(payload);
-      if (history) handler(history);
+      if (history) handler(history, onlineCount(payload));
       else console.warn('the chat server sent a history that cannot be read', payload);
     });
   }
 
-  listenerCount(): number {
-    return this._socket.listeners('message').length + this._socket.listeners('users-changed').length;
+  onInbox(handler: (event: unknown) => void): () => void {
+    const listener = (event: unknown): void => handler(event);
+    this._socket.on('inbox', listener);
+    return () => void this._socket.off('inbox', listener);
   }
 
-  private _listen(event: 'message' | 'users-changed', listener: (payload: unknown) => void): () => void {
+  onConnect(handler: () => void): () => void {
+    this._socket.on('connect', handler);
+    return () => void this._socket.off('connect', handler);
+  }
+
+  onOnline(handler: (count: number) => void): () => void {
+    return this._listen('presence', (payload) => {
+      const online = onlineCount(payload);
+      if (online !== null) handler(online);
+    });
+  }
+
+  listenerCount(): number {
+    return (
+      this._socket.listeners('message').length +
+      this._socket.listeners('users-changed').length +
+      this._socket.listeners('presence').length
+    );
+  }
+
+  private _listen(
+    event: 'message' | 'users-changed' | 'presence',
+    listener: (payload: unknown) => void,
+  ): () => void {
     this._socket.on(event, listener);
     // removal names the listener: the jail and hospital screens can listen side by side
     return () => void this._socket.off(event, listener);
   }
+}
+
+/** The count of who is online a payload carries; null for none, or one that is no whole number. */
+function onlineCount(payload: unknown): number | null {
+  const online =
+    typeof payload === 'object' && payload !== null ? (payload as { online?: unknown }).online : undefined;
+  return typeof online === 'number' && Number.isSafeInteger(online) && online >= 0 ? online : null;
 }

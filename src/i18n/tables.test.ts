@@ -210,6 +210,38 @@ const KEYS = [
   'anladim',
   'adimgec',
   'sen',
+  // the inbox of events: its menu, its badge, and the words of each kind of event
+  'gelenkutusu',
+  'gelenkutusubos',
+  'okunmamis',
+  'olaybiri',
+  'olaysaldirikaybettin',
+  'olaysaldirikazandin',
+  'olayhastaneye',
+  'olaykabul',
+  'olayred',
+  'olaylider',
+  'olaykatildi',
+  'olayayrildi',
+  'olaycikarildi',
+  'olayatildin',
+  'olayhapistencikti',
+  'olayhastanedencikti',
+  'olaysaldiriyenildin',
+  'olaysaldiripuskurttun',
+  // families: their standing, a name asked for, applications waiting, gang crimes, the family's chat;
+  // the square's count of who is online, and the day's events in the newspaper
+  'toplamsaygi',
+  'ceteadigir',
+  'bekleyenbasvuru',
+  'gericek',
+  'basvurugeri',
+  'uyesayisi',
+  'cetesuclari',
+  'cetesucaciklama',
+  'ailesohbet',
+  'cevrimici',
+  'gunlukolaylar',
   // the energy timer and refill, the crime rows, and the result card after an action
   'enerjisayac',
   'enerjidolu',
@@ -252,7 +284,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 220 : 219);
+    expect(keys).toHaveLength(lng === 'en' ? 249 : 248);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

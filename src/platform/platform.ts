@@ -32,8 +32,19 @@ export interface GoogleAccount {
 }
 
 export interface GoogleSignIn {
-  /** Yields the signed-in account, or fails with an error value (for example when cancelled). */
+  /**
+   * Yields the signed-in account, or fails with an error value; with `SignInCancelled` when the
+   * player closed the sign-in, which nothing need be said about.
+   */
   signIn(): Promise<GoogleAccount>;
+}
+
+/** The player closed the sign-in without choosing an account. */
+export class SignInCancelled extends Error {
+  constructor() {
+    super('sign-in cancelled');
+    this.name = 'SignInCancelled';
+  }
 }
 
 export interface PushNotifications {

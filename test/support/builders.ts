@@ -128,8 +128,11 @@ export function familyReply(fields: Partial<FamilyReply> = {}): FamilyReply {
   return {
     ceteid: 5,
     kurucuid: 42,
+    ceteadi: 'Corleone',
     aileuyeleri: [familyMember({ ID: 42, ad: 'Don' })],
     basvurular: [],
+    populer: [],
+    bekleyen: [],
     ...fields,
   };
 }

@@ -183,7 +183,8 @@ export function chatMessage(from: string, text: string, created: string | number
 export class FakeChatChannel implements ChatChannel {
   readonly log: string[] = [];
   private readonly _messageHandlers = new Set<(message: ChatMessage) => void>();
-  private readonly _historyHandlers = new Set<(messages: ChatMessage[]) => void>();
+  private readonly _historyHandlers = new Set<(messages: ChatMessage[], online: number | null) => void>();
+  private readonly _onlineHandlers = new Set<(count: number) => void>();
 
   connect(): void {
     this.log.push('connect');
@@ -205,21 +206,53 @@ export class FakeChatChannel implements ChatChannel {
     this._messageHandlers.add(own);
     return () => void this._messageHandlers.delete(own);
   }
-  onUsersChanged(handler: (messages: ChatMessage[]) => void): () => void {
-    const own = (messages: ChatMessage[]) => handler(messages);
+  onUsersChanged(handler: (messages: ChatMessage[], online: number | null) => void): () => void {
+    const own = (messages: ChatMessage[], online: number | null) => handler(messages, online);
     this._historyHandlers.add(own);
     return () => void this._historyHandlers.delete(own);
+  }
+  onOnline(handler: (count: number) => void): () => void {
+    const own = (count: number) => handler(count);
+    this._onlineHandlers.add(own);
+    return () => void this._onlineHandlers.delete(own);
+  }
+
+  private readonly _inboxHandlers = new Set<(event: unknown) => void>();
+  private readonly _connectHandlers = new Set<() => void>();
+  onInbox(handler: (event: unknown) => void): () => void {
+    const own = (event: unknown) => handler(event);
+    this._inboxHandlers.add(own);
+    return () => void this._inboxHandlers.delete(own);
+  }
+  onConnect(handler: () => void): () => void {
+    const own = () => handler();
+    this._connectHandlers.add(own);
+    return () => void this._connectHandlers.delete(own);
+  }
+  deliverInbox(event: unknown): void {
+    for (const handler of [...this._inboxHandlers]) handler(event);
+  }
+  /** The connection opened (again). */
+  connected(): void {
+    for (const handler of [...this._connectHandlers]) handler();
+  }
+  /** How many inbox and connection handlers still listen. */
+  inboxListeners(): number {
+    return this._inboxHandlers.size + this._connectHandlers.size;
   }
 
   deliver(message: ChatMessage): void {
     for (const handler of [...this._messageHandlers]) handler(message);
   }
-  deliverHistory(messages: ChatMessage[]): void {
-    for (const handler of [...this._historyHandlers]) handler(messages);
+  deliverHistory(messages: ChatMessage[], online: number | null = null): void {
+    for (const handler of [...this._historyHandlers]) handler(messages, online);
+  }
+  deliverOnline(count: number): void {
+    for (const handler of [...this._onlineHandlers]) handler(count);
   }
   /** How many handlers are still listening. */
   listeners(): number {
-    return this._messageHandlers.size + this._historyHandlers.size;
+    return this._messageHandlers.size + this._historyHandlers.size + this._onlineHandlers.size;
   }
 
   listenerCount(): number {

@@ -25,6 +25,7 @@ export interface TestServices extends Services {
 export interface TestServicesOptions {
   settings?: Partial<Settings>;
   chat?: () => Promise<ChatChannel>;
+  familyChat?: () => Promise<ChatChannel>;
   /** A fetch other than the fake server's, e.g. one that reaches a real local server. */
   fetch?: ConstructorParameters<typeof ApiClient>[1];
   apiBaseAddress?: string;
@@ -57,6 +58,7 @@ export function testServices(options: TestServicesOptions = {}): TestServices {
     platform: fakePlatform(),
     settings,
     chat: options.chat ?? (() => Promise.reject(new Error('no chat in this test'))),
+    familyChat: options.familyChat ?? (() => Promise.reject(new Error('no family chat in this test'))),
     loadPage: () => Promise.resolve(),
   };
 }

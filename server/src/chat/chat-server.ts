@@ -14,6 +14,8 @@ import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import { defaultChatLimits, type ChatLimits } from './chat-limits';
 import type { ChatStore } from './chat-store';
+import { playerRoom, type SendEvent } from '../events/event-push';
+import { openFamilyRoom } from './family-room';
 
 export type { ChatMessagePayload as ChatMessage } from '../../../protocol/chat';
 
@@ -55,6 +57,8 @@ export interface ChatServerOptions {
 
 export interface ChatServer {
   port: number;
+  /** Sends an event to the player's connections, on this process and (through the adapter) the others. */
+  sendEvent?: SendEvent;
   close(): Promise<void>;
 }
 
@@ -172,6 +176,14 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     log,
   );
   const mayJoin = joinWindow(limits.joinsPerAddressPerSecond, options.now);
+  openFamilyRoom(io as unknown as Server<ClientToServerEvents, ServerToClientEvents>, {
+    store,
+    readTicket: options.readTicket,
+    now: options.now,
+    log,
+    clean: (text) => cleanText(text, maxMessageLength),
+    intervalMs: messageIntervalMs,
+  });
 
   const floodKey = (socket: ChatSocket, data: ConnectionData): string =>
     data.playerId === undefined ? `address:${socket.handshake.address}` : `player:${data.playerId}`;
@@ -190,7 +202,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
       async () => {
         const auth = socket.handshake.auth as { ticket?: unknown } | undefined;
         const playerId = await options.readTicket(auth?.ticket, options.now());
-        if (playerId !== null) data.playerId = playerId;
+        if (playerId !== null) {
+          data.playerId = playerId;
+          // the player's events come to every connection their ticket opened
+          await socket.join(playerRoom(playerId));
+        }
         data.name = await openAsGuest(socket.id);
         opened = true;
       },
@@ -280,6 +296,7 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
 
   return {
     port: (httpServer.address() as AddressInfo).port,
+    sendEvent: (playerId, event) => void io.to(playerRoom(playerId)).emit('inbox', event),
     close: async () => {
       clearInterval(heartbeat);
       presence.stop();

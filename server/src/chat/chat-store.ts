@@ -55,6 +55,8 @@ export interface ChatStore {
   online(aliveSince: number): Promise<number>;
   /** A player's name as it stands, or null for no such player or one without a name yet. */
   playerName(playerId: number): Promise<string | null>;
+  /** The family a player belongs to, or null for none or no such player. */
+  playerFamily(playerId: number): Promise<number | null>;
   /** The key chat tickets are signed with, made on first use by whichever process comes first. */
   ticketKey(): Promise<Buffer>;
 }
@@ -195,6 +197,15 @@ export class KyselyChatStore implements ChatStore {
       .where('id', '=', playerId)
       .executeTakeFirst();
     return row?.ad || null;
+  }
+
+  async playerFamily(playerId: number): Promise<number | null> {
+    const row = await this._db
+      .selectFrom('players')
+      .select('cete_id')
+      .where('id', '=', playerId)
+      .executeTakeFirst();
+    return row?.cete_id === null || row?.cete_id === undefined ? null : Number(row.cete_id);
   }
 
   async ticketKey(): Promise<Buffer> {

@@ -39,6 +39,8 @@ export type ChatTables = {
     id: number;
     ad: string | null;
     ad_key: string | null;
+    /** the player's family; the family chat lets its members only in */
+    cete_id: number | null;
   };
   /** The server's settings kept in the database; the chat ticket's key is one. */
   meta: {

@@ -14,27 +14,45 @@ import {
 } from './balance';
 import { confinedCode } from './confinement';
 import { agilityOf, confine, loadPlayer, strengthOf, termEnd } from './player';
+import { heistNews } from './news';
 import { language, say } from './texts';
 
 /**
- * The robbery power a crime is measured against: the player's own, or for a gang crime the whole
- * family's. The client's idea of the chance (`o`) plays no part. In a gang crime the player brings
- * their own power, and each other member what they have grown by playing: their power above a new
- * player's, once they have earned respect. A fresh account adds nothing, however many join.
+ * The robbery power a crime is measured against, and who shares what it brings. For an individual
+ * crime, the player's own power and the player alone. A gang crime is committed by one member on
+ * the family's behalf: the player brings their own power, and each other member what they have
+ * grown by playing: their power above a new player's, once they have earned respect. A fresh
+ * account adds nothing, however many join, and takes no share. Null: a gang crime without a family.
  */
-async function powerFor(repos: Repositories, player: PlayerRow, crime: CrimeRow): Promise<number | null> {
+async function crewFor(
+  repos: Repositories,
+  player: PlayerRow,
+  crime: CrimeRow,
+): Promise<{ power: number; helpers: number[] } | null> {
   const own = robberyPower(strengthOf(player));
-  if (crime.type === 0) return own;
+  if (crime.type === 0) return { power: own, helpers: [] };
   if (player.cete_id === null) return null;
   const members = await repos.players.membersWithWeapons(player.cete_id);
   const fresh = robberyPower(newPlayer.guc);
-  return members.reduce(
-    (sum, member) =>
-      member.id === player.id || member.sayginlik <= 0
-        ? sum
-        : sum + Math.max(0, robberyPower(member.guc + (member.bonus ?? 0)) - fresh),
-    own,
-  );
+  let power = own;
+  const helpers: number[] = [];
+  for (const member of members) {
+    if (member.id === player.id || member.sayginlik <= 0) continue;
+    const added = robberyPower(member.guc + (member.bonus ?? 0)) - fresh;
+    if (added <= 0) continue;
+    power += added;
+    helpers.push(member.id);
+  }
+  return { power, helpers };
+}
+
+/**
+ * The money of a gang crime shared out: equal shares for the player and each member whose power
+ * counted, whole dollars, and what does not divide evenly to the player who committed it.
+ */
+export function gangShares(money: number, helpers: number): { share: number; own: number } {
+  const share = helpers > 0 ? Math.floor(money / (helpers + 1)) : 0;
+  return { share, own: money - share * helpers };
 }
 
 export const crimeEndpoints = {
@@ -79,8 +97,9 @@ export const crimeEndpoints = {
       const crime = await repos.catalogue.crime(crimeId);
       if (!crime) return { type: 'unknown', subtitle: say(lng, 'crimeUnknown') };
       if (player.enerji < crime.enerji) return { type: 'tired', subtitle: say(lng, 'crimeTired') };
-      const power = await powerFor(repos, player, crime);
-      if (power === null) return { type: 'nofamily', subtitle: say(lng, 'crimeNoFamily') };
+      const crew = await crewFor(repos, player, crime);
+      if (crew === null) return { type: 'nofamily', subtitle: say(lng, 'crimeNoFamily') };
+      const { power, helpers } = crew;
       if (!(await repos.players.spend(player.id, 'enerji', crime.enerji)))
         return { type: 'tired', subtitle: say(lng, 'crimeTired') };
 
@@ -89,8 +108,16 @@ export const crimeEndpoints = {
       if (random() < crimeChance(crime.soygungucu - power)) {
         const money = between(crime.minpara, crime.maxpara, random());
         const gains = crimeGains(crime, power);
-        await repos.players.add(player.id, { para: money, sayginlik: gains.respect, guc: gains.strength });
-        return { type: 'success', subtitle: say(lng, 'crimeSuccess', { crime: name, money }), para: money };
+        // the respect and the strength are the player's, who did the work; the money is shared
+        const { share, own } = gangShares(money, helpers.length);
+        await repos.players.add(player.id, { para: own, sayginlik: gains.respect, guc: gains.strength });
+        for (const helper of helpers) await repos.players.add(helper, { para: share });
+        await heistNews(repos, player.id, crime, money, now);
+        const subtitle =
+          crime.type === 0
+            ? say(lng, 'crimeSuccess', { crime: name, money })
+            : say(lng, 'crimeGangSuccess', { crime: name, money, members: helpers.length + 1, share: own });
+        return { type: 'success', subtitle, para: own };
       }
       if (random() < jailChanceFor(agilityOf(player))) {
         // a term grows with each arrest that follows another within a few hours

@@ -1,7 +1,6 @@
 import type { RankingRowSent } from '../../../protocol';
 import type { EndpointTable, Reply } from '../http/endpoint';
-
-const dayMs = 24 * 3600 * 1000;
+import { dayMs } from '../storage/notable-events';
 
 export const infoEndpoints = {
   /** The newspaper changes every day; the versions tell the client whether to fetch the catalogue again. */
@@ -14,6 +13,7 @@ export const infoEndpoints = {
       return {
         en: today?.en ?? '',
         tr: today?.tr ?? '',
+        olaylar: (await repos.notable.ofDay(now)).map(({ en, tr }) => ({ en, tr })),
         app_version: (await repos.catalogue.meta('app_version')) ?? '',
         item_version: Number((await repos.catalogue.meta('item_version')) ?? 0),
       };

@@ -166,6 +166,9 @@ export const playerEndpoints = {
         // a stay is no cure: addiction wears off only with time, or an overdose would buy energy again
         await repos.players.set(player.id, { hastahane: 0, hastasuresi: 0 });
       }
+      // the term's end is seen when the client asks for the release, as it does at once when it
+      // starts and finds the term over
+      await repos.events.add(player.id, 'released', { place: place === 'hapis' ? 'jail' : 'hospital' }, now);
       return { status: 1 };
     },
   },

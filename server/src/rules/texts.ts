@@ -12,6 +12,28 @@ const texts = {
     en: (v) => `${v.crime} went well: you made ${v.money} $.`,
     tr: (v) => `${v.crime} başarılı: ${v.money} $ kazandın.`,
   },
+  crimeGangSuccess: {
+    en: (v) =>
+      `${v.crime} went well: the family made ${v.money} $, shared by ${v.members}; your share is ${v.share} $.`,
+    tr: (v) =>
+      `${v.crime} başarılı: aile ${v.money} $ kazandı, ${v.members} kişi paylaştı; payın ${v.share} $.`,
+  },
+  newsHeist: {
+    en: (v) => `The biggest heist of the day: ${v.who} made ${v.money} $ from ${v.crime}.`,
+    tr: (v) => `Günün en büyük soygunu: ${v.who}, ${v.crime} ile ${v.money} $ kazandı.`,
+  },
+  newsFounded: {
+    en: (v) => `A new family was founded: ${v.family}, led by ${v.leader}.`,
+    tr: (v) => `Yeni bir aile kuruldu: ${v.family}, lideri ${v.leader}.`,
+  },
+  newsLeader: {
+    en: (v) => `The family ${v.family} has a new leader: ${v.leader}.`,
+    tr: (v) => `${v.family} ailesinin yeni lideri: ${v.leader}.`,
+  },
+  someone: {
+    en: () => 'someone',
+    tr: () => 'biri',
+  },
   crimeFailed: {
     en: (v) => `${v.crime} went wrong, but you got away.`,
     tr: (v) => `${v.crime} başarısız oldu ama kaçmayı başardın.`,

@@ -165,6 +165,14 @@ export const venueEndpoints = {
       // a beating at twice the loser's score sends the loser to hospital
       const crushed = Math.max(attack, defence) >= 2 * Math.min(attack, defence);
       if (crushed) await confine(repos, loser.id, 'hospital', termEnd(now, config.hospitalSeconds, random()));
+      // the one attacked hears of it, by whom and where, whichever way it went
+      const where = (await repos.catalogue.venues()).find((each) => each.id === venue)?.name ?? '';
+      await repos.events.add(
+        target.id,
+        'attacked',
+        { by: attacker.ad, venue: where, won: !won, respect, hospital: crushed && won },
+        now,
+      );
       return { code: won ? venueCodes.done : 0, sayginlik: respect, hastahane: crushed ? loser.id : 0 };
     },
   },

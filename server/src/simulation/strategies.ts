@@ -1,4 +1,4 @@
-import { crimeChance, crimeGains } from '../rules/balance';
+import { crimeChance, crimeGains, newPlayer, robberyPower } from '../rules/balance';
 import { figure, type CatalogueItem, type CrimeRecord, type OwnedRow, type SimPlayer } from './player';
 
 /** How a simulated player plays: which crime next, and what else it does between crimes. */
@@ -45,11 +45,12 @@ export function respectPerEnergy(crime: CrimeRecord, power: number, jailEnergy: 
 async function best(
   player: SimPlayer,
   score: (crime: CrimeRecord, power: number, jailEnergy: number) => number,
+  crimes: (player: SimPlayer) => CrimeRecord[] = individual,
 ): Promise<CrimeRecord> {
   const record = await player.record();
   const power = player.power(record);
   const jailEnergy = player.jailEnergyOnFailure(record);
-  return individual(player).reduce((top, crime) =>
+  return crimes(player).reduce((top, crime) =>
     score(crime, power, jailEnergy) > score(top, power, jailEnergy) ? crime : top,
   );
 }
@@ -183,6 +184,51 @@ export const nightlife: Strategy = {
   },
 };
 
+/**
+ * Founds a family with a partner who plays alongside it and grows as it does (the partner's
+ * strength and respect follow the player's), and weighs the gang crimes with the individual ones by
+ * money per energy, its share of a gang crime's money being half. The partner's energy and money
+ * are its own; the player pays the energy of the crimes it commits.
+ */
+export function family(): Strategy {
+  let partner: number | null = null;
+  // the server counts a member's power above a new player's, once the member has any respect
+  const partnerPower = (own: number, respect: number): number =>
+    partner === null || respect <= 0 ? 0 : Math.max(0, own - robberyPower(newPlayer.guc));
+  return {
+    name: 'Family of two, most money',
+    choose: async (player) => {
+      const record = await player.record();
+      const power = player.power(record);
+      const jailEnergy = player.jailEnergyOnFailure(record);
+      const score = (crime: CrimeRecord): number =>
+        figure(crime.type) === 0
+          ? moneyPerEnergy(crime, power, jailEnergy)
+          : moneyPerEnergy(crime, power + partnerPower(power, figure(record.sayginlik)), jailEnergy) / 2;
+      return player.world.crimes.reduce((top, crime) => (score(crime) > score(top) ? crime : top));
+    },
+    upkeep: async (player) => {
+      if (partner === null) {
+        const name = `Family ${player.id}`;
+        await player.tap('cete', { id: player.id, options: 'kur', ceteadi: name });
+        partner = await player.server.signUp();
+        await player.server.call(partner, 'cete', { id: partner, options: 'basvur', ceteadi: name });
+        const family = (await player.server.call(player.id, 'cetem', { id: player.id })).ceteid;
+        await player.tap('cete', { id: player.id, options: 'onayla', ceteid: family, did: partner });
+        return true;
+      }
+      // the partner has played as much as the player: the same strength and respect
+      const record = await player.record();
+      await player.server.storage.db
+        .updateTable('players')
+        .set({ guc: figure(record.guc), sayginlik: figure(record.sayginlik) })
+        .where('id', '=', partner)
+        .execute();
+      return false;
+    },
+  };
+}
+
 /** Every strategy; those whose spending pays off over days are also played over days. */
 export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; overDays: boolean }[] {
   return [
@@ -195,5 +241,6 @@ export function allStrategies(crimes: CrimeRecord[]): { make: () => Strategy; ov
     { make: () => gearForRespect, overDays: true },
     { make: buildings, overDays: true },
     { make: () => nightlife, overDays: true },
+    { make: family, overDays: true },
   ];
 }

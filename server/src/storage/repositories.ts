@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { Engine } from './migrations';
+import { Events } from './events';
 import { runPrepared } from './prepared';
 import type {
   ItemTable,
@@ -10,6 +11,8 @@ import type {
   CrimeTable,
   FamilyTable,
 } from './schema';
+import { FamilyStanding } from './family-standing';
+import { NotableEvents } from './notable-events';
 
 /** A player's row, with the bonuses of the weapon and the armour they hold (0 for none). */
 export type PlayerRow = Selectable<PlayerTable> & { weapon_guc: number; armour_ceviklik: number };
@@ -53,6 +56,9 @@ export class Repositories {
   readonly sessions: Sessions;
   readonly throttles: Throttles;
   readonly replies: Replies;
+  readonly events: Events;
+  readonly standing: FamilyStanding;
+  readonly notable: NotableEvents;
 
   constructor(db: Db, engine: Engine) {
     this.players = new Players(db, engine);
@@ -63,6 +69,9 @@ export class Repositories {
     this.sessions = new Sessions(db);
     this.throttles = new Throttles(db, engine);
     this.replies = new Replies(db);
+    this.events = new Events(db);
+    this.standing = new FamilyStanding(db);
+    this.notable = new NotableEvents(db);
   }
 }
 

@@ -23,6 +23,36 @@ export interface Schema {
   chat_messages: { id: Generated<number>; sender: string; text: string; created_at: number };
   sign_in_failures: { key: string; failures: number; last_at: number; held_until: number };
   idempotency_keys: { player_id: number; key: string; reply: string | null; created_at: number };
+  events: EventTable;
+  notable_events: NotableEventTable;
+}
+
+export interface EventTable {
+  id: Generated<number>;
+  player_id: number;
+  kind: string;
+  /** The event's figures and names as JSON; the client words them in the player's language. */
+  data: string;
+  created_at: number;
+  /** 1 once the player has read it. */
+  seen: Generated<number>;
+}
+
+/**
+ * A notable event of one day for the newspaper: one row per day, kind and subject (the family, or
+ * 0 for the day's biggest heist, which a bigger one replaces), in both languages.
+ */
+export interface NotableEventTable {
+  id: Generated<number>;
+  /** days since 1970, UTC */
+  day: number;
+  kind: 'heist' | 'founded' | 'leader';
+  subject: number;
+  /** what ranks a heist: the money it brought */
+  amount: number;
+  en: string;
+  tr: string;
+  created_at: number;
 }
 
 export type ItemType = 'silah' | 'zirh' | 'bina' | 'uyusturucu';

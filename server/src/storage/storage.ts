@@ -48,6 +48,8 @@ export interface Storage {
    * database cannot be reached, it fails with 503.
    */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  /** Hears every transaction kept, with the repositories it ran on (an attempt undone is never heard). */
+  afterCommit(listener: (repos: Repositories) => void): void;
   close(): Promise<void>;
 }
 
@@ -118,14 +120,20 @@ export function connect(options: StorageOptions): {
 const maxAttempts = 5;
 
 function makeStorage(db: Kysely<Schema>, engine: Engine, sqlite: BetterSqlite3.Database | null): Storage {
+  const listeners: ((repos: Repositories) => void)[] = [];
   return {
     engine,
     db,
     sqlite,
+    afterCommit(listener) {
+      listeners.push(listener);
+    },
     async transaction(work) {
       for (let attempt = 1; ; attempt += 1) {
+        let repos: Repositories | undefined;
+        let result: Awaited<ReturnType<typeof work>>;
         try {
-          return await db.transaction().execute((trx) => work(new Repositories(trx, engine)));
+          result = await db.transaction().execute((trx) => work((repos = new Repositories(trx, engine))));
         } catch (error) {
           if (engine !== 'postgres') throw error;
           // a unique key taken by a transaction at the same moment: run again, the rules then see it taken
@@ -140,6 +148,15 @@ function makeStorage(db: Kysely<Schema>, engine: Engine, sqlite: BetterSqlite3.D
           if (isUnreachable(error)) throw new HttpError(503, 'the database cannot be reached');
           throw error;
         }
+        // what is kept is kept: a listener's failure is its own, never the request's
+        for (const listener of listeners) {
+          try {
+            listener(repos!);
+          } catch (error) {
+            console.error('a listener of kept transactions failed', error);
+          }
+        }
+        return result;
       }
     },
     close: () => db.destroy(),

@@ -1,3 +1,4 @@
+import type { ReactiveElement } from 'lit';
 import { loadCode } from '../load-code';
 import type { AlertOptions, AlertResult, LoadingHandle, ToastOptions, Ui } from '../ui';
 
@@ -77,30 +78,85 @@ export class IonicUi implements Ui {
     const { toastController } = await this._load();
     const held = options.duration === undefined;
     const position = options.position ?? 'bottom';
-    // a bottom toast sits above the tab bar shown once this frame has been drawn: an arrest swaps
-    // the tab sets as its toast comes, and a screen over the tabs hides theirs. A top one anchored
-    // to it would sit below it, off screen.
-    if (position === 'bottom') await new Promise((resolve) => requestAnimationFrame(resolve));
+    // placed against the screen shown once the navigation has settled: an arrest swaps the tab
+    // sets (and brings the jail's message box) as its toast comes, and a screen over the tabs
+    // hides theirs
+    const screen = await this._settledScreen();
     if (options.signal?.aborted) return;
     const toast = await toastController.create({
       message: options.message,
       duration: options.duration ?? 0,
       position,
-      positionAnchor: position === 'bottom' ? this._shownTabBar() : undefined,
+      positionAnchor: this._anchor(position, screen),
+      // Ionic places a top toast by its anchor's place on the screen, from the top of the app,
+      // which sits below the figures: the class lifts the toast's frame to the screen's top
+      cssClass: position === 'top' ? 'korvath-toast-top' : undefined,
       buttons: held ? [{ text: options.closeText ?? 'OK', role: 'cancel' }] : undefined,
     });
     const close = (): void => void toast.dismiss();
     options.signal?.addEventListener('abort', close, { once: true });
+    // a toast held until closed belongs to the screen it was shown on, and goes when that is left
+    const leaving = ['ionViewWillLeave', 'ionViewWillUnload'] as const;
+    if (held) for (const notice of leaving) screen?.addEventListener(notice, close, { once: true });
     await toast.present();
     await toast.onDidDismiss();
     options.signal?.removeEventListener('abort', close);
+    for (const notice of leaving) screen?.removeEventListener(notice, close);
   }
 
-  /** The tab bar on the screen now, if any: several may be in the page, under screens that hide them. */
-  private _shownTabBar(): HTMLElement | undefined {
-    return [...this._document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
-      (bar) => bar.isConnected && bar.offsetParent !== null,
+  /**
+   * What a toast is placed against, so that it never covers the controls under it: a top one sits
+   * below the shown screen's title bar (its back button stays free), or below the figures when the
+   * screen has none; a bottom one sits above the chat's message box where one shows, otherwise
+   * above the tab bar. A middle one needs none.
+   */
+  private _anchor(
+    position: 'top' | 'middle' | 'bottom',
+    screen: HTMLElement | null,
+  ): HTMLElement | undefined {
+    if (position === 'top') {
+      return (
+        shown(screen?.querySelector<HTMLElement>(':scope > ion-header, :scope > .page-bar') ?? null) ??
+        shown(this._document.querySelector<HTMLElement>('korvath-stats-header'))
+      );
+    }
+    if (position === 'bottom') {
+      return (
+        shown(screen?.querySelector<HTMLElement>('.chat-footer') ?? null) ??
+        [...this._document.querySelectorAll<HTMLElement>('ion-tab-bar')].find((bar) => shown(bar))
+      );
+    }
+    return undefined;
+  }
+
+  /**
+   * The screen on show once it has stayed the same, drawn, for a frame (a new tab set shows none
+   * for a few frames); a second at most, so that a toast never waits long on a navigation.
+   */
+  private async _settledScreen(): Promise<HTMLElement | null> {
+    const frame = (): Promise<unknown> => new Promise((resolve) => requestAnimationFrame(resolve));
+    const until = performance.now() + 1000;
+    await frame();
+    let screen = this._shownScreen();
+    while (performance.now() < until) {
+      await (screen as Partial<ReactiveElement> | null)?.updateComplete;
+      await frame();
+      const now = this._shownScreen();
+      if (now === screen && now !== null) break;
+      screen = now;
+    }
+    return screen;
+  }
+
+  /**
+   * The screen on show: the innermost visible page of the navigation (a tab's screen rather than
+   * the tab set around it). Hidden pages of a stack and of other tabs are not laid out.
+   */
+  private _shownScreen(): HTMLElement | null {
+    const pages = [...this._document.querySelectorAll<HTMLElement>('ion-nav > *')].filter(
+      (page) => page.tagName.startsWith('PAGE-') && page.tagName !== 'PAGE-TABS' && shown(page),
     );
+    return pages.at(-1) ?? null;
   }
 
   loading(message: string): LoadingHandle {
@@ -127,4 +183,9 @@ export class IonicUi implements Ui {
       },
     };
   }
+}
+
+/** The element, when it is on the page and laid out (not hidden, nor under a hidden parent). */
+function shown<T extends HTMLElement>(element: T | null): T | undefined {
+  return element?.isConnected && element.getClientRects().length > 0 ? element : undefined;
 }

@@ -57,6 +57,7 @@ export class AppElement extends LitElement {
       this.root.player.onChange(update),
       // the left menu shows the timer too
       this.root.energyTimer.onChange(update),
+      this.root.inbox.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
@@ -106,6 +107,7 @@ export class AppElement extends LitElement {
 
   private _loadLater(): void {
     this.services.ui.preload?.();
+    this.root.inbox.start();
     loadCode(() => import('./side-menus'))
       .then(({ sideMenus }) => {
         this._sideMenus = sideMenus;
@@ -125,9 +127,10 @@ export class AppElement extends LitElement {
         .timer=${this.root.energyTimer}
         .onRefill=${this._refill}
         .onMenu=${this._openMenu}
+        .unread=${this.root.inbox.unread}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill, this.root.energyTimer.text) ?? nothing}
+        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox, this.root.energyTimer.text) ?? nothing}
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
       <korvath-result-card .cards=${this.root.results} .translator=${translator}></korvath-result-card>

@@ -6,12 +6,14 @@ import { defineCustomElement as defineNote } from '@ionic/core/components/ion-no
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { html, nothing } from 'lit';
 import '../ionic/chrome';
+import type { Inbox } from '../inbox';
 import type { PlayerFigures } from '../player-record';
 import { nameLength, noFigure, readDecimal, shownFigure, shownText } from '../server-values';
 import type { FigureKey } from '../figure-guide';
 import type { Translator } from '../translator';
 import { explainFigure } from './figure-sheet';
 import { icon, type IconName } from './icons';
+import { inboxList } from './inbox-menu';
 import { whileOpen } from './while-open';
 import './side-menus.css';
 
@@ -54,12 +56,13 @@ const rows: ReadonlyArray<{ key: FigureKey; icon: IconName; plain?: true; value(
 /**
  * The two side menus over the main navigation, each opened by a swipe from its edge: the
  * player's figures on the left (the energy row opens the refill, a tap on any other row explains
- * its figure), the messages on the right.
+ * its figure), the messages on the right: what happened to the player, read as the menu opens.
  */
 export function sideMenus(
   player: PlayerFigures,
   translator: Translator,
   onRefill: () => void,
+  inbox: Inbox,
   /** The energy timer's line, or null while there is none. */
   timer: string | null = null,
 ) {
@@ -72,15 +75,20 @@ export function sideMenus(
       </ion-header>
       <ion-content> ${whileOpen(figureList(player, translator, onRefill, timer))} </ion-content>
     </ion-menu>
-    <ion-menu menu-id="rightmenu" id="rightmenu" side="end" content-id="root-nav" class="korvath-menu">
+    <ion-menu
+      menu-id="rightmenu"
+      id="rightmenu"
+      side="end"
+      content-id="root-nav"
+      class="korvath-menu"
+      @ionWillOpen=${() => void inbox.markRead()}
+    >
       <ion-header>
         <ion-toolbar>
           <ion-title>Mesajlar</ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content class="ion-padding">
-        <p class="menu-messages">some menu content, could be list items right</p>
-      </ion-content>
+      <ion-content> ${whileOpen(inboxList(inbox, translator))} </ion-content>
     </ion-menu>
   `;
 }

@@ -64,6 +64,17 @@ export class StatsHeader extends LitElement {
   onRefill: () => void = () => {};
   /** Opens a side menu: they also open by a swipe from their edge, which phones often take for "back". */
   onMenu: (side: 'start' | 'end') => void = () => {};
+  private _unread = 0;
+
+  /** The inbox's events the player has not seen, shown on the messages button. */
+  get unread(): number {
+    return this._unread;
+  }
+  set unread(count: number) {
+    if (count === this._unread) return;
+    this._unread = count;
+    this.requestUpdate();
+  }
 
   /** Cancels the long press under way; undefined while none is. */
   private _pressTimer: (() => void) | undefined;
@@ -125,11 +136,22 @@ export class StatsHeader extends LitElement {
           ${this._rank()}
           <button
             type="button"
-            class="stats-menu"
-            aria-label=${this.translator.t('mesajlarac')}
+            class="stats-menu stats-inbox"
+            aria-label=${
+              this._unread > 0
+                ? this.translator.t('okunmamis').replace('{count}', String(this._unread))
+                : this.translator.t('mesajlarac')
+            }
             @click=${() => this.onMenu('end')}
           >
             ${icon('chatbubbles', { className: 'stats-menu-icon' })}
+            ${
+              this._unread > 0
+                ? html`<span class="stats-badge" aria-hidden="true"
+                    >${this._unread > 99 ? '99+' : this._unread}</span
+                  >`
+                : nothing
+            }
           </button>
         </div>
         ${

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FamilyReply } from '../../api/records';
 import { requestTimeoutMs } from '../../api/api-client';
 import { familyApplication, familyMember, familyReply, playerRecord } from '../../../test/support/builders';
+import { FakeChatChannel } from '../../../test/support/chat';
 import { deferred, RawReply, settle } from '../../../test/support/fake-server';
 import {
   openScreen,
@@ -225,31 +226,41 @@ describe('AboutLogic', () => {
       expect(bodies('cete')).toEqual([body]);
     });
 
-    it.each<[string, (logic: AboutLogic) => void, string]>([
-      ['typed', (logic) => logic.yazKur(' Corleone '), '{"id":42,"options":"kur","ceteadi":" Corleone "}'],
-      ['never typed into', (logic) => logic.yazBasvuru('Barzini'), '{"id":42,"options":"kur"}'],
-    ])('founds with the create field %s', async (_case, type, body) => {
+    it('founds with the name typed, as typed', async () => {
+      const logic = await show();
+      logic.yazKur(' Corleone ');
+      await logic.cetekur();
+      expect(bodies('cete')).toEqual(['{"id":42,"options":"kur","ceteadi":" Corleone "}']);
+    });
+
+    it.each<[string, (logic: AboutLogic) => void]>([
+      ['never typed into', (logic) => logic.yazBasvuru('Barzini')],
+      ['typed and cleared', (logic) => logic.yazKur('')],
+      ['left blank', (logic) => logic.yazKur('   ')],
+    ])('asks for a name, sending nothing, when the create field is %s', async (_case, type) => {
       const logic = await show();
       type(logic);
       await logic.cetekur();
-      expect(bodies('cete')).toEqual([body]);
+      expect(bodies('cete')).toEqual([]);
+      expect(toasts()).toEqual(['Type a name for your family first.']);
+      expectHeld();
     });
 
-    it.each<[unknown, string]>([
-      [{ status: 1 }, 'You apply!'],
-      [{ status: '1' }, 'You apply!'],
-      [{ status: 0 }, 'Family not found!'],
-      [{}, 'Family not found!'],
-      ['applied', 'Family not found!'],
+    it.each<[unknown, string, number]>([
+      [{ status: 1 }, 'You apply!', 2],
+      [{ status: '1' }, 'You apply!', 2],
+      [{ status: 0 }, 'Family not found!', 1],
+      [{}, 'Family not found!', 1],
+      ['applied', 'Family not found!', 1],
     ])(
-      'an application answered %j tells "%s" in a held toast, and asks nothing more',
-      async (reply, text) => {
+      'an application answered %j tells "%s" in a held toast, reading the family again only when taken',
+      async (reply, text, reads) => {
         const logic = await show();
         services.server.on('cete', () => reply);
         await logic.cetekatil();
         expect(toasts()).toEqual([text]);
         expectHeld();
-        expect(bodies('cetem')).toHaveLength(1);
+        expect(bodies('cetem')).toHaveLength(reads);
         expect(logic.gorunum).toBe('ceteyok');
       },
     );
@@ -268,25 +279,154 @@ describe('AboutLogic', () => {
       expect(logic.lider).toBe(true);
     });
 
-    it.each([{ status: 0 }, { status: 2 }])(
-      'a founding answered %j tells "Same name!" and stays without a family',
-      async (reply) => {
-        const logic = await show();
-        services.server.on('cete', () => reply);
-        logic.yazKur('Corleone');
-        await logic.cetekur();
-        expect(toasts()).toEqual(['Same name!']);
-        expect(bodies('cetem')).toHaveLength(1);
-      },
-    );
+    it.each([
+      [{ status: 0 }, 'Same name!'],
+      [{ status: 3 }, 'Same name!'],
+      [{ status: 2 }, 'Type a name for your family first.'],
+    ])('a founding answered %j tells "%s" and stays without a family', async (reply, text) => {
+      const logic = await show();
+      services.server.on('cete', () => reply);
+      logic.yazKur('Corleone');
+      await logic.cetekur();
+      expect(toasts()).toEqual([text]);
+      expect(bodies('cetem')).toHaveLength(1);
+    });
 
     it('tells the toasts in Turkish when the run is in Turkish', async () => {
       services.translator.use('tr');
       const logic = await show();
       services.server.on('cete', () => ({ status: 0 }));
       await logic.cetekatil();
+      logic.yazKur('Corleone');
       await logic.cetekur();
-      expect(toasts()).toEqual(['Böyle bir aile bulunamadı!', 'Aynı isimde bir aile bulunuyor!']);
+      await logic.gericek({ ID: 5, ad: 'Corleone' });
+      logic.yazKur('');
+      await logic.cetekur();
+      expect(toasts()).toEqual([
+        'Böyle bir aile bulunamadı!',
+        'Aynı isimde bir aile bulunuyor!',
+        'Önce ailen için bir isim yaz.',
+      ]);
+    });
+  });
+
+  describe('standing and applications waiting', () => {
+    const barzini = { ID: 8, ad: 'Barzini', sayginlik: 120, uyeler: 3 };
+    const tattaglia = { ID: 9, ad: 'Tattaglia', sayginlik: 40, uyeler: 1 };
+
+    it('shows the family’s name and respect together, and the popular families as ranked', async () => {
+      const logic = await show({
+        ...corleone,
+        ceteadi: 'Corleone',
+        sayginlik: 15,
+        populer: [barzini, tattaglia],
+      });
+      expect([logic.ceteadiGosterilen, logic.sayginlik]).toEqual(['Corleone', 15]);
+      expect(logic.populer).toEqual([barzini, tattaglia]);
+      // a reply without them (an older server) shows an empty list and no respect
+      family = { ceteid: 0, kurucuid: 0 };
+      await logic.reload();
+      expect([logic.ceteadiGosterilen, logic.sayginlik, logic.populer, logic.bekleyen]).toEqual([
+        '',
+        0,
+        [],
+        [],
+      ]);
+    });
+
+    it('shows an application as waiting once taken, and withdraws it', async () => {
+      const logic = await show();
+      services.server.on('cete', () => {
+        family = { ...noFamily, bekleyen: [barzini] };
+        return { status: 1 };
+      });
+      logic.yazBasvuru('Barzini');
+      await logic.cetekatil();
+      expect(logic.bekleyen).toEqual([barzini]);
+
+      services.server.on('cete', () => {
+        family = noFamily;
+        return { status: 1 };
+      });
+      await logic.gericek(barzini);
+      expect(bodies('cete').at(-1)).toBe('{"id":42,"options":"geri","ceteid":8}');
+      expect(logic.bekleyen).toEqual([]);
+      expect(toasts()).toEqual(['You apply!', 'Your application was withdrawn.']);
+    });
+
+    it('reads again without a word when there was nothing left to withdraw', async () => {
+      const logic = await show({ ...noFamily, bekleyen: [barzini] });
+      services.server.on('cete', () => {
+        // the leader answered it meanwhile
+        family = { ...corleone, ceteid: 8 };
+        return { status: 0 };
+      });
+      await logic.gericek(barzini);
+      expect(toasts()).toEqual([]);
+      expect(logic.gorunum).toBe('uye');
+    });
+  });
+
+  describe('the family chat', () => {
+    let channel: FakeChatChannel;
+    beforeEach(() => {
+      channel = new FakeChatChannel();
+      services = testServices({ familyChat: () => Promise.resolve(channel) });
+      void services.store.set('ID', 42);
+      services.server.on('cetem', () => family);
+      services.server.on('cete', () => ({}));
+    });
+
+    it('joins the family’s own chat with its segment, and leaves it with the segment or the screen', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Don'));
+      const logic = await show(corleone);
+      expect(channel.log).toEqual([]);
+      logic.segment('sohbet');
+      await settle();
+      expect(channel.log).toEqual(['connect', 'set-nickname Don']);
+      channel.deliverHistory([], 2);
+      expect(logic.sohbet.online).toBe(2);
+
+      logic.segment('friends');
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+
+      logic.segment('sohbet');
+      await settle();
+      screen?.willLeave();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+      stop();
+    });
+
+    it('leaves the chat when the player leaves the family', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Sonny'));
+      await services.store.set('ID', 7);
+      const logic = await show(corleone);
+      logic.segment('sohbet');
+      await settle();
+      await logic.ayril();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(channel.listeners()).toBe(0);
+      expect(logic.durum).toBe('friends');
+      stop();
+    });
+
+    it('leaves the chat when a reading finds the player removed from the family', async () => {
+      const stop = services.bus.subscribe('getusername', () => services.bus.publish('setUsername', 'Sonny'));
+      const logic = await show(corleone);
+      logic.segment('sohbet');
+      await settle();
+      family = noFamily;
+      await logic.reload();
+      expect(channel.log.at(-1)).toBe('disconnect');
+      expect(logic.durum).toBe('friends');
+      // shown again, nothing joins the chat of a family the player is not in
+      screen?.willLeave();
+      screen?.willEnter();
+      await settle();
+      expect(channel.log.filter((entry) => entry === 'connect')).toHaveLength(1);
+      stop();
     });
   });
 
@@ -349,7 +489,14 @@ describe('AboutLogic', () => {
       ['removing a member', (logic) => logic.cikart(7)],
       ['approving', (logic) => logic.onayla(9)],
       ['applying', (logic) => logic.cetekatil()],
-      ['founding', (logic) => logic.cetekur()],
+      [
+        'founding',
+        (logic) => {
+          logic.yazKur('Corleone');
+          return logic.cetekur();
+        },
+      ],
+      ['withdrawing', (logic) => logic.gericek({ ID: 5, ad: 'Corleone' })],
     ])('%s: the indicator goes, the player is told, and nothing changes', async (_case, act) => {
       const logic = await show(corleone);
       services.server.on('cete', () => new RawReply(403, '{"error":"only the leader"}'));
@@ -377,6 +524,7 @@ describe('AboutLogic', () => {
           family = corleone;
           return answer();
         });
+        logic.yazKur('Corleone');
         await logic.cetekur();
         await settle();
         expect(logins).toEqual(['login']);

@@ -4,6 +4,7 @@ import type {
   FamilyApplication,
   FamilyMember,
   FamilyReply,
+  FamilySummary,
   ServerValue,
   StatusReply,
 } from '../../api/records';
@@ -17,9 +18,10 @@ import {
 } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { isVerdict, readWhole, sameId } from '../../app/server-values';
+import { ChatViewLogic, squareRules } from '../../chat/chat-view-logic';
 
-/** The chosen segment: the family's members, or the applications to it. */
-export type Durum = 'friends' | 'enemies';
+/** The chosen segment: the family's members, the applications to it, or the family's chat. */
+export type Durum = 'friends' | 'enemies' | 'sohbet';
 
 /**
  * Which body the screen shows: the apply and create fields (no family), the segment with the
@@ -50,6 +52,13 @@ export class AboutLogic implements ScreenLogic {
   kurucuid: number | null = 0;
   aileuyeleri: FamilyMember[] = [];
   basvurular: FamilyApplication[] = [];
+  /** The family's name, and its members' respect together. */
+  ceteadiGosterilen = '';
+  sayginlik: ServerValue | null = 0;
+  /** The families with the most respect, as the server ranks them. */
+  populer: FamilySummary[] = [];
+  /** A player without a family: the applications not yet answered, which the player may withdraw. */
+  bekleyen: FamilySummary[] = [];
   durum: Durum = 'friends';
   /** The name typed into the apply field; undefined while the player has never typed into it. */
   ceteadim: string | undefined;
@@ -66,13 +75,36 @@ export class AboutLogic implements ScreenLogic {
   /** One family request (apply, found, leave, remove, approve) at a time. */
   private readonly _requests: PaidAction;
 
+  /** The family's own chat, joined while its segment is shown; its members only. */
+  readonly sohbet: ChatViewLogic;
+
   constructor(private readonly _context: ScreenContext) {
     this._reads = new LatestRead(_context.services, _context.lifetime);
     this._requests = new PaidAction(_context.services, _context.lifetime);
+    const { services } = _context;
+    this.sohbet = new ChatViewLogic(
+      {
+        bus: services.bus,
+        ui: services.ui,
+        translator: services.translator,
+        chat: () => services.familyChat(),
+      },
+      _context.host,
+      squareRules,
+    );
   }
 
   willEnter(): void {
     void this.reload();
+    if (this.durum === 'sohbet') void this.sohbet.join();
+  }
+
+  willLeave(): void {
+    this.sohbet.leave();
+  }
+
+  destroyed(): void {
+    this.sohbet.dispose();
   }
 
   get gorunum(): Gorunum {
@@ -105,6 +137,9 @@ export class AboutLogic implements ScreenLogic {
 
   segment(durum: Durum): void {
     this.durum = durum;
+    // the chat is joined while it shows, and left with its segment
+    if (durum === 'sohbet') void this.sohbet.join();
+    else this.sohbet.leave();
     this._changed();
   }
 
@@ -116,7 +151,7 @@ export class AboutLogic implements ScreenLogic {
     this.ceteadi = text;
   }
 
-  /** Applies to the family of the name typed into the apply field. */
+  /** Applies to the family of the name typed into the apply field; the application then shows as waiting. */
   async cetekatil(): Promise<void> {
     const { store } = this._context.services;
     const id = await readPlayerId(store);
@@ -126,19 +161,46 @@ export class AboutLogic implements ScreenLogic {
     );
     if (!reply) return;
     this._toast(reply === 'done' ? 'basvurdunuz' : 'bulunmadi');
+    if (reply === 'done') await this.reload();
   }
 
-  /** Founds a family under the name typed into the create field, and shows it. */
-  async cetekur(): Promise<void> {
+  /** Withdraws the application to a family; it leaves the waiting list. */
+  async gericek(family: FamilySummary): Promise<void> {
     const { store } = this._context.services;
     const id = await readPlayerId(store);
     const reply = await this._send(
+      (keyed) => keyed.cete({ id, options: 'geri', ceteid: family.ID }),
+      (result) => (isVerdict(result.status, 1) ? 'done' : 'refused'),
+    );
+    if (!reply) return;
+    if (reply === 'done') this._toast('basvurugeri');
+    // answered or not, the list shows what the server holds now
+    await this.reload();
+  }
+
+  /**
+   * Founds a family under the name typed into the create field, and shows it. A name left empty
+   * (or blank) is asked for, without a request.
+   */
+  async cetekur(): Promise<void> {
+    if (!this.ceteadi?.trim()) {
+      this._toast('ceteadigir');
+      return;
+    }
+    const { store } = this._context.services;
+    const id = await readPlayerId(store);
+    let unnamed = false;
+    const reply = await this._send(
       (keyed) => keyed.cete({ id, options: 'kur', ceteadi: this.ceteadi }),
-      (result) => codeVerdict(result, 1, 'status'),
+      (result) => {
+        // our server's word for a name it did not take as a name at all
+        unnamed = isVerdict(result.status, 2);
+        return codeVerdict(result, 1, 'status');
+      },
     );
     if (!reply) return;
     if (reply === 'refused') {
-      this._toast('aynisim');
+      this._toast(unnamed ? 'ceteadigir' : 'aynisim');
       return;
     }
     this._toast('cetekurdunuz');
@@ -208,13 +270,26 @@ export class AboutLogic implements ScreenLogic {
     this.kurucuid = readWhole(result.kurucuid);
     this.aileuyeleri = result.aileuyeleri;
     this.basvurular = result.basvurular;
+    this.ceteadiGosterilen = result.ceteadi;
+    this.sayginlik = result.sayginlik ?? 0;
+    this.populer = result.populer;
+    this.bekleyen = result.bekleyen;
+    // removed from the family meanwhile: its chat is no longer the player's
+    if (this.ceteid === 0) this._noChat();
     if (this.ceteid === null) void connectionProblem(this._context.services);
     this._changed();
+  }
+
+  /** Without a family there is no family chat: it is left, and the members' segment is the one chosen. */
+  private _noChat(): void {
+    this.sohbet.leave();
+    if (this.durum === 'sohbet') this.durum = 'friends';
   }
 
   private _left(): void {
     // a family reply still on its way was asked for before the leave
     this._reads.overtake();
+    this._noChat();
     this.ceteid = 0;
     this._changed();
     this._toast('ayrildiniz');

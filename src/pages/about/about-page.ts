@@ -4,13 +4,15 @@ import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-l
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { html, nothing } from 'lit';
-import type { FamilyApplication, FamilyMember } from '../../api/records';
+import type { FamilyApplication, FamilyMember, FamilySummary } from '../../api/records';
 import type { ScreenContext } from '../../app/screen';
 import { listView, type ListRow, type RowAction } from '../../app/view/list-view';
 import { pageHeader } from '../../app/view/page-header';
 import { PageElement } from '../../app/view/page-element';
 import godfatherUrl from '../../assets/svg/family-godfather.svg?no-inline';
 import memberUrl from '../../assets/svg/family-member.svg?no-inline';
+import { nameLength, shownText } from '../../app/server-values';
+import { chatViewPort, renderChatView } from '../../chat/chat-view';
 import { inputText } from '../shared/input-text';
 import { playerLine, playerName } from '../shared/player-line';
 import { AboutLogic, type Durum, type SatirEylemi } from './about-logic';
@@ -51,7 +53,9 @@ export class AboutPage extends PageElement<AboutLogic> {
   private _drag: Drag | undefined;
 
   protected createLogic(context: ScreenContext): AboutLogic {
-    return new AboutLogic(context);
+    const logic = new AboutLogic(context);
+    logic.sohbet.attachView(chatViewPort(this));
+    return logic;
   }
 
   override render() {
@@ -93,8 +97,46 @@ export class AboutPage extends PageElement<AboutLogic> {
           () => void logic.cetekur(),
         )}
       </div>
-      ${listView({ heading: tr.t('populercete'), rows: [], className: 'family-popular' })}
+      ${
+        logic.bekleyen.length === 0
+          ? nothing
+          : listView({
+              heading: tr.t('bekleyenbasvuru'),
+              rows: logic.bekleyen.map((family, index) => ({
+                key: `w${index}-${String(family.ID)}`,
+                picture: godfatherUrl,
+                title: html`<bdi>${familyName(family)}</bdi>`,
+                lines: [this._standing(family)],
+                actions: [
+                  {
+                    label: tr.t('gericek'),
+                    name: `${tr.t('gericek')}: ${familyName(family)}`,
+                    color: 'danger',
+                    onTap: () => void logic.gericek(family),
+                  },
+                ],
+              })),
+              className: 'family-waiting',
+            })
+      }
+      ${listView({
+        heading: tr.t('populercete'),
+        rows: logic.populer.map((family, index) => ({
+          key: `p${index}-${String(family.ID)}`,
+          picture: godfatherUrl,
+          title: html`<bdi>${familyName(family)}</bdi>`,
+          lines: [this._standing(family)],
+        })),
+        className: 'family-popular',
+      })}
     `;
+  }
+
+  /** A family's respect together and its number of members, as one line. */
+  private _standing(family: FamilySummary) {
+    const tr = this.services.translator;
+    return html`${tr.t('sayginlik')}: ${shownText(family.sayginlik, nameLength)} ·
+    ${shownText(family.uyeler, nameLength)} ${tr.t('uyesayisi')}`;
   }
 
   private _form(action: string, value: string | undefined, take: (text: string) => void, send: () => void) {
@@ -118,11 +160,18 @@ export class AboutPage extends PageElement<AboutLogic> {
     const tr = this.services.translator;
     const logic = this.logic;
     const members = logic.durum === 'friends';
+    if (logic.durum === 'sohbet') this._slidable = [];
     const rows = members
       ? logic.aileuyeleri.map((member, index) => this._memberRow(member, index))
       : logic.basvurular.map((application, index) => this._applicationRow(application, index));
     this._slidable = rows.map((row) => (row.actions?.length ? row.key : undefined));
     return html`
+      <header class="family-title">
+        <h2 class="family-name"><bdi>${shownText(logic.ceteadiGosterilen, nameLength)}</bdi></h2>
+        <p class="family-respect">
+          ${tr.t('toplamsaygi')}: <strong>${shownText(logic.sayginlik, nameLength)}</strong>
+        </p>
+      </header>
       <ion-segment
         class="family-segment"
         value=${logic.durum}
@@ -131,9 +180,12 @@ export class AboutPage extends PageElement<AboutLogic> {
       >
         <ion-segment-button value="friends"><ion-label>Üyeler</ion-label></ion-segment-button>
         <ion-segment-button value="enemies"><ion-label>Başvurular</ion-label></ion-segment-button>
+        <ion-segment-button value="sohbet"><ion-label>${tr.t('ailesohbet')}</ion-label></ion-segment-button>
       </ion-segment>
+      ${logic.durum === 'sohbet' ? html`<div class="family-chat">${renderChatView(logic.sohbet, (key) => tr.t(key))}</div>` : nothing}
       <div
         class="family-lists"
+        ?hidden=${logic.durum === 'sohbet'}
         @pointerdown=${this._pointerDown}
         @pointermove=${this._pointerMove}
         @pointerup=${this._pointerUp}
@@ -201,7 +253,7 @@ export class AboutPage extends PageElement<AboutLogic> {
   }
 
   private _segment(value: unknown): void {
-    if (value !== 'friends' && value !== 'enemies') return;
+    if (value !== 'friends' && value !== 'enemies' && value !== 'sohbet') return;
     this._open = null;
     this.logic.segment(value satisfies Durum);
   }
@@ -269,6 +321,11 @@ export class AboutPage extends PageElement<AboutLogic> {
     drag.row.style.removeProperty('--family-slide');
     return drag;
   }
+}
+
+/** A family's name as a row shows it. */
+function familyName(family: FamilySummary): string {
+  return shownText(family.ad, nameLength);
 }
 
 customElements.define('page-about', AboutPage);

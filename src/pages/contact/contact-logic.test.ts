@@ -433,11 +433,26 @@ describe('ContactLogic', () => {
       expect(services.server.sent('suc_isle')).toHaveLength(1);
     });
 
-    it('ignores a crime that is not an individual one', async () => {
+    it('commits a gang crime of the list for the family, and ignores a crime not listed', async () => {
       await shownWith([pickpocket, gangJob], { power: 100, energy: 50 });
-      await logic.gerceklestir(3, 100);
+      services.server.on('suc_isle', () => ({ type: 'success', subtitle: 'Shared' }));
+      await logic.gerceklestir(4, 100);
       expect(services.server.sent('suc_isle')).toHaveLength(0);
-      expect(services.ui.alerts).toHaveLength(0);
+      await logic.gerceklestir(3, 100);
+      expect(services.server.sent('suc_isle').map((request) => request.text)).toEqual([
+        '{"suc":3,"o":100,"id":42,"lng":"en"}',
+      ]);
+      expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual(['Shared']);
+    });
+
+    it('checks a gang crime’s energy as an individual one’s', async () => {
+      const costly = crimeRecord({ ID: 5, type: 1, soygungucu: 0, enerji: 60, en: 'Truck', tr: 'Kamyon' });
+      await shownWith([costly], { power: 100, energy: 50 });
+      const committed = logic.gerceklestir(5, 100);
+      await settle();
+      expect(services.server.sent('suc_isle')).toHaveLength(0);
+      services.ui.lastAlert().press('Ok');
+      await committed;
     });
   });
 });

@@ -48,8 +48,9 @@ export const hataMetni = 'Bir hata oluştu , internetinizi kontrol edip tekrar d
 export const hataDugmesi = 'Tamam';
 
 /**
- * The crimes tab: lists the individual crimes with their cost, reward and success probability,
- * and commits one on the server. An arrest sends the player to jail through "gohapis"; any other
+ * The crimes tab: lists the individual crimes and the family's gang crimes with their cost,
+ * reward and success probability (for a gang crime, the player's own: the members can only add to
+ * it), and commits one on the server. An arrest sends the player to jail through "gohapis"; any other
  * outcome has the shell reload the player record through "login".
  */
 export class ContactLogic implements ScreenLogic {
@@ -101,17 +102,21 @@ export class ContactLogic implements ScreenLogic {
     // the shell answers inside these calls, so the power used below is the one just received
     bus.publish('soygunguctalep');
     bus.publish('enerjitalep');
-    if (this.data.bireysel.length > 0) {
-      for (const crime of this.data.bireysel)
+    if (this.data.bireysel.length > 0 || this.data.cete.length > 0) {
+      for (const crime of [...this.data.bireysel, ...this.data.cete])
         crime.olasilik = basariOlasiligi(crime.soygungucu, this.soygungucu);
       markOutgrown(this.data.bireysel);
       this._context.host.requestUpdate();
     }
   }
 
-  /** Finds an individual crime by id and keeps it as the one being committed. */
+  /**
+   * Finds a crime by id, individual or gang, and keeps it as the one being committed. A gang crime
+   * is committed by the player for the family: the server adds the power of the members who have
+   * played and shares the money with them; the player pays the energy.
+   */
   suc(id: unknown): void {
-    this.bireyselsuc = this.data.bireysel.find((crime) => sameId(crime.ID, id));
+    this.bireyselsuc = [...this.data.bireysel, ...this.data.cete].find((crime) => sameId(crime.ID, id));
   }
 
   /** Commits a crime with the probability its row shows. */

@@ -1,7 +1,7 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { nameLength, shownFigure, shownText } from '../../app/server-values';
@@ -16,7 +16,7 @@ defineCard();
 defineRefresher();
 defineRefresherContent();
 
-/** The crimes tab: the individual crimes with their cost, reward and chance, each with its button. */
+/** The crimes tab: the individual crimes, then the gang crimes, with their cost, reward and chance, each with its button. */
 export class ContactPage extends PageElement<ContactLogic> {
   protected createLogic(context: ScreenContext): ContactLogic {
     return new ContactLogic(context);
@@ -45,6 +45,18 @@ export class ContactPage extends PageElement<ContactLogic> {
         <ion-card class="crime-story">
           <p>${tr.t('sucaciklama')}</p>
         </ion-card>
+        ${
+          this.logic.data.cete.length === 0
+            ? nothing
+            : html`${listView({
+                  heading: tr.t('cetesuclari'),
+                  rows: this.logic.data.cete.map((crime) => this._row(crime, true)),
+                  className: 'crime-list crime-list--gang',
+                })}
+                <ion-card class="crime-story">
+                  <p>${tr.t('cetesucaciklama')}</p>
+                </ion-card>`
+        }
       </ion-content>
     `;
   }
@@ -55,7 +67,8 @@ export class ContactPage extends PageElement<ContactLogic> {
     void this.logic.loadCrimes().finally(() => void refresher.complete());
   };
 
-  private _row(crime: Crime): ListRow {
+  /** A crime's row; a gang crime's chance is the least it has, the player's own, which members only raise. */
+  private _row(crime: Crime, gang = false): ListRow {
     const tr = this.services.translator;
     return {
       key: String(crime.ID),
@@ -66,14 +79,16 @@ export class ContactPage extends PageElement<ContactLogic> {
       lines: [
         `${tr.t('kazanc')}:${shownFigure(crime.minpara)} $ - ${shownFigure(crime.maxpara)} $`,
         html`${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
-            >${crime.olasilik}%</span
+            >${gang ? '≥ ' : ''}${crime.olasilik}%</span
           >
           <span class="crime-energy"
             >${icon('energy', { className: 'crime-energy-icon' })}${filled(tr.t('enerjimaliyet'), {
               n: shownFigure(crime.enerji, 0, 100),
             })}</span
           >`,
-        ...(crime.olasilik === 0 ? [html`<span class="crime-warning">${tr.t('imkansizsuc')}</span>`] : []),
+        ...(crime.olasilik === 0 && !gang
+          ? [html`<span class="crime-warning">${tr.t('imkansizsuc')}</span>`]
+          : []),
       ],
       actions: [
         {

@@ -80,6 +80,31 @@ describe('HomeLogic', () => {
       expect(newspaperCard('Newspaper', text).values).toContain(shown);
     });
 
+    it.each([
+      ['en', ['Corleone founded', 'Big heist']],
+      ['tr', ['Corleone kuruldu', 'Büyük soygun']],
+    ] as const)('shows the day’s events in %s, in the order they came', async (language, shown) => {
+      services.translator.use(language);
+      await services.store.set('olaylar', [
+        { en: 'Corleone founded', tr: 'Corleone kuruldu' },
+        { en: 'Big heist', tr: 'Büyük soygun' },
+      ]);
+      expect((await created()).olaylar).toEqual(shown);
+    });
+
+    it.each([
+      ['nothing stored', undefined, []],
+      ['no list', 'news', []],
+      [
+        'events without a text in the language, or no events',
+        [{ tr: 'yalnız' }, null, 7, { en: ' ' }, { en: 'kept' }],
+        ['kept'],
+      ],
+    ])('leaves out of the day’s events %s', async (_case, stored, shown) => {
+      if (stored !== undefined) await services.store.set('olaylar', stored);
+      expect((await created()).olaylar).toEqual(shown);
+    });
+
     it('is read once, when the screen is made', async () => {
       await services.store.set('en_gazete', 'first');
       await created();

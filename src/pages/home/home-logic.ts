@@ -37,6 +37,8 @@ export class HomeLogic implements ScreenLogic {
   readonly lng: string;
   /** The newspaper text, shown as plain text; empty while nothing is stored. */
   gazetem = '';
+  /** The day's notable events in the game, in the language of the run, in the order they happened. */
+  olaylar: string[] = [];
   /** The first steps of a new player and the next goal, from the player's record. */
   readonly guide: CityGuide;
 
@@ -85,6 +87,17 @@ export class HomeLogic implements ScreenLogic {
     const { store } = this._context.services;
     const text = await store.get(this.lng === 'tr' ? 'tr_gazete' : 'en_gazete');
     this.gazetem = typeof text === 'string' || typeof text === 'number' ? String(text) : '';
+    this.olaylar = eventsIn(await store.get('olaylar'), this.lng === 'tr' ? 'tr' : 'en');
     this._context.host.requestUpdate();
   }
+}
+
+/** The events of a stored list in one language; what is no event, or has no text in it, is left out. */
+export function eventsIn(stored: unknown, lng: 'en' | 'tr'): string[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.flatMap((event: unknown) => {
+    const text =
+      typeof event === 'object' && event !== null ? (event as Record<string, unknown>)[lng] : undefined;
+    return typeof text === 'string' && text.trim() !== '' ? [text] : [];
+  });
 }

@@ -24,7 +24,10 @@ export class HomePage extends PageElement<HomeLogic> {
     return html`
       <header class="page-bar"><h1>Korvath</h1></header>
       <div class="page-scroll">
-        ${newspaperCard(tr.t('gazete'), this.logic.gazetem)}
+        ${newspaperCard(tr.t('gazete'), this.logic.gazetem, {
+          heading: tr.t('gunlukolaylar'),
+          items: this.logic.olaylar,
+        })}
         <section class="card city">
           <div class="city-header">
             <h2>${tr.t('sehir')}</h2>

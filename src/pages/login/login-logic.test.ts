@@ -4,6 +4,7 @@ import type { GoogleAccountPayload } from '../../app/event-bus';
 import { settle } from '../../../test/support/fake-server';
 import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { jsonText, LoginLogic } from './login-logic';
+import { SignInCancelled } from '../../platform/platform';
 
 function loginScreen(services: TestServices = testServices()) {
   const context = screenContext(services);
@@ -48,6 +49,16 @@ describe('Google sign-in on the sign-in screen', () => {
     expect(services.platform.device.messages).toEqual(['hata:{"message":"cancelled"}']);
     expect(published).toEqual([]);
     expect([logic.email, logic.userid]).toEqual(['', '']);
+  });
+
+  it('says nothing when the player closed the sign-in, and publishes nothing', async () => {
+    const { services, logic, published } = loginScreen();
+    services.platform.google.signIn = () => Promise.reject(new SignInCancelled());
+
+    await logic.googleLogin();
+
+    expect(services.platform.device.messages).toEqual([]);
+    expect(published).toEqual([]);
   });
 
   it('lets the player try again after a failure', async () => {

@@ -1,4 +1,5 @@
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
+import { SignInCancelled } from '../../platform/platform';
 import type { PageName } from '../../app/ui';
 
 /**
@@ -30,7 +31,8 @@ export class LoginLogic implements ScreenLogic {
     try {
       account = await platform.google.signIn();
     } catch (error) {
-      await this._message('hata:' + jsonText(error));
+      // the player closed the sign-in: nothing went wrong, and nothing is said
+      if (!(error instanceof SignInCancelled)) await this._message('hata:' + jsonText(error));
       return;
     }
     this.email = account.email;

@@ -9,6 +9,7 @@ import type {
   RatingPrompt,
   RewardedVideo,
 } from '../platform';
+import { SignInCancelled } from '../platform';
 import './dev-banner.css';
 
 /** The stand-ins' dialogs load with their first use, never with the first screen. */
@@ -86,7 +87,7 @@ export class DevGoogleSignIn implements GoogleSignIn {
       buttons: ['Cancel', 'Sign in'],
     });
     const email = value.trim();
-    if (button !== 1) throw new Error('sign-in cancelled');
+    if (button !== 1) throw new SignInCancelled();
     if (!email) throw new Error('no e-mail address given');
     return { email, userId: await devUserId(email) };
   }

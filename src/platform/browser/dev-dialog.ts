@@ -11,7 +11,7 @@ const css = `
 .kdev-box p{margin:0 0 12px}
 .kdev-box input{box-sizing:border-box;width:100%;padding:8px;margin:0 0 12px;font:inherit}
 .kdev-buttons{display:flex;gap:8px;justify-content:flex-end;flex-wrap:wrap}
-.kdev-buttons button{font:inherit;padding:6px 12px;border:1px solid #888;border-radius:4px;background:#f1f1f1;cursor:pointer}
+.kdev-buttons button{font:inherit;padding:6px 12px;border:1px solid #888;border-radius:4px;background:#f1f1f1;color:#222;cursor:pointer}
 .kdev-ad{position:fixed;inset:0;z-index:100000;background:#111;color:#eee;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui,sans-serif}
 .kdev-ad strong{font-size:48px}
 .kdev-ad button{font:inherit;padding:8px 18px}

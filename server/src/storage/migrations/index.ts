@@ -361,11 +361,48 @@ export function gameMigrations(engine: Engine): Record<string, Migration> {
         ]),
     },
 
+    // what happened to a player while away: attacked, accepted, made leader, released; read with
+    // the newest first, the newest hundred kept a player
+    '0013 events of each player': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE events (
+            id ${t.serial},
+            player_id ${t.int} NOT NULL REFERENCES players (id),
+            kind TEXT NOT NULL,
+            data TEXT NOT NULL,
+            created_at ${t.int} NOT NULL,
+            seen ${t.int} NOT NULL DEFAULT 0
+          )`,
+          'CREATE INDEX events_of_player ON events (player_id, id)',
+        ]),
+    },
+
     // the catalogue now names the drug each building makes: a new version has every client fetch it again
     '0014 the catalogue sent with what buildings make': {
       up: async (db) => {
         await db.updateTable('meta').set({ value: '3' }).where('key', '=', 'item_version').execute();
       },
+    },
+
+    // what the newspaper tells of the day besides its headline: one row per day, kind and subject;
+    // and the members of a family found by an index, as the popular list sums them at every reading
+    '0015 notable events of the day': {
+      up: (db) =>
+        run(db, [
+          `CREATE TABLE notable_events (
+            id ${t.serial},
+            day ${t.int} NOT NULL,
+            kind TEXT NOT NULL,
+            subject ${t.int} NOT NULL,
+            amount ${t.int} NOT NULL DEFAULT 0,
+            en TEXT NOT NULL,
+            tr TEXT NOT NULL,
+            created_at ${t.int} NOT NULL
+          )`,
+          'CREATE UNIQUE INDEX notable_events_once ON notable_events (day, kind, subject)',
+          'CREATE INDEX IF NOT EXISTS players_by_family ON players (cete_id)',
+        ]),
     },
   };
 }
