@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './build/app-manifest.ts';
 import { firstFrame } from './build/first-frame.ts';
 import { ionicStartModules } from './build/ionic-start-modules.ts';
 import { runtimeInEntry } from './build/runtime-in-entry.ts';
@@ -18,7 +20,27 @@ export default defineConfig(() => {
       __KORVATH_VERSION__: JSON.stringify(pkg.version),
     },
     // the page loads one script and one style sheet before its first screen
-    plugins: [firstFrame(), ionicStartModules(['ion-app', 'ion-nav']), runtimeInEntry()],
+    plugins: [
+      firstFrame(),
+      ionicStartModules(['ion-app', 'ion-nav']),
+      runtimeInEntry(),
+      // the installable app: the manifest, and our own service worker with the build's file list
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'service-worker.ts',
+        injectRegister: false,
+        manifest: appManifest,
+        includeAssets: [],
+        injectManifest: {
+          globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+          // the icons are fetched by the browser when it installs; the screens never need them offline
+          globIgnores: ['icons/icon-512.png', 'icons/icon-maskable-512.png'],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
     build: {
       target: 'es2022',
       modulePreload: { polyfill: false },

@@ -6,6 +6,7 @@ import {
   median,
   runCount,
   slope,
+  totalBlockingTime,
   type Fetched,
 } from './figures';
 
@@ -80,5 +81,25 @@ describe('the command line', () => {
     ['many', 5],
   ])('makes %j loads into %i', (value, count) => {
     expect(runCount(value)).toBe(count);
+  });
+
+  it.each([
+    ['a short task blocks nothing', [[100, 50]], 0],
+    ['a long task blocks beyond its first 50 ms', [[100, 120]], 70],
+    [
+      'tasks add up',
+      [
+        [100, 120],
+        [400, 60],
+      ],
+      80,
+    ],
+    ['a task before the window counts only from its start', [[0, 150]], 0],
+    ['a task across the start counts its part inside', [[50, 160]], 60],
+    ['a task across the end counts its part inside', [[950, 200]], 0],
+    ['a task after the window counts nothing', [[1000, 400]], 0],
+  ])('counts blocking time between 100 and 1000 ms: %s', (_name, tasks, expected) => {
+    const longTasks = tasks.map(([startTime, duration]) => ({ startTime: startTime!, duration: duration! }));
+    expect(totalBlockingTime(longTasks, 100, 1000)).toBe(expected);
   });
 });

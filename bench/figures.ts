@@ -92,3 +92,22 @@ export function runCount(value: string | undefined, fallback = 5): number {
   const count = Number(value);
   return Number.isInteger(count) && count >= 1 ? count : fallback;
 }
+
+export interface LongTask {
+  startTime: number;
+  duration: number;
+}
+
+/**
+ * Total blocking time between two moments, as Lighthouse counts it: of each long task, the part
+ * beyond 50 ms, counting only what falls between `from` and `to`.
+ */
+export function totalBlockingTime(tasks: readonly LongTask[], from: number, to: number): number {
+  let blocking = 0;
+  for (const task of tasks) {
+    const start = Math.max(task.startTime, from);
+    const end = Math.min(task.startTime + task.duration, to);
+    if (end - start > 50) blocking += end - start - 50;
+  }
+  return blocking;
+}

@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
-import { chainDepth, cumulativeLayoutShift, type Fetched } from './figures';
+import { chainDepth, cumulativeLayoutShift, totalBlockingTime, type Fetched, type LongTask } from './figures';
 
 /** A signed-up player of the bench's server. */
 export interface BenchPlayer {
@@ -23,6 +23,10 @@ export interface FirstScreenSample {
   ready: number;
   /** The stats header shows the player's figures (`figures-shown`); null when never set. */
   figures: number | null;
+  /** Total blocking time between the first contentful paint and the live first screen. */
+  tbt: number;
+  /** The long tasks up to the live first screen: `start+duration` in milliseconds. */
+  longTasks: string[];
   lcp: number;
   lcpElement: string;
   cls: number;
@@ -51,8 +55,11 @@ async function throttle(cdp: CDPSession): Promise<void> {
 
 // runs in the page before any of its own code: what the browser reports about paints and shifts
 const observers = `(() => {
-  const bench = { shifts: [], lcp: 0, lcpElement: '' };
+  const bench = { shifts: [], lcp: 0, lcpElement: '', longTasks: [] };
   window.__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.longTasks.push({ startTime: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       bench.shifts.push({
@@ -94,12 +101,14 @@ const isApi = (url: string): boolean => new URL(url).pathname.includes('/rest_ap
 
 /**
  * Loads the first screen once in a fresh profile: the sign-in screen for a new player, the tab bar
- * with the city for `player`, signed in beforehand with its stored id and session.
+ * with the city for `player`, signed in beforehand with its stored id and session. With `stored`,
+ * the profile also holds the player's record as the last visit kept it, a minute old.
  */
 export async function loadFirstScreen(
   browser: Browser,
   url: string,
   player: BenchPlayer | null,
+  stored = false,
 ): Promise<FirstScreenSample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -108,6 +117,7 @@ export async function loadFirstScreen(
   });
   try {
     if (player) await signIn(context, url, player);
+    if (player && stored) await keepRecord(context, url, player);
     const page = await context.newPage();
     await page.addInitScript({ content: observers });
     const cdp = await context.newCDPSession(page);
@@ -163,6 +173,7 @@ export async function loadFirstScreen(
           .filter((e) => e.start < ${ready}).map((e) => e.name)],
         timeline: performance.getEntriesByType('resource').filter((e) => !e.name.startsWith('data:'))
           .map((e) => new URL(e.name).pathname.split('/').pop() + ' ' + Math.round(e.startTime) + '-' + Math.round(e.responseEnd)),
+        longTasks: window.__bench.longTasks,
         lcp: window.__bench.lcp,
         lcpElement: window.__bench.lcpElement,
         shifts: window.__bench.shifts,
@@ -173,6 +184,7 @@ export async function loadFirstScreen(
       fcp: number;
       files: string[];
       timeline: string[];
+      longTasks: LongTask[];
       lcp: number;
       lcpElement: string;
       shifts: Array<{ startTime: number; value: number; hadRecentInput: boolean; what: string }>;
@@ -188,6 +200,10 @@ export async function loadFirstScreen(
       fcp: measured.fcp,
       ready,
       figures,
+      tbt: Math.round(totalBlockingTime(measured.longTasks, measured.fcp, ready)),
+      longTasks: measured.longTasks
+        .filter((task) => task.startTime < ready)
+        .map((task) => `${Math.round(task.startTime)}+${Math.round(task.duration)}`),
       lcp: measured.lcp,
       lcpElement: measured.lcpElement,
       cls: cumulativeLayoutShift(measured.shifts),
@@ -215,5 +231,20 @@ async function signIn(context: BrowserContext, url: string, player: BenchPlayer)
   if (Number(result.code) !== 2000) throw new Error(`sign-in refused: ${JSON.stringify(result)}`);
   await context.addInitScript({
     content: `localStorage.setItem('korvath.ID', ${JSON.stringify(JSON.stringify(player.id))});`,
+  });
+}
+
+/** Puts the player's record into the profile's store, as the last visit kept it a minute ago. */
+async function keepRecord(context: BrowserContext, url: string, player: BenchPlayer): Promise<void> {
+  const reply = await context.request.post(new URL('rest_api/api/get_user', url).href, {
+    data: JSON.stringify({ id: player.id }),
+  });
+  const { result } = (await reply.json()) as { result: unknown[] };
+  if (!Array.isArray(result) || !result[0]) throw new Error(`no record to keep: ${JSON.stringify(result)}`);
+  const record = JSON.stringify(JSON.stringify(result[0]));
+  await context.addInitScript({
+    content:
+      `localStorage.setItem('korvath.info', ${record});` +
+      `localStorage.setItem('korvath.info_at', String(Date.now() - 60000));`,
   });
 }

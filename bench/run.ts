@@ -6,7 +6,10 @@
  * 1.44 Mbps down): the files requested before the live screen is painted and their longest chain,
  * anything asked for twice, first contentful paint, the moment the live screen is painted
  * ("ready"), the moment the stats header shows the player's figures, largest contentful paint,
- * cumulative layout shift and the elements in the document.
+ * cumulative layout shift and the elements in the document. A returning player is measured twice:
+ * in a profile with only the sign-in, and with the record the last visit kept, where the figures
+ * come from the store; for each, the total blocking time between the first contentful paint and the
+ * live first screen (long tasks beyond 50 ms).
  *
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
@@ -41,6 +44,9 @@ interface FirstScreenFigures {
   fcp: number;
   ready: number;
   figures: number | null;
+  /** Figures shown after the first contentful paint. */
+  figuresAfterPaint: number | null;
+  tbt: number;
   lcp: number;
   cls: number;
   domNodes: number;
@@ -52,6 +58,7 @@ interface FirstScreenFigures {
   lcpElement: string;
   shifts: string[];
   timeline: string[];
+  longTasks: string[];
 }
 
 function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
@@ -66,6 +73,11 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
     fcp: Math.round(middle((sample) => sample.fcp)),
     ready: Math.round(middle((sample) => sample.ready)),
     figures: figures.length === samples.length ? Math.round(median(figures)) : null,
+    figuresAfterPaint:
+      figures.length === samples.length
+        ? Math.round(median(samples.map((sample) => sample.figures! - sample.fcp)))
+        : null,
+    tbt: Math.round(middle((sample) => sample.tbt)),
     lcp: Math.round(middle((sample) => sample.lcp)),
     cls: Math.round(middle((sample) => sample.cls) * 1000) / 1000,
     domNodes: middle((sample) => sample.domNodes),
@@ -76,6 +88,7 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
     lcpElement: typical.lcpElement,
     shifts: typical.shifts,
     timeline: typical.timeline,
+    longTasks: typical.longTasks,
   };
 }
 
@@ -99,7 +112,8 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
   for (const [name, r] of Object.entries(results)) {
     console.log(
       `  ${name}: ${r.requests} requests before the paint (+${r.apiRequests} API), chain ${r.chain}, ` +
-        `${r.twice} fetched twice; FCP ${ms(r.fcp)}, ready ${ms(r.ready)}, figures ${ms(r.figures)}, ` +
+        `${r.twice} fetched twice; FCP ${ms(r.fcp)}, ready ${ms(r.ready)}, figures ${ms(r.figures)} ` +
+        `(${ms(r.figuresAfterPaint)} after FCP), TBT FCP→ready ${ms(r.tbt)}, ` +
         `LCP ${ms(r.lcp)} (${r.lcpElement}), CLS ${r.cls}, ${r.domNodes} DOM nodes (${r.elements} elements)`,
     );
     console.log(
@@ -107,7 +121,10 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
     );
     if (r.fetchedTwice.length) console.log(`    fetched twice: ${r.fetchedTwice.join(' ')}`);
     if (r.shifts.length) console.log(`    layout shifts: ${r.shifts.slice(0, 3).join('; ')}`);
-    if (process.argv.includes('--timeline')) console.log(`    requests (ms): ${r.timeline.join(', ')}`);
+    if (process.argv.includes('--timeline')) {
+      console.log(`    requests (ms): ${r.timeline.join(', ')}`);
+      console.log(`    long tasks before ready (ms): ${r.longTasks.join(', ')}`);
+    }
   }
 }
 
@@ -151,14 +168,15 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${server.httpPort}/`;
     const player = await signUp(url);
     const firstScreens: Record<string, FirstScreenFigures> = {};
-    for (const [name, who] of firstScreensToo
+    for (const [name, who, kept] of firstScreensToo
       ? ([
-          ['new player (sign-in)', null],
-          ['returning player (tab bar, city)', player],
+          ['new player (sign-in)', null, false],
+          ['returning player (tab bar, city)', player, false],
+          ['returning player with the record kept from the last visit', player, true],
         ] as const)
       : []) {
       const samples: FirstScreenSample[] = [];
-      for (let run = 0; run < runs; run += 1) samples.push(await loadFirstScreen(browser, url, who));
+      for (let run = 0; run < runs; run += 1) samples.push(await loadFirstScreen(browser, url, who, kept));
       firstScreens[name] = summarise(samples);
     }
     if (firstScreensToo) printFirstScreens(firstScreens);

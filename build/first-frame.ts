@@ -1,5 +1,6 @@
 import type { Plugin } from 'vite';
 import { storageName } from '../src/app/local-store.ts';
+import { frameFiguresScript } from './frame-figures.ts';
 
 /**
  * The page's first lines, run before the body is parsed: a stored player id means the tab bar
@@ -28,7 +29,16 @@ export function styleSheetsAfterFrame(html: string): string {
   return withoutLinks.replace(/<\/body>/i, `${links.map((link) => link.trim()).join('\n')}\n</body>`);
 }
 
-/** Puts the first frame's choice into the page and its style sheets after the frame. */
+/** Where index.html takes the lines that draw the stored figures: right after the first frame. */
+export const storedFiguresMarker = '<!-- stored figures -->';
+
+/** The lines that draw the stored figures into the first frame, in place of their marker. */
+export function withStoredFigures(html: string): string {
+  const prefix = storageName('ID').slice(0, -'ID'.length);
+  return html.replace(storedFiguresMarker, `<script>${frameFiguresScript(prefix)}</script>`);
+}
+
+/** Puts the first frame's choice into the page, the stored figures into it and its style sheets after it. */
 export function firstFrame(): Plugin {
   return {
     name: 'korvath-first-frame',
@@ -36,7 +46,7 @@ export function firstFrame(): Plugin {
       order: 'post',
       handler(html) {
         return {
-          html: styleSheetsAfterFrame(html),
+          html: styleSheetsAfterFrame(withStoredFigures(html)),
           tags: [{ tag: 'script', children: firstFrameChoice(storageName('ID')), injectTo: 'head-prepend' }],
         };
       },

@@ -13,6 +13,8 @@ import './theme.css';
 import en from './i18n/en.json';
 import tr from './i18n/tr.json';
 import { ApiClient } from './api/api-client';
+import { AppUpdate, confinementOf, RequestActivity } from './app/app-update';
+import { nextTask } from './app/next-task';
 import { GameApi } from './api/game-api';
 import { EventBus } from './app/event-bus';
 import { IonicNavigation } from './app/ionic/navigation';
@@ -23,7 +25,7 @@ import { ServerClock } from './app/server-clock';
 import type { Services } from './app/services';
 import { chatAddress } from './app/settings';
 import { Translator } from './app/translator';
-import { AppElement } from './app/view/app-element';
+import { AppElement, startSettledEvent } from './app/view/app-element';
 import type { ChatChannel } from './app/chat-channel';
 import { loadPage } from './pages/registry';
 import { browserPlatform } from './platform/browser/browser-platform';
@@ -38,10 +40,19 @@ const settings = __KORVATH_SETTINGS__;
 let chat: Promise<ChatChannel> | undefined;
 let familyChat: Promise<ChatChannel> | undefined;
 const clock = new ServerClock();
+// the game's requests under way: a new version of the app is offered only between them
+const activity = new RequestActivity();
 const services: Services = {
   bus: new EventBus(),
   store: new LocalStore(browserStorage()),
-  api: new GameApi(new ApiClient(settings.apiBaseAddress, undefined, console, clock)),
+  api: new GameApi(
+    new ApiClient(
+      settings.apiBaseAddress,
+      activity.counting((input: string, init: RequestInit) => fetch(input, init)),
+      console,
+      clock,
+    ),
+  ),
   clock,
   translator: new Translator({ en, tr }),
   ui: new IonicUi(document),
@@ -74,7 +85,9 @@ const services: Services = {
   loadPage,
 };
 
-document.body.append(new AppElement(services));
+// the app is built in a task of its own, apart from the evaluation of this bundle
+const app = new AppElement(services);
+void nextTask().then(() => document.body.append(app));
 
 function browserStorage(): StorageBackend {
   try {
@@ -86,4 +99,26 @@ function browserStorage(): StorageBackend {
     console.warn('the browser store is not available', error);
     return new MemoryBackend();
   }
+}
+
+// the installable app's worker keeps the built client on the device; it is registered once the start-up's
+// requests are over, so that fetching the whole client never competes with the first screen on the
+// network. A new version it finds is offered at a calm moment.
+if ('serviceWorker' in navigator) {
+  const update = new AppUpdate(
+    services,
+    activity,
+    () => location.reload(),
+    () => confinementOf(app.root.player),
+  );
+  app.addEventListener(
+    startSettledEvent,
+    () => {
+      navigator.serviceWorker
+        .register('/service-worker.js')
+        .then((registration) => update.watch(navigator.serviceWorker, registration))
+        .catch((error: unknown) => console.warn('the service worker could not be registered', error));
+    },
+    { once: true },
+  );
 }

@@ -11,6 +11,8 @@ declare module 'vitest' {
     gameUrl: string;
     chatUrl: string;
     databasePath: string;
+    /** The built client the server serves, for journeys that deploy a changed copy of it. */
+    clientDir: string;
   }
 }
 
@@ -49,6 +51,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   project.provide('gameUrl', `http://127.0.0.1:${server.httpPort}/`);
   project.provide('chatUrl', chatUrl);
   project.provide('databasePath', databasePath);
+  project.provide('clientDir', outDir);
   return async () => {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,6 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -32,20 +34,38 @@ export interface Phone {
   close(): Promise<void>;
 }
 
-/** A fresh browser profile at phone size, with the given browser language (and user agent). */
-export async function openPhone(options: { locale?: string; userAgent?: string } = {}): Promise<Phone> {
-  const context = await (
-    await sharedBrowser()
-  ).newContext({
+/**
+ * A fresh browser profile at phone size, with the given browser language (and user agent). The app's
+ * service worker is kept out unless asked for: it answers the client's files from its cache, where
+ * the journeys' own interceptions of those files would never see them. A profile `onDisk` is an
+ * ordinary one, kept in a folder of its own for the journey (the others are private windows, where
+ * Chromium installs no app).
+ */
+export async function openPhone(
+  options: { locale?: string; userAgent?: string; serviceWorkers?: 'allow' | 'block'; onDisk?: boolean } = {},
+): Promise<Phone> {
+  const contextOptions = {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.userAgent ? { userAgent: options.userAgent } : {}),
-  });
+  };
+  const profile = options.onDisk ? mkdtempSync(join(tmpdir(), 'korvath-profile-')) : undefined;
+  const context = profile
+    ? await chromium.launchPersistentContext(profile, {
+        ...contextOptions,
+        executablePath: chromiumPath(),
+        args: browserArgs,
+      })
+    : await (await sharedBrowser()).newContext(contextOptions);
+  const removeProfile = (): void => {
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  };
   const findings = await auditScreens(context);
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   // every journey runs under the server's Content-Security-Policy, and a violation fails it
@@ -65,6 +85,7 @@ export async function openPhone(options: { locale?: string; userAgent?: string }
     close: async () => {
       for (const open of context.pages()) await auditNow(open);
       await context.close();
+      removeProfile();
       if (errors.length) throw new Error(`the page reported errors:\n${errors.join('\n')}`);
       if (findings().length) {
         throw new Error(`serious accessibility faults:\n${describeFindings(findings())}`);

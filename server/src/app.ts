@@ -15,6 +15,8 @@ import {
   inlineHashes,
   newNonce,
   pagePolicy,
+  serviceWorkerPath,
+  serviceWorkerPolicy,
   setSecurityHeaders,
   withNonce,
 } from './http/security-headers';
@@ -194,6 +196,7 @@ async function route(
       path.slice(gameAssetsPath.length - 1),
     );
   } else {
+    if (path === serviceWorkerPath) response.setHeader('Content-Security-Policy', serviceWorkerPolicy);
     await serveStatic(
       request,
       response,

@@ -117,4 +117,41 @@ describe('AppRoot', () => {
     await settle(30);
     expect(answered).toBe(true);
   });
+
+  it('draws the figures the last run stored before the application info or the record has come', async () => {
+    const services = signedIn();
+    const info = deferred<object>();
+    services.server.on('app_info', () => info.promise);
+    await services.store.set('ID', 42);
+    const stored = await services.api.get_user(42);
+    if (!stored.ok) throw new Error('the fake server has no record');
+    await services.store.set('info', { ...stored.result[0], enerji: 12 });
+    await services.store.set('info_at', Date.now() - 60_000);
+    const root = new AppRoot(new FakeHost(), services);
+    roots.push(root);
+
+    expect(await root.start()).toBe('page-tabs');
+    // the first screen is chosen with the stored figures already in the header
+    expect([root.player.headerShown, root.player.stale, root.player.enerji]).toEqual([true, true, 12]);
+    info.resolve({ tr: 'Gazete', en: 'News', app_version: '1.0.0', item_version: 3 });
+    await settle(30);
+    expect([root.player.stale, root.player.enerji]).toEqual([false, 35]);
+  });
+
+  it('reads the record when the application info gets no reply, and says the game is out of reach', async () => {
+    const services = signedIn();
+    services.server.on('app_info', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await services.store.set('ID', 42);
+    const root = new AppRoot(new FakeHost(), services);
+    roots.push(root);
+    services.server.on('get_user', () => {
+      throw new TypeError('Failed to fetch');
+    });
+    await root.start();
+    await settle(30);
+    expect(services.server.sent('get_user')).toHaveLength(1);
+    expect(root.upkeep.offline).toBe(true);
+  });
 });

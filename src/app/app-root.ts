@@ -58,8 +58,17 @@ export class AppRoot {
     });
     this.upkeep.start();
     this.energyTimer.start();
-    // the tab bar shows below the stats header from its first paint on
-    if (rootPage === 'page-tabs') player.reserveHeader();
+    // the tab bar shows below the stats header from its first paint on, with the figures stored by the
+    // last run while the fresh ones are on their way
+    if (rootPage === 'page-tabs') {
+      player.reserveHeader();
+      await player.showStored(Date.now());
+      // without the application info no "login" comes: the record is read all the same, so that a
+      // game out of reach is said, and retried until it answers
+      void startup.infoHandled.then(() => {
+        if (!startup.infoReplied) return this.upkeep.refresh();
+      });
+    }
     this._host.requestUpdate();
     return rootPage;
   }

@@ -10,6 +10,7 @@ export type StoreKey =
   | 'olaylar'
   | 'app_version'
   | 'info'
+  | 'info_at'
   | 'suclar'
   | 'varliklar'
   | 'varliklarim'

@@ -14,6 +14,9 @@ import { noFigure, readDecimal, readMoment, readWhole, sameId, twoDecimals } fro
 import type { Services } from './services';
 import { connectionProblem } from './requests';
 
+/** A stored record older than this is never drawn at start: its figures would mislead more than help. */
+export const storedRecordMaxAgeMs = 24 * 60 * 60 * 1000;
+
 /** Robbery power of a strength: 106 % of it, rounded up. */
 export function robberyPower(guc: number): number {
   return Math.ceil((106 * guc) / 100);
@@ -74,6 +77,11 @@ export class PlayerFigures {
    * or the record is first asked for: nothing moves down when the figures arrive.
    */
   headerReserved = false;
+  /**
+   * The figures shown are those of the record stored on the device, drawn at start while the fresh
+   * one is on its way; the first record the server sends replaces them.
+   */
+  stale = false;
 
   private readonly _listeners = new Set<() => void>();
   /** Counts handled records, so a late catalogue read cannot raise the figures of a newer record. */
@@ -130,8 +138,15 @@ export class PlayerFigures {
     return loading;
   }
 
-  /** The sign-in screen has no header: the space kept for it goes, unless figures are shown. */
+  /**
+   * The sign-in screen has no header: the space kept for it goes, unless figures the server sent are
+   * shown. Figures drawn from the store go with it: the server no longer takes the stored player.
+   */
   releaseHeader(): void {
+    if (this.stale) {
+      this.stale = false;
+      this.headerShown = false;
+    }
     if (this.headerShown || !this.headerReserved) return;
     this.headerReserved = false;
     this._changed();
@@ -169,10 +184,35 @@ export class PlayerFigures {
     if (kept.success) this._take(kept.output, false);
   }
 
+  /**
+   * Draws the record stored by an earlier run into the header at start, marked as being refreshed,
+   * so that a returning player sees their figures at once. Only a record of the contract's shape,
+   * of the stored player, stored less than a day before `now`, is drawn; nothing is published or
+   * asked. Settles with whether it was drawn.
+   */
+  async showStored(now: number): Promise<boolean> {
+    const { store } = this._services;
+    const [id, record, storedAt] = await Promise.all([
+      store.get('ID'),
+      store.get('info'),
+      store.get('info_at'),
+    ]);
+    if (this.headerShown) return false;
+    // a time that is no moment, or lies ahead (the device's clock was put back), dates nothing
+    const age = typeof storedAt === 'number' && Number.isFinite(storedAt) ? now - storedAt : NaN;
+    if (!(age >= 0 && age <= storedRecordMaxAgeMs)) return false;
+    const kept = v.safeParse(playerRecordShape, record);
+    if (!kept.success || !sameId(kept.output.ID, id)) return false;
+    this.stale = true;
+    this._take(kept.output, false);
+    return true;
+  }
+
   /** Takes a record in; one `kept` from before (not `live`) is only shown. */
   private _take(record: PlayerRecord, live = true): void {
     const { bus, store } = this._services;
     const handled = ++this._handled;
+    if (live) this.stale = false;
     this.data = record;
     this.headerShown = true;
     this.enerji = record.enerji;
@@ -191,7 +231,10 @@ export class PlayerFigures {
     this.karizma = record.karizma;
     this.ceviklik = record.ceviklik;
     this.para = shownMoney(record.para);
-    if (live) void store.set('info', record);
+    if (live) {
+      void store.set('info', record);
+      void store.set('info_at', Date.now());
+    }
     this.silah = record.silah;
     this.zirh = record.zirh;
     this.soygungucu = robberyPower(baseStrength);

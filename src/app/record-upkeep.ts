@@ -79,6 +79,8 @@ export class RecordUpkeep {
   }
 
   /** A read of its own, when the player is signed in and no retry is already waiting. */
+  readonly refresh = (): Promise<void> => this._refresh();
+
   private async _refresh(): Promise<void> {
     if (this._refused || this._retry !== undefined) return;
     const id = await this._services.store.get('ID');

@@ -46,6 +46,8 @@ export class Startup {
   rootPage: PageName | null = null;
   /** Settles once the `app_info` reply has been handled, or has failed. */
   infoHandled: Promise<void> = Promise.resolve();
+  /** The `app_info` request got a reply. */
+  infoReplied = false;
 
   constructor(private readonly _services: Services) {}
 
@@ -71,6 +73,7 @@ export class Startup {
       (error: unknown) => console.warn('the app version is unknown', error),
     );
     this.infoHandled = api.app_info().then(async (reply) => {
+      this.infoReplied = reply.ok;
       if (reply.ok) await this._applicationInfo(reply.result);
     });
 

@@ -242,6 +242,10 @@ const KEYS = [
   'ailesohbet',
   'cevrimici',
   'gunlukolaylar',
+  // the installable app: figures from the store being refreshed, a new version
+  'yenileniyor',
+  'yenisurum',
+  'yenidenyukle',
   // the energy timer and refill, the crime rows, and the result card after an action
   'enerjisayac',
   'enerjidolu',
@@ -284,7 +288,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 249 : 248);
+    expect(keys).toHaveLength(lng === 'en' ? 252 : 251);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

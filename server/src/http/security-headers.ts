@@ -4,6 +4,17 @@ import type { ServerResponse } from 'node:http';
 /** The policy of every reply that is not a page: it may load nothing and be framed by nobody. */
 export const noContentPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/** Where the client's service worker is served: the root, so that its scope is the whole app. */
+export const serviceWorkerPath = '/service-worker.js';
+
+/**
+ * The service worker's own policy (a worker runs under the policy of its script's reply): it may
+ * fetch the client's files from this server to keep them, show this server's pictures in a
+ * notification, and load nothing else.
+ */
+export const serviceWorkerPolicy =
+  "default-src 'none'; connect-src 'self'; img-src 'self'; frame-ancestors 'none'";
+
 /** Headers every reply of the game server carries; a page replaces the policy with its own. */
 export function setSecurityHeaders(response: ServerResponse): void {
   response.setHeader('Content-Security-Policy', noContentPolicy);

@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 import { AppRoot } from '../app-root';
 import { loadCode } from '../load-code';
+import { nextTask } from '../next-task';
 import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
@@ -8,6 +9,9 @@ import './result-card-view';
 
 /** The longest that code wanted only after the first screen waits for the start-up's requests. */
 const laterCodeWaitMs = 4000;
+
+/** Fired on the app element once the start-up's requests are over and later code may come. */
+export const startSettledEvent = 'korvath-start-settled';
 
 /** Screens that only a link opens: `#/satinal`, `#/profil`. */
 const linkSegments: Readonly<Record<string, PageName>> = { satinal: 'page-satinal', profil: 'page-profil' };
@@ -69,29 +73,50 @@ export class AppElement extends LitElement {
   }
 
   override firstUpdated(): void {
-    // the screens move down by the header's height once it shows
+    // the screens move down by the header's height once it shows; the observer follows every change
+    // of its height, and gives its size without a layout of its own
     const header = this.querySelector('korvath-stats-header')!;
-    const observer = new ResizeObserver(() => this._headerHeight(header));
+    const observer = new ResizeObserver((entries) => {
+      const box = entries.at(-1)?.borderBoxSize?.[0];
+      this._headerHeight(box ? box.blockSize : header.offsetHeight);
+    });
     observer.observe(header);
     this._undo.push(() => observer.disconnect());
 
     void this.root
       .start()
-      .then((page) => this.services.rootNav.setRoot(page))
+      // the header, with the stored figures, is painted before the first screen is built
+      .then(async (page) => {
+        await nextTask();
+        return this.services.rootNav.setRoot(page);
+      })
       .then(() => requestAnimationFrame(() => this._painted()))
       .then(this._openLink)
       .catch((error: unknown) => console.error('the first screen could not be shown', error));
   }
 
   override updated(): void {
-    // a change of the figures may show the header: the screens move with it before the next
-    // paint, not a frame later when the resize is reported
+    // the header shows, or goes: the screens move with it before the next paint, not a frame later
+    // when the resize is reported. Its height is measured then only, since measuring lays the page
+    // out at once, and the figures change often.
+    const { player } = this.root;
+    const shown = player.headerShown || player.headerReserved;
+    if (shown === this._headerShown) return;
+    this._headerShown = shown;
     const header = this.querySelector('korvath-stats-header');
-    void header?.updateComplete.then(() => this._headerHeight(header));
+    void header?.updateComplete.then(() => this._headerHeight(header.offsetHeight));
   }
 
-  private _headerHeight(header: HTMLElement): void {
-    document.documentElement.style.setProperty('--korvath-header-height', `${header.offsetHeight}px`);
+  /** Whether the header showed at the last update; undefined before the first. */
+  private _headerShown: boolean | undefined;
+  /** The header's height last given to the screens. */
+  private _shownHeight = -1;
+
+  private _headerHeight(height: number): void {
+    const px = Math.round(height);
+    if (px === this._shownHeight) return;
+    this._shownHeight = px;
+    document.documentElement.style.setProperty('--korvath-header-height', `${px}px`);
   }
 
   private _painted(): void {
@@ -106,6 +131,7 @@ export class AppElement extends LitElement {
   }
 
   private _loadLater(): void {
+    this.dispatchEvent(new Event(startSettledEvent));
     this.services.ui.preload?.();
     this.root.inbox.start();
     loadCode(() => import('./side-menus'))

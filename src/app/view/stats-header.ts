@@ -156,7 +156,7 @@ export class StatsHeader extends LitElement {
         </div>
         ${
           player.headerShown
-            ? html`<div class="stats-grid ${offline ? 'stats-grid--stale' : ''}">
+            ? html`<div class="stats-grid ${offline || player.stale ? 'stats-grid--stale' : ''}">
                 ${cells.map((cell) => this._cell(cell))}
               </div>`
             : nothing
@@ -169,6 +169,12 @@ export class StatsHeader extends LitElement {
             : nothing
         }
         ${offline ? html`<p class="stats-offline" role="status">${this.translator.t('cevrimdisi')}</p>` : nothing}
+        ${
+          // the figures stored by the last run, said once while the fresh ones are on their way
+          player.stale && !offline
+            ? html`<p class="k-visually-hidden" role="status">${this.translator.t('yenileniyor')}</p>`
+            : nothing
+        }
       </div>
     `;
   }
