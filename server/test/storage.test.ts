@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import BetterSqlite3 from 'better-sqlite3';
 import { newPlayer } from '../src/rules/balance';
 import { openStorage, type Storage } from '../src/storage/storage';
 import { tempDatabase, testDatabaseUrl, type TempDatabase } from './support';
@@ -164,5 +165,42 @@ describe.skipIf(!testDatabaseUrl)('a PostgreSQL transaction that lost a race', (
       }),
     ).rejects.toThrow('syntax');
     expect(attempts).toBe(1);
+  });
+});
+
+describe.skipIf(testDatabaseUrl !== undefined)('one SQLite file written by two processes', () => {
+  it('runs again a transaction whose reading another process overtook, and keeps both writes', async () => {
+    const database = tempDatabase();
+    const storage = await openStorage(database.options);
+    // the other process: a connection of its own to the same file
+    const other = new BetterSqlite3(database.path);
+    other.pragma('busy_timeout = 5000');
+    try {
+      const now = Date.UTC(2024, 4, 1, 12);
+      const id = await storage.transaction((repos) =>
+        repos.players.create({
+          ...newPlayer,
+          para: 100,
+          enerji_at: now,
+          bagimlilik_at: now,
+          created_at: now,
+        }),
+      );
+      let attempts = 0;
+      await storage.transaction(async (repos) => {
+        attempts += 1;
+        await repos.players.get(id);
+        // between this one's read and its write, the other process takes 30
+        if (attempts === 1) other.prepare('UPDATE players SET para = para - 30 WHERE id = ?').run(id);
+        await repos.players.add(id, { para: 5 });
+      });
+      expect(attempts).toBe(2);
+      const row = other.prepare('SELECT para FROM players WHERE id = ?').get(id) as { para: number };
+      expect(row.para).toBe(75);
+    } finally {
+      other.close();
+      await storage.close();
+      await database.remove();
+    }
   });
 });

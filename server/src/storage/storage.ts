@@ -135,16 +135,19 @@ function makeStorage(db: Kysely<Schema>, engine: Engine, sqlite: BetterSqlite3.D
         try {
           result = await db.transaction().execute((trx) => work((repos = new Repositories(trx, engine))));
         } catch (error) {
-          if (engine !== 'postgres') throw error;
+          // another process of one SQLite file wrote first: what this one read is out of date (a
+          // busy snapshot, which waiting does not mend), so it runs again as on PostgreSQL
+          const lost = isLostRace(error) || (engine === 'sqlite' && isSqliteBusy(error));
+          if (engine !== 'postgres' && !lost) throw error;
           // a unique key taken by a transaction at the same moment: run again, the rules then see it taken
           // and answer as they would have one after the other
-          const again = isLostRace(error) || isUniqueViolation(error);
+          const again = lost || isUniqueViolation(error);
           if (again && attempt < maxAttempts) {
             // apart a little, so the two that collided do not collide again
             await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
             continue;
           }
-          if (isLostRace(error)) throw new HttpError(503, 'busy, try again');
+          if (lost) throw new HttpError(503, 'busy, try again');
           if (isUnreachable(error)) throw new HttpError(503, 'the database cannot be reached');
           throw error;
         }
@@ -170,6 +173,11 @@ function errorCode(error: unknown): string {
 /** PostgreSQL's serialization failure and deadlock: the transaction did nothing and may be run again. */
 export function isLostRace(error: unknown): boolean {
   return ['40001', '40P01'].includes(errorCode(error));
+}
+
+/** SQLite's answer when another connection to the file holds the write, or wrote after this one read. */
+export function isSqliteBusy(error: unknown): boolean {
+  return ['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT'].includes(errorCode(error));
 }
 
 /** The database went away: no connection, a connection broken, or the server shutting down. */
