@@ -203,9 +203,15 @@ describe('the shell of a signed-in player', () => {
     await expect.poll(() => requests).toEqual(['refillenergy', 'get_user']);
     await page.locator('ion-alert').waitFor({ state: 'detached' });
 
+    // the record read again says when the server grants the next one: the offer says so, in
+    // the player's language, before any video
     await cell(page, 'enerji').click();
-    await page.locator('ion-alert').getByText('Günde bir kez enerji doldurabilirsiniz!').waitFor();
-    await (await alertButton(page, 'Tamam')).click();
+    await page
+      .locator('ion-alert')
+      .getByText(/^The next refill is ready at \S+ \d\d:\d\d\.$/)
+      .waitFor();
+    await (await alertButton(page, 'Ok')).click();
+    expect(requests).toEqual(['refillenergy', 'get_user']);
   });
 
   it('speaks Turkish to a Turkish browser', async () => {

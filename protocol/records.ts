@@ -34,6 +34,14 @@ export const playerRecord = record({
   hastasuresi: value,
   /** the bundled server's ticket that opens its chat under the player's name */
   chat_ticket: v.optional(v.string()),
+  /**
+   * The bundled server's energy clock, on the server's clock in Unix milliseconds: the next point
+   * and the full bar (null while full), and the next refill it will grant (0 while one is open).
+   * A record without them (or with a moment that cannot be read) shows no timer.
+   */
+  enerji_next_at: v.optional(unread<number | null>()),
+  enerji_full_at: v.optional(unread<number | null>()),
+  refill_at: v.optional(unread<number>()),
 });
 export type PlayerRecord = v.InferOutput<typeof playerRecord>;
 

@@ -43,6 +43,10 @@ describe('accounts', () => {
       hastasuresi: 0,
       // besides the 17 fields: the ticket that opens the chat under the player's name
       chat_ticket: expect.stringMatching(new RegExp(`^${browser.id}\\.\\d+\\.[\\w-]{43}$`)),
+      // and the energy's clock: a full bar, and a refill open now
+      enerji_next_at: null,
+      enerji_full_at: null,
+      refill_at: 0,
     });
   });
 

@@ -1,10 +1,12 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
+import { EnergyTimer } from './energy-timer';
 import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { ReleaseAlerts, ReleaseNotice } from './release-alerts';
 import { releaseFromMode } from './release';
+import { ResultCards } from './result-card';
 import type { Services } from './services';
 import type { ScreenHost } from './screen';
 import { Startup } from './startup';
@@ -24,6 +26,10 @@ export class AppRoot {
   readonly alerts: ReleaseAlerts;
   readonly releaseNotice: ReleaseNotice;
   private _alertsFollowed = false;
+  /** The energy timer of the header and the left menu. */
+  readonly energyTimer: EnergyTimer;
+  /** The card after each action that changed the player. */
+  readonly results: ResultCards;
   readonly inbox: Inbox;
 
   constructor(
@@ -32,10 +38,13 @@ export class AppRoot {
   ) {
     this.startup = new Startup(_services);
     this.player = new PlayerFigures(_services);
-    this.refill = new EnergyRefill(_services);
+    this.refill = new EnergyRefill(_services, () => this.player.data);
     this.upkeep = new RecordUpkeep(_services, this.player);
     this.alerts = new ReleaseAlerts(_services);
     this.releaseNotice = new ReleaseNotice(_services, this.player, this.alerts);
+    this.energyTimer = new EnergyTimer(_services, () => this.player.data);
+    this.player.onChange(() => this.energyTimer.tick());
+    this.results = new ResultCards(_services, this.player);
     this.inbox = new Inbox(_services);
   }
 
@@ -59,6 +68,7 @@ export class AppRoot {
       refillDue: (lastRefill) => refillDue(lastRefill, Date.now()),
     });
     this.upkeep.start();
+    this.energyTimer.start();
     // the tab bar shows below the stats header from its first paint on, with the figures stored by the
     // last run while the fresh ones are on their way
     if (rootPage === 'page-tabs') {

@@ -119,6 +119,62 @@ describe('the offer', () => {
   });
 });
 
+describe("the offer, by the server's word in the record", () => {
+  let record: ReturnType<typeof playerRecord> | undefined;
+  beforeEach(() => {
+    record = undefined;
+    refill = new EnergyRefill(services, () => record);
+  });
+
+  it.each([
+    ['en', 'Refill Energy', 'The next refill is ready at 21:40.', 'Ok'],
+    ['tr', 'Enerji Doldur', 'Sonraki doldurma 21:40 saatinde hazır.', 'Tamam'],
+  ] as const)(
+    'says when the next refill is due, in %s, before any video, though the device remembers none',
+    async (lang, header, subHeader, button) => {
+      services.translator.use(lang);
+      // the server's clock runs a minute ahead of the phone's: its moment is what counts
+      services.clock.observe({ serverTime: now + minute, resolution: 1, sentAt: now, receivedAt: now });
+      const due = now + 30 * minute;
+      record = playerRecord({ enerji: 12, refill_at: due });
+      await services.store.set('enerjirefill', 0);
+      await offer();
+      const shown = services.ui.lastAlert().options;
+      expect(shown.header).toBe(header);
+      const time = new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+      expect(shown.subHeader).toBe(subHeader.replace('21:40', time.format(due)));
+      expect(shown.buttons).toEqual([{ text: button }]);
+      expect(services.ui.alerts).toHaveLength(1);
+      expect(services.platform.rewardedVideo.prepares).toBe(0);
+    },
+  );
+
+  it('offers the video once the due moment has come on the server, though the device remembers a refill an hour ago', async () => {
+    services.clock.observe({ serverTime: now + minute, resolution: 1, sentAt: now, receivedAt: now });
+    record = playerRecord({ refill_at: now + minute });
+    await services.store.set('enerjirefill', now - hour);
+    await offer();
+    expect(services.ui.lastAlert().options.subHeader).toBe('Do you wanna refill energy for rewarded video?');
+    // the video stored at start-up may have been watched since
+    expect(order).toEqual(['prepare']);
+  });
+
+  it('offers the video when the server says one is open (0)', async () => {
+    record = playerRecord({ refill_at: 0 });
+    await services.store.set('enerjirefill', 0);
+    await offer();
+    expect(services.ui.lastAlert().options.header).toBe('Refill Energy');
+    expect(order).toEqual([]);
+  });
+
+  it('counts from the device when the record does not say, or says what cannot be read', async () => {
+    record = playerRecord({ refill_at: 'tomorrow' as unknown as number });
+    await services.store.set('enerjirefill', now - hour);
+    await offer();
+    expect(services.ui.lastAlert().options.header).toBe('Hata');
+  });
+});
+
 describe('the video', () => {
   /** A video that is used up by showing it, watched or closed early, and ready again once loaded. */
   function usedUpByShowing(loads: boolean) {
@@ -171,7 +227,9 @@ describe('the video', () => {
 describe('the reward', () => {
   it('refills on the server, reloads the player and then refuses a second refill in the same run', async () => {
     const logins: number[] = [];
+    const cards: unknown[] = [];
     services.bus.subscribe('login', () => logins.push(Date.now()));
+    services.bus.subscribe('sonuc', (action, outcome) => cards.push([action, outcome]));
     services.server.on('refillenergy', () => ({ code: 2000 }));
     await services.store.set('enerjirefill', 0);
     services.platform.rewardedVideo.onReward(refill.reward);
@@ -180,6 +238,7 @@ describe('the reward', () => {
     await settle(20);
     expect(services.server.sent('refillenergy').map((request) => request.body)).toEqual([{ id: 42 }]);
     expect(logins).toEqual([now]);
+    expect(cards).toEqual([[{ kind: 'refill' }, 'done']]);
     expect(await services.store.get('enerjirefill')).toBe(now);
 
     vi.setSystemTime(now + 15 * hour + 59 * minute);
@@ -192,6 +251,7 @@ describe('the reward', () => {
     async (code) => {
       const logins: string[] = [];
       services.bus.subscribe('login', () => logins.push('login'));
+      services.bus.subscribe('sonuc', () => logins.push('a result card'));
       services.server.on('refillenergy', () => ({ code }));
       await services.store.set('enerjirefill', 0);
       refill.reward();

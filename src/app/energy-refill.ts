@@ -1,5 +1,6 @@
-import type { PlayerId } from '../api/records';
-import { isVerdict } from './server-values';
+import type { PlayerId, PlayerRecord } from '../api/records';
+import { filled, shownMoment } from './energy-timer';
+import { isVerdict, readMoment } from './server-values';
 import { PaidAction } from './requests';
 import type { Services } from './services';
 
@@ -61,20 +62,41 @@ export async function showRewardedVideo(
  * side menu), preparing a video, and the reward, which asks the server to refill the energy.
  */
 export class EnergyRefill {
-  constructor(private readonly _services: Services) {}
+  /** `record` is the player record last read, whose `refill_at` (when the server sends it) decides. */
+  constructor(
+    private readonly _services: Services,
+    private readonly _record: () => PlayerRecord | undefined = () => undefined,
+  ) {}
 
-  /** Opens the offer, or the refusal while the last refill is less than 16 hours old. */
+  /**
+   * Opens the offer, or says when the next refill is due while the server would refuse one; a
+   * server that does not say counts the 16 hours from the last refill made on this device.
+   */
   async offer(): Promise<void> {
-    const { translator, store, bus, ui } = this._services;
+    const { translator, store, bus, ui, clock } = this._services;
     const texts = {
       header: translator.t('enerjirefill'),
       subHeader: translator.t('enerjisubtitle'),
       no: translator.t('enjoyc'),
       yes: translator.t('enjoyr'),
     };
+    const due = readMoment(this._record()?.refill_at);
+    const now = clock.now();
     const last = await store.get('enerjirefill');
-    // nothing stored: no refill was ever made here (the start-up may not have reached the catalogue)
-    if (last !== 0 && last !== null) {
+    if (due !== null && due > now) {
+      // the server would refuse it: said before any video, in the player's language
+      await ui.alert({
+        header: texts.header,
+        subHeader: filled(translator.t('refillsonra'), { time: shownMoment(due, now, translator.lang) }),
+        buttons: [{ text: translator.t('tamam') }],
+      });
+      return;
+    }
+    if (due !== null) {
+      // the server grants one now, whatever this device remembers; a stored video may be used up
+      if (last !== 0 && last !== null) bus.publish('enerjirefill');
+    } else if (last !== 0 && last !== null) {
+      // nothing stored: no refill was ever made here (the start-up may not have reached the catalogue)
       if (!refillDue(last, Date.now())) {
         await ui.alert({
           header: refusal.header,
@@ -121,6 +143,7 @@ export class EnergyRefill {
       // 1010 refuses; any other reply, one without a code included (a server that sends none), is a
       // refill; a code that cannot be read never reaches here: such a reply is unreadable
       verdict: (result) => (isVerdict(result.code, refillRefusedCode) ? 'refused' : 'done'),
+      card: (_result, verdict) => (verdict === 'refused' ? null : { kind: 'refill' }),
     });
     if (outcome?.kind === 'refused') {
       // the server keeps its own count (another phone, a restart): it has refilled nothing

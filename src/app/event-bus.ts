@@ -1,4 +1,5 @@
 import type { PlayerRecord } from '../api/records';
+import type { ResultAction } from './result-action';
 
 /** Jail or hospital status as the shell publishes it. `time` is the release time in Unix milliseconds. */
 export type ModeSignal = { status: true; time: number | string } | { status: false };
@@ -48,6 +49,10 @@ export interface Topics {
   enerjirefill: [];
   /** The sign-in screen after the Google sign-in: the account it gave. The shell signs in with it on the server. */
   autologin: [account: GoogleAccountPayload];
+  /** A paid action that shows a result card, as it is sent: nothing. The result cards keep the record held now as the one before. */
+  sonuconcesi: [];
+  /** A paid action that shows a result card, once done or of unknown outcome: what was done. The result cards show the card on the next record. */
+  sonuc: [action: ResultAction, outcome: 'done' | 'unknown'];
 }
 
 export type Topic = keyof Topics;

@@ -2,6 +2,7 @@ import { freshIdempotencyKey, mayHaveActed, type ApiFailure, type ApiReply } fro
 import type { GameApi } from '../api/game-api';
 import type { ServerValue } from '../api/records';
 import type { LocalStore } from './local-store';
+import type { ResultAction } from './result-action';
 import type { Disposers } from './screen';
 import { readWhole } from './server-values';
 import type { Services } from './services';
@@ -62,6 +63,13 @@ export interface PaidRequest<T> {
    * connection toast that no usable reply came (`say`).
    */
   whenUnknown?: 'reread' | 'say';
+  /**
+   * What the result card names, for an action that shows one: given the result and the verdict
+   * once one was read (null for no card, as for most refusals), and nothing when the outcome is
+   * unknown. The card's figures come from the record before the request and the one read after
+   * it, so the caller reads the record again ("login") after a verdict.
+   */
+  card?: (result: T | undefined, verdict: 'done' | 'refused' | 'unknown') => ResultAction | null;
 }
 
 type RequestServices = Pick<Services, 'api' | 'bus' | 'ui' | 'translator'>;
@@ -115,7 +123,8 @@ export class PaidAction {
 
   async run<T>(request: PaidRequest<T>): Promise<PaidOutcome<T> | null> {
     const sent = await this._turn.run(async () => {
-      const { api, ui } = this._services;
+      const { api, ui, bus } = this._services;
+      if (request.card) bus.publish('sonuconcesi');
       const loading = ui.loading(request.loading);
       try {
         return { reply: await request.send(api.keyed(freshIdempotencyKey())) };
@@ -130,10 +139,29 @@ export class PaidAction {
     if (sent === null) return null;
     const { reply } = sent;
     const outcome = paidOutcome(reply, request.verdict);
+    this._card(request, outcome);
     if (outcome.kind === 'unknown' && request.whenUnknown === 'say') void connectionProblem(this._services);
     else if (outcome.kind === 'unknown') this._reread(request);
     if (outcome.kind === 'failed' && request.sayFailure !== false) void connectionProblem(this._services);
     return outcome;
+  }
+
+  /** Hands the result cards what was done, before the record is read again. */
+  private _card<T>(request: PaidRequest<T>, outcome: PaidOutcome<T>): void {
+    if (!request.card || outcome.kind === 'failed') return;
+    // without a record read again there is no "after" to compare with
+    if (outcome.kind === 'unknown' && request.whenUnknown === 'say') return;
+    let action: ResultAction | null;
+    try {
+      action =
+        outcome.kind === 'unknown'
+          ? request.card(undefined, 'unknown')
+          : request.card(outcome.result, outcome.kind);
+    } catch (error) {
+      console.warn('the result card could not be named', error);
+      return;
+    }
+    if (action) this._services.bus.publish('sonuc', action, outcome.kind === 'unknown' ? 'unknown' : 'done');
   }
 
   private _reread(request: Pick<PaidRequest<unknown>, 'reread' | 'unknownText'>): void {

@@ -256,6 +256,31 @@ const KEYS = [
   'hapistencikaciklama',
   'hastanedencikti',
   'hastanedencikaciklama',
+  // the energy timer and refill, the crime rows, and the result card after an action
+  'enerjisayac',
+  'enerjidolu',
+  'refillsonra',
+  'enerjimaliyet',
+  'imkansizsuc',
+  'gerisuc',
+  'sonuckapat',
+  'sonucbilinmez',
+  'sonucdegisim',
+  'sonucsuc',
+  'sonuckavga',
+  'sonuchizmet',
+  'sonuczar',
+  'sonucalim',
+  'sonucsatim',
+  'sonuctopla',
+  'sonucdolum',
+  'sonuckazanc',
+  'sonucdeger',
+  'sonuchapis',
+  'sonucenerjikalan',
+  'sonuckazandi',
+  'sonuckaybetti',
+  'sonuctoplanan',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -273,7 +298,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 237 : 236);
+    expect(keys).toHaveLength(lng === 'en' ? 261 : 260);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -2,6 +2,7 @@ import type { PlayerRow, Repositories, Settled } from '../storage/repositories';
 import type { EndpointReplies } from '../../../protocol';
 import type { EndpointTable, Reply } from '../http/endpoint';
 import { HttpError } from '../http/errors';
+import { energyClock } from './energy-clock';
 import {
   addictionDecayMs,
   between,
@@ -128,10 +129,11 @@ export const playerEndpoints = {
     locksPlayer: false,
     whileConfined: 'open',
     player: 'id',
-    // besides its 17 fields, the record carries the chat ticket, which other servers do not send
+    // besides its 17 fields, the record carries the chat ticket and the energy's clock, which
+    // other servers do not send
     run: async ({ repos, fields, now, chatTicket }): Reply<'get_user'> => {
       const player = await loadPlayer(repos, fields.whole('id'), now);
-      return [{ ...playerRecord(player), chat_ticket: chatTicket(player.id) }];
+      return [{ ...playerRecord(player), chat_ticket: chatTicket(player.id), ...energyClock(player, now) }];
     },
   },
 

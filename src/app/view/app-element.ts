@@ -5,6 +5,7 @@ import { nextTask } from '../next-task';
 import type { Services } from '../services';
 import type { PageName } from '../ui';
 import './stats-header';
+import './result-card-view';
 
 /** The longest that code wanted only after the first screen waits for the start-up's requests. */
 const laterCodeWaitMs = 4000;
@@ -59,6 +60,8 @@ export class AppElement extends LitElement {
     this._undo = [
       this.root.player.onChange(update),
       this.root.alerts.onChange(update),
+      // the left menu shows the timer too
+      this.root.energyTimer.onChange(update),
       this.root.inbox.onChange(update),
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
@@ -148,14 +151,25 @@ export class AppElement extends LitElement {
         .player=${player}
         .upkeep=${this.root.upkeep}
         .translator=${translator}
+        .timer=${this.root.energyTimer}
         .onRefill=${this._refill}
         .onMenu=${this._openMenu}
         .unread=${this.root.inbox.unread}
       ></korvath-stats-header>
       <ion-app>
-        ${this._sideMenus?.(player, translator, this._refill, this.root.inbox, this.root.alerts) ?? nothing}
+        ${
+          this._sideMenus?.(
+            player,
+            translator,
+            this._refill,
+            this.root.inbox,
+            this.root.alerts,
+            this.root.energyTimer.text,
+          ) ?? nothing
+        }
         <ion-nav id="root-nav"></ion-nav>
       </ion-app>
+      <korvath-result-card .cards=${this.root.results} .translator=${translator}></korvath-result-card>
     `;
   }
 }

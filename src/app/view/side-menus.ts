@@ -5,7 +5,7 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineNote } from '@ionic/core/components/ion-note.js';
 import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import '../ionic/chrome';
 import type { Inbox } from '../inbox';
 import type { PlayerFigures } from '../player-record';
@@ -67,6 +67,8 @@ export function sideMenus(
   onRefill: () => void,
   inbox: Inbox,
   alerts: ReleaseAlerts,
+  /** The energy timer's line, or null while there is none. */
+  timer: string | null = null,
 ) {
   return html`
     <ion-menu menu-id="leftmenu" id="leftmenu" side="start" content-id="root-nav" class="korvath-menu">
@@ -75,7 +77,7 @@ export function sideMenus(
           <ion-title class="menu-player"><bdi>${shownText(player.username, nameLength)}</bdi></ion-title>
         </ion-toolbar>
       </ion-header>
-      <ion-content> ${whileOpen(figureList(player, translator, onRefill, alerts))} </ion-content>
+      <ion-content> ${whileOpen(figureList(player, translator, onRefill, alerts, timer))} </ion-content>
     </ion-menu>
     <ion-menu
       menu-id="rightmenu"
@@ -129,12 +131,13 @@ function alertSwitch(alerts: ReleaseAlerts, t: (key: string) => string) {
   `;
 }
 
-/** The left menu's list: the energy and addiction bars, then a row per figure, then the alert switch. */
+/** The left menu's list: the energy and addiction bars, then a row per figure, then the alert switch; the energy row shows the timer. */
 function figureList(
   player: PlayerFigures,
   translator: Translator,
   onRefill: () => void,
   alerts: ReleaseAlerts,
+  timer: string | null,
 ) {
   const t = (key: string): string => translator.t(key);
   const explain = (key: FigureKey) => (event: Event) =>
@@ -146,6 +149,7 @@ function figureList(
         <ion-label>
           <h2>${t('enerji')}</h2>
           <p>${t('enerjidoldur')}</p>
+          ${timer ? html`<p class="menu-timer" data-timer="energy">${timer}</p>` : nothing}
           <div class="menu-bar">
             <ion-progress-bar
               color="success"

@@ -1,6 +1,7 @@
 import { LitElement, html, nothing } from 'lit';
 // the header shows only once the player is loaded: its pictures need not ride in the first bundle
 import { Disposers } from '../screen';
+import type { EnergyTimer } from '../energy-timer';
 import type { PlayerFigures } from '../player-record';
 import type { RecordUpkeep } from '../record-upkeep';
 import type { Translator } from '../translator';
@@ -58,6 +59,8 @@ export class StatsHeader extends LitElement {
   /** Says whether the game can be reached; while it cannot, the figures shown are the last ones read. */
   upkeep!: RecordUpkeep;
   translator!: Translator;
+  /** The line of the energy's clock, shown below the figures while there is one. */
+  timer?: EnergyTimer;
   onRefill: () => void = () => {};
   /** Opens a side menu: they also open by a swipe from their edge, which phones often take for "back". */
   onMenu: (side: 'start' | 'end') => void = () => {};
@@ -92,6 +95,7 @@ export class StatsHeader extends LitElement {
       this.player.onChange(update),
       this.upkeep.onChange(update),
       this.translator.onChange(update),
+      this.timer?.onChange(update) ?? (() => {}),
     );
   }
 
@@ -155,6 +159,13 @@ export class StatsHeader extends LitElement {
             ? html`<div class="stats-grid ${offline || player.stale ? 'stats-grid--stale' : ''}">
                 ${cells.map((cell) => this._cell(cell))}
               </div>`
+            : nothing
+        }
+        ${
+          player.headerShown && this.timer?.text
+            ? html`<p class="stats-timer" data-timer="energy">
+                ${icon('energy', { className: 'stats-timer-icon' })}${this.timer.text}
+              </p>`
             : nothing
         }
         ${offline ? html`<p class="stats-offline" role="status">${this.translator.t('cevrimdisi')}</p>` : nothing}

@@ -134,6 +134,31 @@ describe('ContactLogic', () => {
       expect([row(1).olasilik, row(2).olasilik]).toEqual([100, 85]);
     });
 
+    it('marks a crime outgrown once a better one has fair odds, and again at each showing', async () => {
+      // pay per energy: 6 and 33; the bank is within fair odds only with a power of 400 or more
+      const small = crimeRecord({ ID: 1, soygungucu: 0, enerji: 5, minpara: 20, maxpara: 40 });
+      const big = crimeRecord({ ID: 2, soygungucu: 900, enerji: 30, minpara: 500, maxpara: 1500 });
+      const held = await shownWith([small, big], { power: 100, energy: 50 });
+      expect([row(1).outgrown, row(2).outgrown]).toEqual([false, false]);
+      held.power = 400;
+      screen.willEnter();
+      expect([row(2).olasilik, row(1).outgrown, row(2).outgrown]).toEqual([45, true, false]);
+    });
+
+    it('hands the result card the crime, and the end of the term when caught', async () => {
+      const cards: unknown[] = [];
+      services.bus.subscribe('sonuc', (action, outcome) => cards.push([action, outcome]));
+      await shownWith([pickpocket], { power: 100, energy: 50 });
+      services.server.on('suc_isle', () => ({ type: 'busted', subtitle: 'Caught!', time: '1700000000000' }));
+      await logic.gerceklestir(1, row(1).olasilik);
+      services.server.on('suc_isle', () => ({ type: 'success', subtitle: 'Done' }));
+      await logic.gerceklestir(1, row(1).olasilik);
+      expect(cards).toEqual([
+        [{ kind: 'crime', name: 'Pickpocket', jailUntil: '1700000000000' }, 'done'],
+        [{ kind: 'crime', name: 'Pickpocket', jailUntil: undefined }, 'done'],
+      ]);
+    });
+
     it('keeps the spinner for an empty list', async () => {
       await shownWith([], { power: 100, energy: 50 });
       expect(logic.data.bireysel).toEqual([]);

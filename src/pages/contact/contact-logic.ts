@@ -3,6 +3,7 @@ import { nameIn } from '../../app/language-name';
 import { languageCode, LatestRead, PaidAction, readPlayerId } from '../../app/requests';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
 import { alertTextLength, readWhole, sameId, shownText } from '../../app/server-values';
+import { outgrownCrimes } from './crime-value';
 
 /** A crime as the screen shows it: the server's record with its name and success probability added. */
 export interface Crime extends CrimeRecord {
@@ -10,6 +11,8 @@ export interface Crime extends CrimeRecord {
   name: string;
   /** Success probability in percent: 0, 15, 25, 45, 60, 85 or 100. */
   olasilik: number;
+  /** It pays little now beside the best crime the player can do with fair odds (`outgrownCrimes`). */
+  outgrown: boolean;
 }
 
 /**
@@ -102,6 +105,7 @@ export class ContactLogic implements ScreenLogic {
     if (this.data.bireysel.length > 0 || this.data.cete.length > 0) {
       for (const crime of [...this.data.bireysel, ...this.data.cete])
         crime.olasilik = basariOlasiligi(crime.soygungucu, this.soygungucu);
+      markOutgrown(this.data.bireysel);
       this._context.host.requestUpdate();
     }
   }
@@ -140,6 +144,11 @@ export class ContactLogic implements ScreenLogic {
       verdict: () => 'done',
       unknownText: translator.t('sonucbilinmiyor'),
       sayFailure: false,
+      card: (result) => ({
+        kind: 'crime',
+        name: crime.name,
+        jailUntil: result?.type === 'busted' ? result.time : undefined,
+      }),
     });
     if (outcome?.kind === 'done') this._verdict(outcome.result);
     // the server refused the request before acting: the crime can be tried again
@@ -191,10 +200,18 @@ export class ContactLogic implements ScreenLogic {
         ...record,
         name: nameIn(record, this.lng),
         olasilik: basariOlasiligi(record.soygungucu, this.soygungucu),
+        outgrown: false,
       };
       if (readWhole(record.type) === 0) this.data.bireysel.push(crime);
       else this.data.cete.push(crime);
     }
+    markOutgrown(this.data.bireysel);
     this._context.host.requestUpdate();
   }
+}
+
+/** Marks the crimes the player has outgrown, among the ones the player does alone. */
+function markOutgrown(crimes: Crime[]): void {
+  const outgrown = outgrownCrimes(crimes);
+  for (const crime of crimes) crime.outgrown = outgrown.has(crime);
 }

@@ -5,6 +5,8 @@ import { html, nothing } from 'lit';
 import '../../app/ionic/chrome';
 import type { ScreenContext } from '../../app/screen';
 import { nameLength, shownFigure, shownText } from '../../app/server-values';
+import { filled } from '../../app/energy-timer';
+import { icon } from '../../app/view/icons';
 import { listSpinner, listView, type ListRow } from '../../app/view/list-view';
 import { PageElement } from '../../app/view/page-element';
 import { ContactLogic, type Crime } from './contact-logic';
@@ -71,12 +73,22 @@ export class ContactPage extends PageElement<ContactLogic> {
     return {
       key: String(crime.ID),
       picture: crime.icon || undefined,
-      title: `${shownText(crime.name, nameLength)} - ${shownFigure(crime.enerji, 0, 100)}%`,
+      title: html`${shownText(crime.name, nameLength)}${
+        crime.outgrown ? html` <span class="crime-outgrown">${tr.t('gerisuc')}</span>` : ''
+      }`,
       lines: [
         `${tr.t('kazanc')}:${shownFigure(crime.minpara)} $ - ${shownFigure(crime.maxpara)} $`,
         html`${tr.t('basari')}:<span class="crime-chance" data-band=${band(crime.olasilik)}
             >${gang ? '≥ ' : ''}${crime.olasilik}%</span
+          >
+          <span class="crime-energy"
+            >${icon('energy', { className: 'crime-energy-icon' })}${filled(tr.t('enerjimaliyet'), {
+              n: shownFigure(crime.enerji, 0, 100),
+            })}</span
           >`,
+        ...(crime.olasilik === 0 && !gang
+          ? [html`<span class="crime-warning">${tr.t('imkansizsuc')}</span>`]
+          : []),
       ],
       actions: [
         {

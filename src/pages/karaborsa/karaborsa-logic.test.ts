@@ -33,6 +33,26 @@ describe('the black market', () => {
     return screen;
   }
 
+  it('hands the result card the weapon bought or sold, by the name it is listed under', async () => {
+    services.server.on('varliklar', () => ({ items: [ownedRow({ ID: 1, item_id: 8 })] }));
+    services.server.on('al', () => ({ code: 2000 }));
+    services.server.on('sat', () => ({ code: 2000 }));
+    const cards: unknown[] = [];
+    services.bus.subscribe('sonuc', (action, outcome) => cards.push([action, outcome]));
+    services.bus.publish('all', playerRecord({ para: 5000, kredi: 50 }), 10);
+    const screen = open();
+    await settle();
+    // the owned row's id (1) is also the catalogue id of the knife: a sale names the owned row
+    await screen.logic.al(knife.ID, knife.alis, knife.currency);
+    await screen.logic.sat(1);
+    await settle();
+    expect(cards).toEqual([
+      [{ kind: 'purchase', name: 'Switchblade' }, 'done'],
+      [{ kind: 'sale', name: 'Golden pistol' }, 'done'],
+    ]);
+    screen.destroyed();
+  });
+
   it('loads once when made, and lists every weapon of the catalogue as Buy or Sell', async () => {
     services.server.on('varliklar', () => ({
       items: [

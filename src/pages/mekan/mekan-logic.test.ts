@@ -198,6 +198,19 @@ describe('MekanLogic', () => {
       await settle();
     }
 
+    it.each([
+      ['used', { code: 2000 }, [[{ kind: 'service', name: 'Beer' }, 'done']]],
+      // a refusal says itself: the overdose by the hospital, too little money by its alert
+      ['refused by an overdose', { code: 1999 }, []],
+    ])('%s: hands the result card the service by its name', async (_case, reply, cards) => {
+      await enter();
+      const handed: unknown[] = [];
+      services.bus.subscribe('sonuc', (action, outcome) => handed.push([action, outcome]));
+      services.server.on('kullan', () => reply);
+      await use();
+      expect(handed).toEqual(cards);
+    });
+
     it('on 2000 enters again and has the record reloaded, without giving more time', async () => {
       await enter();
       await tick(5);
@@ -424,6 +437,23 @@ describe('MekanLogic', () => {
       expect(logic.saniye).toBe(13);
     });
 
+    it.each([
+      ['won', { code: 2000 }, true],
+      ['lost', { code: 0 }, false],
+    ])(
+      '%s: hands the result card the opponent and the outcome, and has the record read again',
+      async (_case, reply, won) => {
+        await enter();
+        const cards: unknown[] = [];
+        services.bus.subscribe('sonuc', (action, outcome) => cards.push([action, outcome]));
+        const reads = published.length;
+        services.server.on('saldir', () => reply);
+        await logic.saldir(rita.ID);
+        expect(cards).toEqual([[{ kind: 'fight', opponent: 'Rita', won }, 'done']]);
+        expect(published.slice(reads)).toEqual(['login']);
+      },
+    );
+
     it('sends one attack for a double tap', async () => {
       await enter();
       const fight = deferred<unknown>();
@@ -476,7 +506,8 @@ describe('MekanLogic', () => {
 
         await closedByNav();
         expect(sent('out')).toHaveLength(1);
-        expect(published).toEqual(['login', 'login']);
+        // the entry's, the fight's (the respect lost shows on the result card) and the exit's
+        expect(published).toEqual(['login', 'login', 'login']);
       },
     );
 

@@ -158,6 +158,9 @@ export class MekanLogic implements ScreenLogic {
       send: async (api) => api.kullan(id, await readPlayerId(store)),
       verdict: (result) => codeVerdict(result, 2000),
       reread: () => this._rereadPresent(),
+      // a refusal says itself: an overdose by the hospital, too little money by its alert
+      card: (_result, verdict) =>
+        verdict === 'refused' ? null : { kind: 'service', name: this._serviceName(id) },
     });
     if (outcome?.kind === 'done') {
       // a reply that comes after the player has left only has the record reloaded: entering
@@ -183,15 +186,23 @@ export class MekanLogic implements ScreenLogic {
 
   /** Attacks a player present, given the player's id; a second tap before the reply sends nothing. */
   async saldir(id: ServerValue): Promise<void> {
-    const { translator, store, ui } = this._context.services;
+    const { translator, store, ui, bus } = this._context.services;
+    const opponent = this.mekandakiler.find((person) => sameId(person.ID, id))?.ad ?? '';
     const outcome = await this._actions.run({
       loading: translator.t('yukleniyor'),
       send: async (api) => api.saldir(id, await readPlayerId(store)),
       verdict: (result) => codeVerdict(result, 2000),
       reread: () => this._rereadPresent(),
+      card: (_result, verdict) => ({
+        kind: 'fight',
+        opponent,
+        won: verdict === 'unknown' ? undefined : verdict === 'done',
+      }),
     });
     // no fight known to be decided: the visit goes on as it was
     if (outcome?.kind !== 'done' && outcome?.kind !== 'refused') return;
+    // the respect that changed hands shows on the result card, from the record read again
+    bus.publish('login');
     const won = outcome.kind === 'done';
     if (!won && this.ziyaret !== 'left') {
       // a lost fight stops the visit's clock: the player leaves by the back control
@@ -204,6 +215,11 @@ export class MekanLogic implements ScreenLogic {
       closeText: translator.t('tamam'),
       position: 'top',
     });
+  }
+
+  /** A service's name as the screen lists it. */
+  private _serviceName(id: ServerValue): string {
+    return this.urunler.find((service) => sameId(service.ID, id))?.name ?? '';
   }
 
   /** After an outcome that cannot be known: the players present are asked for again while inside. */

@@ -100,6 +100,31 @@ describe('OyunLogic', () => {
     tr.destroyed();
   });
 
+  it.each([
+    ['credits', { kredi: 3 }, { kind: 'dice', prize: '3 Credit' }],
+    [
+      'a drug, with what it sells for',
+      { item_id: '40', quantity: 2 },
+      { kind: 'dice', prize: '2 Weed', worth: 300 },
+    ],
+    ['a drug the catalogue does not hold', { item_id: 99, quantity: 2 }, { kind: 'dice' }],
+    ['only the message, as another server tells it', {}, { kind: 'dice' }],
+  ])('hands the result card what a roll of %s won', async (_case, won, card) => {
+    await services.store.set('items', [{ ID: 40, type: 'uyusturucu', en: 'Weed', tr: 'Esrar', satis: 150 }]);
+    const dice = openScreen((c) => new OyunLogic(c), screenContext(services));
+    dice.loaded();
+    await settle();
+    const cards: unknown[] = [];
+    services.bus.subscribe('sonuc', (action) => cards.push(action));
+    services.server.on('rolldice', () => ({ code: 2000, message: 'You won', ...won }));
+    const rolling = dice.logic.satinal(1);
+    await settle();
+    services.ui.lastAlert().press(0);
+    await rolling;
+    expect(cards).toEqual([card]);
+    dice.destroyed();
+  });
+
   it("on a roll has the record reloaded, then shows the server's message word for word; the player stays", async () => {
     const message = 'You rolled 2-5 and won <b>4</b> credits!  ';
     services.server.on('rolldice', () => ({ code: '2000', message }));

@@ -1,6 +1,9 @@
+import { storedCatalogue, type StoredCatalogueRecord } from '../../api/records';
+import { nameIn } from '../../app/language-name';
 import { codeVerdict, languageCode, PaidAction, readPlayerId } from '../../app/requests';
+import type { ResultAction } from '../../app/result-action';
 import type { ScreenContext, ScreenLogic } from '../../app/screen';
-import { alertTextLength, shownText } from '../../app/server-values';
+import { alertTextLength, readCount, readDecimal, sameId, shownText } from '../../app/server-values';
 import type { Translator } from '../../app/translator';
 
 /** A dice game of the screen: its number, what it may pay and what it costs, in credits. */
@@ -47,9 +50,35 @@ export class OyunLogic implements ScreenLogic {
     this._rolls = new PaidAction(_context.services, _context.lifetime);
   }
 
+  /** The stored catalogue, which names a drug won and gives its worth. */
+  private _catalogue: StoredCatalogueRecord[] = [];
+
   loaded(): void {
     // the header shows the credits the player is about to gamble
     this._context.services.bus.publish('login');
+    void this._context.services.store
+      .get('items')
+      .then((items) => (this._catalogue = storedCatalogue(items)));
+  }
+
+  /**
+   * What a roll won, for its result card: credits, or a quantity of a drug with what it sells
+   * for, as the bundled server tells beside its message; a server that tells only the message
+   * leaves the credits to the record's figures.
+   */
+  prize(result: { kredi?: unknown; item_id?: unknown; quantity?: unknown }): ResultAction {
+    const { translator } = this._context.services;
+    const credits = readCount(result.kredi);
+    if (credits !== null) return { kind: 'dice', prize: `${credits} ${translator.t('kredi')}` };
+    const quantity = readCount(result.quantity);
+    const drug = this._catalogue.find((item) => sameId(item.ID, result.item_id));
+    if (quantity === null || !drug) return { kind: 'dice' };
+    const price = readDecimal(drug.satis);
+    return {
+      kind: 'dice',
+      prize: `${quantity} ${nameIn(drug, this.lng)}`,
+      ...(price === null ? {} : { worth: quantity * price }),
+    };
   }
 
   /** Plays a game, given its number. */
@@ -60,6 +89,7 @@ export class OyunLogic implements ScreenLogic {
       loading: '',
       send: async (api) => api.rolldice(await readPlayerId(store), type, this.lng),
       verdict: (result) => codeVerdict(result, 2000),
+      card: (result, verdict) => (verdict === 'refused' ? null : this.prize(result ?? {})),
     });
     // an outcome that cannot be known has had the record read again, and the player told
     if (outcome?.kind === 'done') {

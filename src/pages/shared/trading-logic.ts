@@ -7,7 +7,14 @@ import {
   type StoredCatalogueRecord,
 } from '../../api/records';
 import { nameIn } from '../../app/language-name';
-import { codeVerdict, LatestRead, PaidAction, readPlayerId, type Verdict } from '../../app/requests';
+import {
+  codeVerdict,
+  languageCode,
+  LatestRead,
+  PaidAction,
+  readPlayerId,
+  type Verdict,
+} from '../../app/requests';
 import type { ScreenContext } from '../../app/screen';
 import { readWhole, sameId } from '../../app/server-values';
 import { heldAmount, noCreditsAlert, noMoneyAlert, tooPoor } from './money';
@@ -205,12 +212,33 @@ export abstract class TradingLogic<R> {
       send: async (api) => api.al(id, await readPlayerId(store)),
       verdict: (result) => codeVerdict(result, 2000),
       reread: () => void this.load(false),
+      // a refusal says itself, by the money alert
+      card: (_result, verdict) =>
+        verdict === 'refused' ? null : { kind: 'purchase', name: this._nameOf(id, 'buy') },
     });
     if (outcome?.kind === 'done') await this.load();
     // an item priced in credits that the server refused is said in credits
     else if (outcome?.kind === 'refused' && test === 'credits')
       await noCreditsAlert(this.context.services, this.context.nav, alis, this.kredi);
     else if (outcome?.kind === 'refused') await noMoneyAlert(this.context.services);
+  }
+
+  /**
+   * The name of what a purchase or a sale names, as the list shows it: a purchase names a
+   * catalogue entry, a sale the owned row (a catalogue entry's `itemid`, or a drug row's own id).
+   */
+  private _nameOf(id: ServerValue, trade: 'buy' | 'sell'): string {
+    const lng = languageCode(this.context.services.translator);
+    const row = this.rows.find((entry) => {
+      if (typeof entry !== 'object' || entry === null) return false;
+      const fields = entry as Record<string, unknown>;
+      const listed = 'alinamaz' in fields;
+      const named = trade === 'buy' || !listed ? fields.ID : fields.itemid;
+      return (trade === 'sell' || listed) && sameId(named, id);
+    });
+    if (!row) return '';
+    const { name } = row as { name?: unknown };
+    return typeof name === 'string' && name !== '' ? name : nameIn(row as object, lng);
   }
 
   /** Whether the equipped weapon or the worn armour is the catalogue item given. */
@@ -232,6 +260,9 @@ export abstract class TradingLogic<R> {
       send: async (api) => api.sat(id, await readPlayerId(store), sale?.units),
       verdict: saleVerdict,
       reread: () => void this.load(false),
+      // a refusal says itself, by its toast
+      card: (_result, verdict) =>
+        verdict === 'refused' ? null : { kind: 'sale', name: this._nameOf(id, 'sell') },
     });
     if (outcome?.kind === 'refused')
       void ui.toast({ message: translator.t('satilamadi'), duration: 4000, position: 'bottom' });

@@ -229,6 +229,21 @@ describe('the inventory', () => {
       },
     );
 
+    it.each([
+      ['what the server says it collected', { code: 2000, uretilen: 5 }, 5],
+      ['what the row showed, from a server that does not say', { code: 2000 }, 4],
+    ])('hands the result card the building and %s', async (_case, reply, amount) => {
+      const logic = await show();
+      const cards: unknown[] = [];
+      services.bus.subscribe('sonuc', (action) => cards.push(action));
+      services.server.on('topla', () => reply);
+      const collecting = logic.topla(growBox.ID, 4);
+      await settle();
+      services.ui.lastAlert().press(0);
+      await collecting;
+      expect(cards).toEqual([{ kind: 'collect', name: 'Closet grow box', amount }]);
+    });
+
     it.each([1005, '1004'])(
       'tells a refusal (code %j, a second quick tap) as nothing made, and reloads',
       async (code) => {

@@ -155,6 +155,16 @@ export class VarlikLogic implements ScreenLogic {
       loading: translator.t('yukleniyor'),
       send: (api) => api.topla(id),
       verdict: (result) => codeVerdict(result, 2000),
+      // a refusal says itself: nothing was made
+      card: (result, verdict) =>
+        verdict === 'refused'
+          ? null
+          : {
+              kind: 'collect',
+              name: this.binalar.find((row) => sameId(row.ID, id))?.name ?? '',
+              // what the server says it collected, or else what the row showed
+              amount: result?.uretilen ?? uretilen,
+            },
     });
     if (outcome?.kind !== 'done' && outcome?.kind !== 'refused') return;
     const shown =
