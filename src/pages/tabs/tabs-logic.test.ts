@@ -327,3 +327,90 @@ describe('credits and the banner', () => {
     expect(services.platform.banner.shown).toBe(1);
   });
 });
+
+describe('a countdown drawn from the record stored by the last run', () => {
+  /** Opens the tab bar again, with `record` stored `age` ms ago for player 42. */
+  async function reopenWithStored(
+    record: Record<string, unknown>,
+    age = 60_000,
+    whileRead = (): void => {},
+  ): Promise<void> {
+    screen.destroyed();
+    await services.store.set('ID', 42);
+    await services.store.set('info', {
+      ID: 42,
+      ad: 'Vito',
+      enerji: 35,
+      bagimlilik: 12,
+      sayginlik: 340,
+      guc: '100',
+      zeka: 7,
+      karizma: 9,
+      ceviklik: '5',
+      para: '1250.5',
+      kredi: 3,
+      silah: 0,
+      zirh: 0,
+      hapishane: 0,
+      hapissuresi: 0,
+      hastahane: 0,
+      hastasuresi: 0,
+      ...record,
+    });
+    await services.store.set('info_at', start - age);
+    screen = openScreen((c) => new TabsLogic(c), screenContext(services));
+    logic = screen.logic;
+    screen.loaded();
+    whileRead();
+    await settle();
+  }
+
+  it('runs from the stored release time at once, and asks for no release when it ends', async () => {
+    await reopenWithStored({ hapishane: 1, hapissuresi: start + 3_500 });
+    expect(logic.setKey).toBe('locked');
+    expect(tabNames()).toEqual(['hapis']);
+    tick(2);
+    expect(jailTimes).toEqual(['0:2', '0:1']);
+    tick(1);
+    // the stored term is over: only the fresh record may say the player is free
+    expect(released).toEqual([]);
+    expect(logic.counting('hapis')).toBe(false);
+    expect(logic.hapishane).toBe(true);
+    services.bus.publish('gohapis', { status: false });
+    expect(logic.setKey).toBe('normal');
+  });
+
+  it.each<[string, { status: true; time: number } | { status: false }, string, string[]]>([
+    ['a shorter term', { status: true, time: start + 10_500 }, 'locked', ['0:8']],
+    ['an ended term', { status: false }, 'normal', []],
+  ])('gives way to the fresh record with %s', async (_case, fresh, setKey, times) => {
+    await reopenWithStored({ hapishane: 1, hapissuresi: start + 10 * 60_000 + 500 });
+    tick(1);
+    expect(jailTimes).toEqual(['9:59']);
+    jailTimes.length = 0;
+    services.bus.publish('gohapis', fresh);
+    tick(1);
+    expect(logic.setKey).toBe(setKey);
+    expect(jailTimes).toEqual(times);
+    tick(20);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['stored more than a day ago', { hastahane: 1, hastasuresi: start + 60_000 }, 24 * 60 * 60 * 1000 + 1],
+    ['whose term is over already', { hastahane: 1, hastasuresi: start - 1_000 }, 60_000],
+    ['of a free player', {}, 60_000],
+  ])('starts nothing from a record %s', async (_case, fields, age) => {
+    await reopenWithStored(fields, age);
+    tick(2);
+    expect([logic.setKey, logic.counting('hasta'), hospitalTimes]).toEqual(['normal', false, []]);
+  });
+
+  it('is not used when the fresh record came first', async () => {
+    // the fresh word arrives while the store is still being read
+    await reopenWithStored({ hapishane: 1, hapissuresi: start + 60_000 }, 60_000, () =>
+      services.bus.publish('gohapis', { status: false }),
+    );
+    tick(2);
+    expect([logic.setKey, logic.counting('hapis'), jailTimes]).toEqual(['normal', false, []]);
+  });
+});

@@ -1,6 +1,7 @@
 import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus';
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
 import { retryDelaysMs } from '../../app/record-upkeep';
+import { readStoredRecord, storedTerms } from '../../app/stored-countdown';
 import type { Disposers, ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 import type { IconName } from '../../app/icon-names';
@@ -65,6 +66,8 @@ class ModeCountdown {
   private _stopTimer: (() => void) | undefined;
   /** Cancels the next ask for release; undefined while none waits. */
   private _cancelRetry: (() => void) | undefined;
+  /** The countdown runs from a stored record: at its end it waits for the fresh record, asking nothing. */
+  private _stored = false;
 
   constructor(
     private readonly _mode: ModeName,
@@ -83,9 +86,17 @@ class ModeCountdown {
     return this._stopTimer !== undefined;
   }
 
-  signal(signal: ModeSignal): void {
+  /** Takes a record's word; a `stored` one (from an earlier run) only counts down until the fresh one comes. */
+  signal(signal: ModeSignal, stored = false): void {
+    const wasStored = this._stored;
+    this._stored = stored;
     this._stopRetry();
     if (!signal.status) {
+      // a countdown from a stored record ends with the fresh record's word that the term is over
+      if (wasStored) {
+        this.stop();
+        this.text = '';
+      }
       this._lower();
       return;
     }
@@ -129,6 +140,8 @@ class ModeCountdown {
       this.text = '';
       this.stop();
       this._changed();
+      // a stored term says nothing of today's: the fresh record decides whether the player is free
+      if (this._stored) return;
       bus.publish('cikisyap', this._mode);
       // the answer, or the retries, decide when the flag goes down
       if (this.flag && this._cancelRetry === undefined) this._retry(0);
@@ -158,6 +171,8 @@ export class TabsLogic implements ScreenLogic {
   releaseNotice = '';
   /** A tab the view is to select once it has rendered the shown set. */
   private _selection: string | null = null;
+  /** A record of this run has spoken: a stored one read late no longer counts. */
+  private _fresh = false;
 
   constructor(private readonly _context: ScreenContext) {
     const { bus, clock } = _context.services;
@@ -231,15 +246,44 @@ export class TabsLogic implements ScreenLogic {
   loaded(): void {
     const { bus, platform, settings } = this._context.services;
     this._context.lifetime.add(
-      bus.subscribe('gohapis', (signal) => this._enter(this._jail, signal)),
-      bus.subscribe('gohasta', (signal) => this._enter(this._hospital, signal)),
+      bus.subscribe('gohapis', (signal) => {
+        this._fresh = true;
+        this._enter(this._jail, signal);
+      }),
+      bus.subscribe('gohasta', (signal) => {
+        this._fresh = true;
+        this._enter(this._hospital, signal);
+      }),
       bus.subscribe('kredigo', () => this._select(creditsTab)),
     );
+
+    this._countFromStored();
 
     platform.banner.configure(settings.bannerAdUnit);
     platform.banner
       .prepareAndShow()
       .catch((error: unknown) => console.warn('the banner failed to load', error));
+  }
+
+  /**
+   * A returning player still in jail or hospital by the record stored at the last run sees that
+   * countdown at once, running from the stored release time, until the fresh record takes over.
+   */
+  private _countFromStored(): void {
+    const { store, clock } = this._context.services;
+    // a tab bar gone meanwhile starts nothing
+    this._context.lifetime.add(() => {
+      this._fresh = true;
+    });
+    void readStoredRecord(store, Date.now())
+      .then((record) => {
+        if (!record || this._fresh) return;
+        const terms = storedTerms(record, clock.now());
+        if (terms.hasta) this._hospital.signal(terms.hasta, true);
+        if (terms.hapis) this._jail.signal(terms.hapis, true);
+        if (terms.hasta || terms.hapis) this._select(0);
+      })
+      .catch((error: unknown) => console.warn('the stored record could not be read', error));
   }
 
   private _released(notice: string): void {
