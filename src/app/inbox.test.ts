@@ -153,6 +153,20 @@ describe('the inbox', () => {
       ]);
     });
 
+    it('has the record read again for each new live event, as the player may be in hospital now', async () => {
+      const recordChanged = vi.fn();
+      inbox.dispose();
+      inbox = new Inbox(services, recordChanged);
+      inbox.start();
+      await settle();
+      channel.deliverInbox(attacked);
+      channel.deliverInbox(attacked);
+      expect(recordChanged).toHaveBeenCalledTimes(1);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      channel.deliverInbox({ id: 'x', kind: 'attacked' });
+      expect(recordChanged).toHaveBeenCalledTimes(1);
+    });
+
     it('drops an event that cannot be read, and shows no notice for a kind it cannot word', () => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       channel.deliverInbox({ id: 'x', kind: 'attacked' });

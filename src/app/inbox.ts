@@ -81,7 +81,15 @@ export class Inbox {
   /** The events that were unread when the inbox was last opened. */
   private _fresh = new Set<number>();
 
-  constructor(private readonly _services: Services) {
+  /**
+   * `recordChanged` is called for each event that comes as it happens: what happened to the player
+   * (a beating that sent them to hospital, a family that took them in) is in their record now, and
+   * the screens follow it only once the record is read again.
+   */
+  constructor(
+    private readonly _services: Services,
+    private readonly _recordChanged: () => void = () => {},
+  ) {
     this._read = new LatestRead(_services);
   }
 
@@ -203,6 +211,7 @@ export class Inbox {
     this._merge([event]);
     if (!event.seen) this._unread += 1;
     this._changed();
+    this._recordChanged();
     const text = eventText(event, this._services.translator);
     if (text !== null) void this._services.ui.toast({ message: text, duration: noticeMs, position: 'top' });
   }
