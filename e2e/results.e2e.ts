@@ -309,7 +309,7 @@ describe.each(languages)('result cards of the other actions in $lng', ({ lng, lo
       .toEqual([]);
   });
 
-  it('shows a dice roll card with exactly what was won, and purchase and sale cards', async () => {
+  it('shows a dice roll card with exactly what was won, purchase and sale cards, and a notice on equipping', async () => {
     const { page, account } = await player(locale);
     await page.locator('page-home').getByText(t.kumarhane!, { exact: true }).click();
     await page.locator('page-kumarhane').getByRole('button', { name: t.zarat }).click();
@@ -360,5 +360,22 @@ describe.each(languages)('result cards of the other actions in $lng', ({ lng, lo
     expect((await figures(page, account)).para).toBe(4925);
     expect(sold).toEqual(change(t, 'para', 75, ' $'));
     await closeCard(page, t);
+
+    // equipping says so too, beside the row's mark
+    await knife.getByRole('button', { name: `${t.satinal}: ${name}` }).click();
+    await cardShown(page, t.sonucalim!.replace('{name}', name));
+    await closeCard(page, t);
+    await tab(page, t.varlik!).click();
+    const inventory = page.locator('page-varlik');
+    await inventory.getByRole('button', { name: `${t.kusan}: ${name}` }).click();
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: t.kusanildibildiri!.replace('{name}', name) })
+      .waitFor();
+    await inventory.getByRole('listitem').filter({ hasText: name }).getByText(t.kusanili!).waitFor();
+    const [equipped] = await callApi<Array<{ silah: number | string | null }>>(page, 'get_user', {
+      id: account.id,
+    });
+    expect(Number(equipped!.silah)).toBe(1);
   });
 });
