@@ -80,6 +80,8 @@ export class Inbox {
   private _listening = false;
   /** The events that were unread when the inbox was last opened. */
   private _fresh = new Set<number>();
+  /** Closes the live notices still shown: the opened inbox says the same. */
+  private _notices = new AbortController();
 
   /**
    * `recordChanged` is called for each event that comes as it happens: what happened to the player
@@ -181,6 +183,8 @@ export class Inbox {
 
   /** The player opened the inbox: everything in it is read, here and on the server. */
   async markRead(): Promise<void> {
+    this._notices.abort();
+    this._notices = new AbortController();
     const newest = this._events[0]?.id;
     if (newest === undefined || (this._unread === 0 && this._events.every((event) => event.seen))) return;
     const id = await readPlayerId(this._services.store);
@@ -213,7 +217,13 @@ export class Inbox {
     this._changed();
     this._recordChanged();
     const text = eventText(event, this._services.translator);
-    if (text !== null) void this._services.ui.toast({ message: text, duration: noticeMs, position: 'top' });
+    if (text !== null)
+      void this._services.ui.toast({
+        message: text,
+        duration: noticeMs,
+        position: 'top',
+        signal: this._notices.signal,
+      });
   }
 
   /** Adds events to those held, newest first, each once. */
