@@ -81,7 +81,11 @@ describe('the inbox', () => {
       const titleBar = (await rita.page.locator('page-home > .page-bar').boundingBox())!;
       expect(noticeBox.top).toBeGreaterThanOrEqual(titleBar.y + titleBar.height);
       expect(noticeBox.top).toBeLessThan(titleBar.y + titleBar.height + 24);
-      if (locale === 'en-US') await screenshot(rita.page, 'inbox-notice');
+      if (locale === 'en-US') {
+        // once the toast has come in fully
+        await rita.page.waitForTimeout(600);
+        await screenshot(rita.page, 'inbox-notice');
+      }
 
       await button.click();
       await expect.poll(() => isOpen(rita.page)).toBe(true);

@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import en from '../src/i18n/en.json';
 import tr from '../src/i18n/tr.json';
 import { auditNow } from './support/accessibility';
@@ -191,9 +192,9 @@ describe.each(languages)('results, the energy timer and the refill in $lng', ({ 
   });
 });
 
-async function openVenue(page: Page, kind: string, label: string): Promise<Locator> {
-  await page.locator('page-home').getByText('Nightlife', { exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: kind, exact: true }).click();
+async function openVenue(page: Page, t: Table, label: string): Promise<Locator> {
+  await page.locator('page-home').getByText(t.gecehayati!, { exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: t.bar, exact: true }).click();
   const list = page.locator('page-mekanlar');
   await list.getByRole('button', { name: new RegExp(`^${label}`) }).click();
   const venue = page.locator('page-mekan');
@@ -202,97 +203,179 @@ async function openVenue(page: Page, kind: string, label: string): Promise<Locat
   return venue;
 }
 
-describe('result cards of the other actions', () => {
-  it('shows a service card and a fight card from the side that attacked', async () => {
-    const tony = await player();
-    const rita = await player();
-    const t = en as Table;
+/** Sets figures straight in the player's row, as weeks of play would; the client reads them on its next reload. */
+function setFigures(account: Account, figures: Partial<Record<'guc' | 'sayginlik', number>>): void {
+  const db = new Database(inject('databasePath'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    for (const [column, value] of Object.entries(figures)) {
+      db.prepare(`UPDATE players SET ${column} = ? WHERE id = ?`).run(value, account.id);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+function isOpen(page: Page): Promise<boolean> {
+  return page.locator('ion-menu[side="end"]').evaluate((menu: HTMLIonMenuElement) => menu.isOpen());
+}
+
+describe.each(languages)('result cards of the other actions in $lng', ({ lng, locale, t }) => {
+  it('shows a service card, and a fight from both sides: the winner’s card, the loser’s inbox entry and hospital', async () => {
+    const tony = await player(locale);
+    const rita = await player(locale);
+    // Tony is far the stronger: his worst luck beats twice Rita's best, so he wins and crushes her
+    setFigures(tony.account, { guc: 1000 });
+    // and Rita has respect to lose: 1 + a tenth of it
+    setFigures(rita.account, { sayginlik: 50 });
+    for (const { page } of [tony, rita]) {
+      await page.reload();
+      await page.locator('korvath-stats-header [data-stat="para"] .stat-value').waitFor();
+    }
+    // the inbox listens on the chat's connection once the first screen is up
+    await rita.page.locator('ion-menu[side="end"]').waitFor({ state: 'attached' });
+    await rita.page.waitForTimeout(1000);
+
     // a bar no other journey counts the players of
-    const tonysBar = await openVenue(tony.page, 'Pub', '9009.Stret Smoke & Mirrors');
-    const ritasBar = await openVenue(rita.page, 'Pub', '9009.Stret Smoke & Mirrors');
+    const label = `9009.${t.sokak} Smoke & Mirrors`;
+    const tonysBar = await openVenue(tony.page, t, label);
+    const ritasBar = await openVenue(rita.page, t, label);
     await ritasBar
       .locator('.venue-people')
       .getByRole('listitem')
       .filter({ hasText: tony.account.nick })
       .waitFor();
 
+    const beer = lng === 'en' ? 'Beer' : 'Bira';
     const before = await figures(tony.page, tony.account);
-    await tonysBar.getByRole('button', { name: 'Use: Beer' }).click();
-    const served = await cardShown(tony.page, 'Beer');
+    await tonysBar.getByRole('button', { name: `${t.kullan}: ${beer}` }).click();
+    const served = await cardShown(tony.page, beer);
     const after = await figures(tony.page, tony.account);
+    // a beer gives 5 energy and 3 addiction, for 200 $
+    expect(after.para - before.para).toBe(-200);
+    expect(after.bagimlilik - before.bagimlilik).toBe(3);
     expect(served).toEqual(changes(t, before, after));
-    expect(served.length).toBeGreaterThan(0);
+    await screenshot(tony.page, `result-service-${lng}`);
     await closeCard(tony.page, t);
 
     const beforeFight = await figures(tony.page, tony.account);
     await tonysBar.getByRole('button', { name: `Saldır: ${rita.account.nick}` }).click();
-    const fought = await cardShown(tony.page, `Fight with ${rita.account.nick}`);
+    const fought = await cardShown(tony.page, t.sonuckavga!.replace('{name}', rita.account.nick));
     const afterFight = await figures(tony.page, tony.account);
-    const won = fought[0] === 'You won';
-    expect(fought[0]).toBe(won ? 'You won' : 'You lost');
-    expect(fought.slice(1)).toEqual(changes(t, beforeFight, afterFight));
-    await screenshot(tony.page, 'result-fight');
+    expect(afterFight.sayginlik - beforeFight.sayginlik).toBe(6);
+    expect(fought).toEqual([t.sonuckazandi, ...changes(t, beforeFight, afterFight)]);
+    expect(fought).toContain(change(t, 'sayginlik', 6)[0]);
+    await screenshot(tony.page, `result-fight-${lng}`);
     await closeCard(tony.page, t);
     // the fight's own toast is held until closed
-    await tony.page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
-    // both leave, so that the bar is empty again: by the back control after a lost fight, or as
-    // the visit ends by itself
-    for (const [page, bar] of [
-      [tony.page, tonysBar],
-      [rita.page, ritasBar],
-    ] as const) {
-      const back = bar.locator('ion-back-button');
-      if (await back.isVisible()) await back.click();
-      await bar.waitFor({ state: 'detached', timeout: 20_000 });
-      await page.locator('page-home').waitFor();
-    }
-    const present = await callApi<{ mekandakiler: unknown[] }>(tony.page, 'mekan', {
-      id: 9,
-      type: 'refresh',
-    });
-    expect(present.mekandakiler).toEqual([]);
+    await tony.page.locator('ion-toast').getByRole('button', { name: t.tamam }).click();
+
+    // Rita hears of it at once, with a notice and an entry: who, where, what she lost, and the hospital
+    const entry = `${t
+      .olaysaldirikaybettin!.replace('{by}', tony.account.nick)
+      .replace('{venue}', 'Smoke & Mirrors')
+      .replace('{respect}', '6')} ${t.olayhastaneye}`;
+    await rita.page.locator('ion-toast').filter({ hasText: entry }).waitFor({ timeout: 10_000 });
+    const [ritaAfter] = await callApi<Array<{ sayginlik: number; hastahane: number | string }>>(
+      rita.page,
+      'get_user',
+      { id: rita.account.id },
+    );
+    expect(Number(ritaAfter!.sayginlik)).toBe(44);
+    expect(Number(ritaAfter!.hastahane)).toBe(1);
+    // and her screen takes her to hospital
+    await rita.page.locator('page-hastahane').waitFor({ state: 'attached', timeout: 10_000 });
+    await tab(rita.page, t.hasta!).waitFor();
+    const messages = rita.page.locator('korvath-stats-header').getByRole('button', { name: /, 1 / });
+    await messages.click();
+    await expect.poll(() => isOpen(rita.page)).toBe(true);
+    const entries = rita.page.locator('ion-menu[side="end"]').getByRole('listitem');
+    await expect.poll(() => entries.count()).toBe(1);
+    expect(await entries.first().locator('.menu-event-text').innerText()).toBe(entry);
+    await screenshot(rita.page, `inbox-beaten-${lng}`);
+    await auditNow(rita.page);
+    await rita.page.locator('ion-menu[side="end"]').evaluate((menu: HTMLIonMenuElement) => menu.close());
+
+    // Tony leaves as the visit ends by itself, Rita was carried out: the bar is empty again
+    await tonysBar.waitFor({ state: 'detached', timeout: 20_000 });
+    await tony.page.locator('page-home').waitFor();
+    await expect
+      .poll(
+        async () =>
+          (await callApi<{ mekandakiler: unknown[] }>(tony.page, 'mekan', { id: 9, type: 'refresh' }))
+            .mekandakiler,
+        { timeout: 15_000 },
+      )
+      .toEqual([]);
   });
 
-  it('shows a dice roll card with exactly what was won, and purchase and sale cards', async () => {
-    const { page, account } = await player();
-    const t = en as Table;
-    await page.locator('page-home').getByText('Casino', { exact: true }).click();
-    await page.locator('page-kumarhane').getByRole('button', { name: 'Roll Dice' }).click();
+  it('shows a dice roll card with exactly what was won, purchase and sale cards, and a notice on equipping', async () => {
+    const { page, account } = await player(locale);
+    await page.locator('page-home').getByText(t.kumarhane!, { exact: true }).click();
+    await page.locator('page-kumarhane').getByRole('button', { name: t.zarat }).click();
     const dice = page.locator('page-oyun');
     const before = await figures(page, account);
-    await dice.getByRole('button', { name: 'Buy: 1.Dice' }).click();
+    await dice.getByRole('button', { name: `${t.satinal}: 1.${t.zar}` }).click();
     const alert = page.locator('ion-alert');
-    const message = await alert.getByText(/^You rolled \d-\d and won /).innerText();
-    await alert.getByRole('button', { name: 'Ok' }).click();
-    const lines = await cardShown(page, 'Dice roll');
+    const rolled = lng === 'en' ? /^You rolled \d-\d and won / : /^\d-\d attın ve /;
+    const message = await alert.getByText(rolled).innerText();
+    await alert.getByRole('button', { name: t.tamam }).click();
+    const lines = await cardShown(page, t.sonuczar!);
     const after = await figures(page, account);
-    const credits = /won (\d+) credits!/.exec(message);
-    const drug = /won (\d+) (.+)!/.exec(message)!;
+    const credits = (lng === 'en' ? /won (\d+) credits!/ : /(\d+) kredi kazandın!/).exec(message);
+    const drug = (lng === 'en' ? /won (\d+) (.+)!/ : /(\d+) adet (.+) kazandın!/).exec(message);
+    const won = t.sonuckazanc!.replace('{prize}', '');
+    const worth = t.sonucdeger!.replace('{worth}', '[\\d.,]+ \\$');
     expect(lines[0]).toMatch(
       credits
-        ? new RegExp(`^Won: ${credits[1]} Credit$`)
-        : new RegExp(`^Won: ${drug[1]} ${drug[2]} \\(worth \\d+(\\.\\d\\d)? \\$\\)$`),
+        ? new RegExp(`^${won}${credits[1]} ${t.kredi}$`)
+        : new RegExp(`^${won}${drug![1]} ${drug![2]} \\(${worth}\\)$`),
     );
     expect(lines.slice(1)).toEqual(changes(t, before, after));
-    await screenshot(page, 'result-dice');
+    await screenshot(page, `result-dice-${lng}`);
     await closeCard(page, t);
 
     setMoney(account, 5000);
     await page.reload();
-    await page.locator('page-home').getByText('Black market', { exact: true }).click();
+    await page.locator('page-home').getByText(t.karaborsa!, { exact: true }).click();
     const market = page.locator('page-karaborsa');
-    const knife = market.getByRole('listitem').filter({ hasText: 'Switchblade' });
-    await knife.getByRole('button', { name: 'Buy: Switchblade' }).click();
-    expect(await cardShown(page, 'Bought: Switchblade')).toEqual(['Money −150 $']);
+    const name = lng === 'en' ? 'Switchblade' : 'Sustalı çakı';
+    const knife = market.getByRole('listitem').filter({ hasText: name });
+    await knife.getByRole('button', { name: `${t.satinal}: ${name}` }).click();
+    const bought = await cardShown(page, t.sonucalim!.replace('{name}', name));
+    expect((await figures(page, account)).para).toBe(4850);
+    expect(bought).toEqual(change(t, 'para', -150, ' $'));
+    await screenshot(page, `result-purchase-${lng}`);
     await closeCard(page, t);
-    await knife.getByRole('button', { name: 'Sell: Switchblade' }).click();
+    await knife.getByRole('button', { name: `${t.sat}: ${name}` }).click();
     // worth more than a day's income (none yet): the sale is asked about first
-    const asked = page.locator('ion-alert').filter({ hasText: 'Sell Switchblade for 75 $?' });
+    const asked = page
+      .locator('ion-alert')
+      .filter({ hasText: t.satilsinmi!.replace('{what}', name).replace('{price}', '75 $') });
     await asked
       .locator('button')
-      .filter({ hasText: /^Sell$/ })
+      .filter({ hasText: new RegExp(`^${t.sat}$`) })
       .click();
-    expect(await cardShown(page, 'Sold: Switchblade')).toEqual(['Money +75 $']);
+    const sold = await cardShown(page, t.sonucsatim!.replace('{name}', name));
+    expect((await figures(page, account)).para).toBe(4925);
+    expect(sold).toEqual(change(t, 'para', 75, ' $'));
     await closeCard(page, t);
+
+    // equipping says so too, beside the row's mark
+    await knife.getByRole('button', { name: `${t.satinal}: ${name}` }).click();
+    await cardShown(page, t.sonucalim!.replace('{name}', name));
+    await closeCard(page, t);
+    await tab(page, t.varlik!).click();
+    const inventory = page.locator('page-varlik');
+    await inventory.getByRole('button', { name: `${t.kusan}: ${name}` }).click();
+    await page
+      .locator('ion-toast')
+      .filter({ hasText: t.kusanildibildiri!.replace('{name}', name) })
+      .waitFor();
+    await inventory.getByRole('listitem').filter({ hasText: name }).getByText(t.kusanili!).waitFor();
+    const [equipped] = await callApi<Array<{ silah: number | string | null }>>(page, 'get_user', {
+      id: account.id,
+    });
+    expect(Number(equipped!.silah)).toBe(1);
   });
 });

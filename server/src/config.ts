@@ -76,6 +76,11 @@ export interface ServerOptions {
   pushIntervalMs?: number;
   /** Take push subscriptions whose endpoint is plain http on a loopback address (tests' push service). */
   pushLoopbackHttp?: boolean;
+  /**
+   * The hosts of the push services a subscription's endpoint may name (a host, or any host under
+   * it): the server posts to nothing else.
+   */
+  pushServices?: string[];
   /** Log nothing but errors. */
   quiet?: boolean;
   /** Also log what is no fault of the server, such as clients that go away mid-request. */
@@ -124,6 +129,7 @@ export interface ServerConfig {
   vapidSubject: string;
   pushIntervalMs: number;
   pushLoopbackHttp: boolean;
+  pushServices: string[];
   quiet: boolean;
   debugLog: boolean;
   log: Logger;
@@ -174,6 +180,7 @@ export function resolveConfig(options: ServerOptions): ServerConfig {
     vapidSubject: options.vapidSubject?.trim() || 'mailto:alerts@korvath.invalid',
     pushIntervalMs: options.pushIntervalMs ?? 5000,
     pushLoopbackHttp: options.pushLoopbackHttp ?? false,
+    pushServices: options.pushServices ?? defaultPushServices,
     quiet: options.quiet ?? false,
     debugLog: options.debugLog ?? false,
     log: options.log ?? consoleLogger(options.quiet ?? false, options.debugLog ?? false),
@@ -311,7 +318,24 @@ export const environmentVariables = {
   vapidPrivateKey: 'KORVATH_VAPID_PRIVATE_KEY',
   vapidSubject: 'KORVATH_VAPID_SUBJECT',
   pushLoopbackHttp: 'KORVATH_PUSH_LOOPBACK_HTTP',
+  pushServices: 'KORVATH_PUSH_SERVICES',
 } as const;
+
+/** The push services of the browsers and phones players use: Chromium's, Firefox's, Safari's and Edge's. */
+export const defaultPushServices = [
+  'fcm.googleapis.com',
+  'push.services.mozilla.com',
+  'push.apple.com',
+  'notify.windows.com',
+];
+
+/** A list of host names, apart by commas; throws naming the variable for anything else. */
+function hostList(name: string, value: string): string[] {
+  const hosts = value.split(',').map((host) => host.trim().toLowerCase());
+  if (!hosts.every((host) => /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(host)))
+    throw new Error(`${name} must be host names apart by commas, such as fcm.googleapis.com`);
+  return hosts;
+}
 
 /** Reads the options from the environment; throws a message naming the bad variable. */
 export function optionsFromEnvironment(env: Record<string, string | undefined>): ServerOptions {
@@ -360,6 +384,8 @@ export function optionsFromEnvironment(env: Record<string, string | undefined>):
   if (vapidSubject) options.vapidSubject = vapidSubject;
   const loopback = text(v.pushLoopbackHttp);
   if (loopback) options.pushLoopbackHttp = flag(v.pushLoopbackHttp, loopback);
+  const services = text(v.pushServices);
+  if (services) options.pushServices = hostList(v.pushServices, services);
   for (const name of limitNames) {
     const value = text(v[name]);
     if (value) options[name] = wholeNumber(v[name], value);

@@ -50,8 +50,10 @@ describe('settings', () => {
       KORVATH_REQUEST_TIMEOUT_MS: '20000',
       KORVATH_CONNECTIONS_PER_ADDRESS: '32',
       KORVATH_MAX_CONNECTIONS: '900',
+      KORVATH_PUSH_SERVICES: 'push.example.com, FCM.googleapis.com',
     });
     expect(resolveConfig(options)).toMatchObject({
+      pushServices: ['push.example.com', 'fcm.googleapis.com'],
       port: 9000,
       chatPort: 9001,
       host: '0.0.0.0',
@@ -117,6 +119,8 @@ describe('settings', () => {
     ['KORVATH_CONNECTIONS_PER_ADDRESS', 'many', /KORVATH_CONNECTIONS_PER_ADDRESS/],
     ['KORVATH_REGISTRATIONS_PER_MINUTE', '0', /registrationsPerMinute must be a whole number above 0/],
     ['KORVATH_HEADERS_TIMEOUT_MS', '60000', /requestTimeoutMs must be at least headersTimeoutMs/],
+    ['KORVATH_PUSH_SERVICES', 'https://push.example.com', /KORVATH_PUSH_SERVICES/],
+    ['KORVATH_PUSH_SERVICES', 'push.example.com,,fcm.googleapis.com', /KORVATH_PUSH_SERVICES/],
   ])('stops with a message naming %s for "%s"', (name, value, message) => {
     expect(() => resolveConfig(optionsFromEnvironment({ [name]: value }))).toThrow(message);
   });

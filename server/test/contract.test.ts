@@ -37,7 +37,7 @@ describe('every reply of the bundled server is one the contract reads', () => {
       .call<{ mekandakiler: { ID: number }[] }>('mekan', { id: bar, type: 'refresh' });
     const rita = present.mekandakiler.find((one) => one.ID !== id)!.ID;
     const device = {
-      endpoint: 'https://push.example.com/send/device',
+      endpoint: 'https://fcm.googleapis.com/fcm/send/device',
       p256dh: createECDH('prime256v1').generateKeys().toString('base64url'),
       auth: Buffer.alloc(16, 1).toString('base64url'),
       lng: 'en',

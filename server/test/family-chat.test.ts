@@ -107,4 +107,26 @@ describe('the family chat', () => {
     // a new connection of the player is refused too
     expect(typeof (await connect({ ticket: await ticketOf(sonny) }))).toBe('string');
   });
+
+  it('cuts a member whose connection floods the room with joins, answered at most once, and the room goes on', async () => {
+    const toDon = await member(don);
+    const donHears = hear(toDon);
+    const socket = io(`${game.chatUrl}/family`, {
+      forceNew: true,
+      reconnection: false,
+      transports: ['websocket'],
+      auth: { ticket: await ticketOf(sonny) },
+    });
+    sockets.push(socket);
+    const answers: unknown[] = [];
+    socket.on('users-changed', (payload: unknown) => answers.push(payload));
+    const cut = new Promise((resolve) => socket.once('disconnect', resolve));
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    for (let i = 0; i < 30_000; i += 1) socket.emit('set-nickname', null);
+    await cut;
+    expect(answers.length).toBeLessThanOrEqual(1);
+    const toSonny = await member(sonny);
+    expect(await say(toSonny, 'back again')).toBe(true);
+    await vi.waitFor(() => expect(donHears.map((message) => message.text)).toEqual(['back again']));
+  });
 });

@@ -45,7 +45,8 @@ export class AppRoot {
     this.energyTimer = new EnergyTimer(_services, () => this.player.data);
     this.player.onChange(() => this.energyTimer.tick());
     this.results = new ResultCards(_services, this.player);
-    this.inbox = new Inbox(_services);
+    // a live event may have changed the player: a beating in a bar sends them to hospital
+    this.inbox = new Inbox(_services, this.player.reload);
   }
 
   async start(): Promise<PageName> {

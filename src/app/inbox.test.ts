@@ -148,9 +148,34 @@ describe('the inbox', () => {
       expect(inbox.unread).toBe(1);
       expect(inbox.entries().map((entry) => entry.id)).toEqual([attacked.id]);
       expect(changes).toHaveBeenCalledTimes(1);
-      expect(services.ui.toasts.map((toast) => toast.options)).toEqual([
+      expect(services.ui.toasts.map(({ options: { signal: _, ...shown } }) => shown)).toEqual([
         { message: texts()[0], duration: noticeMs, position: 'top' },
       ]);
+    });
+
+    it('closes the live notice when the inbox is opened, which shows the same entry', async () => {
+      services.server.on('okundu', () => ({ code: 2000 }));
+      channel.deliverInbox(attacked);
+      expect(services.ui.toasts.map((toast) => toast.open)).toEqual([true]);
+      await inbox.markRead();
+      expect(services.ui.toasts.map((toast) => toast.open)).toEqual([false]);
+      // a later event has a notice of its own
+      channel.deliverInbox({ ...attacked, id: attacked.id + 1 });
+      expect(services.ui.toasts.map((toast) => toast.open)).toEqual([false, true]);
+    });
+
+    it('has the record read again for each new live event, as the player may be in hospital now', async () => {
+      const recordChanged = vi.fn();
+      inbox.dispose();
+      inbox = new Inbox(services, recordChanged);
+      inbox.start();
+      await settle();
+      channel.deliverInbox(attacked);
+      channel.deliverInbox(attacked);
+      expect(recordChanged).toHaveBeenCalledTimes(1);
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      channel.deliverInbox({ id: 'x', kind: 'attacked' });
+      expect(recordChanged).toHaveBeenCalledTimes(1);
     });
 
     it('drops an event that cannot be read, and shows no notice for a kind it cannot word', () => {

@@ -80,8 +80,18 @@ export class Inbox {
   private _listening = false;
   /** The events that were unread when the inbox was last opened. */
   private _fresh = new Set<number>();
+  /** Closes the live notices still shown: the opened inbox says the same. */
+  private _notices = new AbortController();
 
-  constructor(private readonly _services: Services) {
+  /**
+   * `recordChanged` is called for each event that comes as it happens: what happened to the player
+   * (a beating that sent them to hospital, a family that took them in) is in their record now, and
+   * the screens follow it only once the record is read again.
+   */
+  constructor(
+    private readonly _services: Services,
+    private readonly _recordChanged: () => void = () => {},
+  ) {
     this._read = new LatestRead(_services);
   }
 
@@ -173,6 +183,8 @@ export class Inbox {
 
   /** The player opened the inbox: everything in it is read, here and on the server. */
   async markRead(): Promise<void> {
+    this._notices.abort();
+    this._notices = new AbortController();
     const newest = this._events[0]?.id;
     if (newest === undefined || (this._unread === 0 && this._events.every((event) => event.seen))) return;
     const id = await readPlayerId(this._services.store);
@@ -203,8 +215,15 @@ export class Inbox {
     this._merge([event]);
     if (!event.seen) this._unread += 1;
     this._changed();
+    this._recordChanged();
     const text = eventText(event, this._services.translator);
-    if (text !== null) void this._services.ui.toast({ message: text, duration: noticeMs, position: 'top' });
+    if (text !== null)
+      void this._services.ui.toast({
+        message: text,
+        duration: noticeMs,
+        position: 'top',
+        signal: this._notices.signal,
+      });
   }
 
   /** Adds events to those held, newest first, each once. */

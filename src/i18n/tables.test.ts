@@ -281,6 +281,7 @@ const KEYS = [
   'sonuckazandi',
   'sonuckaybetti',
   'sonuctoplanan',
+  'kusanildibildiri',
 ];
 
 // Turkish has no "sayginlik" of its own: the English "Respect" is shown through fallback.
@@ -298,7 +299,7 @@ describe.each(TABLES)('translation table $lng', ({ lng, keys }) => {
   const { raw, table } = readTable(lng);
 
   it('holds exactly the expected keys, in table order, each written once', () => {
-    expect(keys).toHaveLength(lng === 'en' ? 261 : 260);
+    expect(keys).toHaveLength(lng === 'en' ? 262 : 261);
     expect(Object.keys(table)).toEqual(keys);
     // JSON.parse silently merges a repeated key, so count the entries in the file itself.
     expect(raw.match(/^ {2}"[^"]+":/gm)).toHaveLength(keys.length);

@@ -183,6 +183,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     log,
     clean: (text) => cleanText(text, maxMessageLength),
     intervalMs: messageIntervalMs,
+    // the family room's connections are held to the square's limits: a connection may come to it alone
+    guard: (socket) => {
+      guardEvents(socket as unknown as ChatSocket, limits.eventsPerSecond, options.now, log);
+      guardUnsent(socket as unknown as ChatSocket, limits.maxUnsentBytes, log);
+    },
   });
 
   const floodKey = (socket: ChatSocket, data: ConnectionData): string =>

@@ -1,4 +1,4 @@
-import type { Namespace, Server } from 'socket.io';
+import type { Namespace, Server, Socket } from 'socket.io';
 import type {
   AddMessageOutcome,
   ChatMessagePayload,
@@ -21,6 +21,8 @@ export interface FamilyRoomOptions {
   clean: (text: string) => string;
   /** Milliseconds one player waits between two messages. */
   intervalMs: number;
+  /** Holds a connection to the chat's limits of events a second and of data unsent. */
+  guard: (socket: Socket) => void;
 }
 
 interface MemberData {
@@ -69,7 +71,10 @@ export function openFamilyRoom(
 
   families.on('connection', (socket) => {
     const { playerId, familyId } = socket.data;
+    options.guard(socket as unknown as Socket);
     void socket.join(roomOf(familyId));
+    // the name and the count are told once a connection: a flood of joins costs nothing more
+    let joined = false;
     let last: Promise<void> = Promise.resolve();
     const serially = (step: () => Promise<void>, failed: () => void): void => {
       last = last.then(step).catch((error: unknown) => {
@@ -79,6 +84,8 @@ export function openFamilyRoom(
     };
 
     socket.on('set-nickname', () => {
+      if (joined) return;
+      joined = true;
       serially(
         async () => {
           const user = visibleOnly((await store.playerName(playerId)) ?? '');

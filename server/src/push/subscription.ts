@@ -27,6 +27,11 @@ export function pushEndpoint(config: ServerConfig, text: string): string {
     throw badRequest('endpoint must be the address of a push service');
   const loopbackHttp = config.pushLoopbackHttp && url.protocol === 'http:' && isLoopback(url.hostname);
   if (url.protocol !== 'https:' && !loopbackHttp) throw badRequest('endpoint must be an https address');
+  // the server posts to the endpoint: only to a push service it knows, never to any address a
+  // client names (one of its own network, say)
+  const host = url.hostname.toLowerCase();
+  const known = config.pushServices.some((service) => host === service || host.endsWith(`.${service}`));
+  if (!loopbackHttp && !known) throw badRequest('endpoint must be the address of a known push service');
   return url.href;
 }
 

@@ -33,40 +33,42 @@ export async function heistNews(
 }
 
 /** A family founded today, told once. */
-export async function foundedNews(
+export function foundedNews(
   repos: Repositories,
   family: { id: number; name: string },
   leaderId: number,
   now: number,
 ): Promise<void> {
-  const leader = await nameOf(repos, leaderId);
-  await repos.notable.record(
-    {
-      kind: 'founded',
-      subject: family.id,
-      amount: 0,
-      en: say('en', 'newsFounded', { family: family.name, leader: leader.en }),
-      tr: say('tr', 'newsFounded', { family: family.name, leader: leader.tr }),
-    },
-    now,
-  );
+  return familyNews(repos, 'founded', family, leaderId, now);
 }
 
 /** A family's leadership passed on: told once a day for each family, by its first change. */
-export async function leaderNews(
+export function leaderNews(
   repos: Repositories,
   family: { id: number; name: string },
   leaderId: number,
   now: number,
 ): Promise<void> {
+  return familyNews(repos, 'leader', family, leaderId, now);
+}
+
+/** News of a family and its leader, in both languages. */
+async function familyNews(
+  repos: Repositories,
+  kind: 'founded' | 'leader',
+  family: { id: number; name: string },
+  leaderId: number,
+  now: number,
+): Promise<void> {
   const leader = await nameOf(repos, leaderId);
+  const text = kind === 'founded' ? 'newsFounded' : 'newsLeader';
   await repos.notable.record(
     {
-      kind: 'leader',
+      kind,
       subject: family.id,
       amount: 0,
-      en: say('en', 'newsLeader', { family: family.name, leader: leader.en }),
-      tr: say('tr', 'newsLeader', { family: family.name, leader: leader.tr }),
+      en: say('en', text, { family: family.name, leader: leader.en }),
+      tr: say('tr', text, { family: family.name, leader: leader.tr }),
     },
     now,
   );

@@ -289,13 +289,17 @@ describe('release and energy alerts over Web Push', () => {
     expect(await game.count('push_subscriptions' as never)).toBe(1);
   });
 
-  const valid = () => new TestDevice('https://push.example.com/send/abc').subscription();
+  const valid = () => new TestDevice('https://fcm.googleapis.com/fcm/send/abc').subscription();
   it.each([
     ['an endpoint that is no address', { endpoint: 'not an address' }],
     ['an ftp endpoint', { endpoint: 'ftp://push.example.com/x' }],
     ['an http endpoint elsewhere than loopback', { endpoint: 'http://push.example.com/x' }],
     ['an endpoint with credentials', { endpoint: 'https://user:pw@push.example.com/x' }],
-    ['an endpoint too long', { endpoint: `https://push.example.com/${'x'.repeat(2000)}` }],
+    ['an endpoint too long', { endpoint: `https://fcm.googleapis.com/${'x'.repeat(2000)}` }],
+    ['an endpoint of a host that is no push service', { endpoint: 'https://push.example.com/x' }],
+    ['an endpoint on an address of a private network', { endpoint: 'https://10.0.0.7/x' }],
+    ['an endpoint of a host that only ends like one', { endpoint: 'https://evilfcm.googleapis.com/x' }],
+    ['an endpoint of a host that only begins like one', { endpoint: 'https://fcm.googleapis.com.example/x' }],
     ['a public key of 64 bytes', { p256dh: Buffer.alloc(64, 4).toString('base64url') }],
     [
       'a compressed public key',

@@ -167,6 +167,8 @@ describe('the inventory', () => {
       expect(services.server.sent('kusan').map((r) => r.text)).toEqual([JSON.stringify({ id: 1, u: 42 })]);
       expect(services.ui.loadings).toHaveLength(2);
       expect(logic.silahlar.map((row) => logic.kusanabilir(row))).toEqual([false, true]);
+      // the row's mark is not all: a short notice names what is in use now
+      expect(services.ui.toasts.map((toast) => toast.options.message)).toEqual(['Equipped: Switchblade.']);
     });
 
     it('reloads whatever the server answers', async () => {
@@ -175,6 +177,8 @@ describe('the inventory', () => {
       await logic.kusan(1);
       await settle();
       expect(services.server.sent('varliklar')).toHaveLength(2);
+      // refused, nothing changed: no notice says it did
+      expect(services.ui.toasts).toEqual([]);
     });
 
     it('says so when the request got no usable reply, and reloads nothing', async () => {

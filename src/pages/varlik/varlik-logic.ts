@@ -128,14 +128,24 @@ export class VarlikLogic implements ScreenLogic {
     this._context.host.requestUpdate();
   }
 
-  /** Equips a weapon or puts on an armour; the record that follows brings it and reloads the lists. */
+  /**
+   * Equips a weapon or puts on an armour; the record that follows brings it and reloads the lists.
+   * Done, it is said in a short notice, as the only other sign is the row's mark.
+   */
   async kusan(itemId: ServerValue): Promise<void> {
-    const { api, store, bus } = this._context.services;
+    const { api, store, bus, ui, translator } = this._context.services;
+    const row = [...this.silahlar, ...this.zirhlar].find((each) => sameId(each.item_id, itemId));
     const reply = await api.kusan(itemId, await readPlayerId(store));
     if (!reply.ok) {
       void connectionProblem(this._context.services);
       return;
     }
+    if (row && codeVerdict(reply.result, 2000) === 'done')
+      void ui.toast({
+        message: translator.t('kusanildibildiri').replace('{name}', row.name),
+        duration: 2000,
+        position: 'bottom',
+      });
     bus.publish('login');
   }
 
