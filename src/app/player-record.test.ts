@@ -1,31 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerRecord } from '../api/records';
+import { keptPlayerRecord } from '../../test/support/builders';
 import { deferred, RawReply, settle } from '../../test/support/fake-server';
 import { testServices, type TestServices } from '../../test/support/services';
 import { PlayerFigures, storedChatTicket } from './player-record';
 
-function record(fields: Partial<PlayerRecord> = {}): PlayerRecord {
-  return {
-    ID: 42,
-    ad: 'Vito',
-    enerji: 80,
-    bagimlilik: 12,
-    sayginlik: 340,
-    guc: '100',
-    zeka: 7,
-    karizma: 9,
-    ceviklik: '5',
-    para: '1250.5',
-    kredi: 3,
-    silah: 0,
-    zirh: 0,
-    hapishane: 0,
-    hapissuresi: 0,
-    hastahane: 0,
-    hastasuresi: 0,
-    ...fields,
-  };
-}
+const record = (fields: Partial<PlayerRecord> = {}): PlayerRecord =>
+  keptPlayerRecord({ enerji: 80, ...fields });
 
 const catalogue = [
   { ID: 7, type: 'silah', guc: '20', ceviklik: 0 },

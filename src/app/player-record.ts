@@ -13,9 +13,7 @@ import type { LocalStore } from './local-store';
 import { noFigure, readDecimal, readMoment, readWhole, sameId, twoDecimals } from './server-values';
 import type { Services } from './services';
 import { connectionProblem } from './requests';
-
-/** A stored record older than this is never drawn at start: its figures would mislead more than help. */
-export const storedRecordMaxAgeMs = 24 * 60 * 60 * 1000;
+import { readStoredRecord } from './stored-record';
 
 /** Robbery power of a strength: 106 % of it, rounded up. */
 export function robberyPower(guc: number): number {
@@ -191,20 +189,10 @@ export class PlayerFigures {
    * asked. Settles with whether it was drawn.
    */
   async showStored(now: number): Promise<boolean> {
-    const { store } = this._services;
-    const [id, record, storedAt] = await Promise.all([
-      store.get('ID'),
-      store.get('info'),
-      store.get('info_at'),
-    ]);
-    if (this.headerShown) return false;
-    // a time that is no moment, or lies ahead (the device's clock was put back), dates nothing
-    const age = typeof storedAt === 'number' && Number.isFinite(storedAt) ? now - storedAt : NaN;
-    if (!(age >= 0 && age <= storedRecordMaxAgeMs)) return false;
-    const kept = v.safeParse(playerRecordShape, record);
-    if (!kept.success || !sameId(kept.output.ID, id)) return false;
+    const kept = await readStoredRecord(this._services.store, now);
+    if (this.headerShown || kept === null) return false;
     this.stale = true;
-    this._take(kept.output, false);
+    this._take(kept, false);
     return true;
   }
 

@@ -1,33 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../api/records';
-import { storedRecordMaxAgeMs } from './player-record';
-import { storedTerms, usableStoredRecord } from './stored-countdown';
+import { keptPlayerRecord } from '../../test/support/builders';
+import { storedTerms } from './stored-countdown';
+import { storedRecordMaxAgeMs, usableStoredRecord } from './stored-record';
 
 const now = Date.UTC(2026, 11, 25, 12, 0, 0);
 const minute = 60_000;
 
-function record(fields: Partial<PlayerRecord> = {}): PlayerRecord {
-  return {
-    ID: 42,
-    ad: 'Vito',
-    enerji: 35,
-    bagimlilik: 12,
-    sayginlik: 340,
-    guc: '100',
-    zeka: 7,
-    karizma: 9,
-    ceviklik: '5',
-    para: '1250.5',
-    kredi: 3,
-    silah: 0,
-    zirh: 0,
-    hapishane: 0,
-    hapissuresi: 0,
-    hastahane: 0,
-    hastasuresi: 0,
-    ...fields,
-  };
-}
+const record = (fields: Partial<PlayerRecord> = {}): PlayerRecord => keptPlayerRecord({ ...fields });
 
 describe('the terms of a stored record, counted down from the stored release time', () => {
   it.each<[string, Partial<PlayerRecord>, ReturnType<typeof storedTerms>]>([

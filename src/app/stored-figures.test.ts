@@ -1,31 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { PlayerRecord } from '../api/records';
+import { keptPlayerRecord } from '../../test/support/builders';
 import { deferred, settle } from '../../test/support/fake-server';
 import { testServices, type TestServices } from '../../test/support/services';
-import { PlayerFigures, storedRecordMaxAgeMs } from './player-record';
+import { PlayerFigures } from './player-record';
+import { storedRecordMaxAgeMs } from './stored-record';
 
-function record(fields: Partial<PlayerRecord> = {}): PlayerRecord {
-  return {
-    ID: 42,
-    ad: 'Vito',
-    enerji: 35,
-    bagimlilik: 12,
-    sayginlik: 340,
-    guc: '100',
-    zeka: 7,
-    karizma: 9,
-    ceviklik: '5',
-    para: '1250.5',
-    kredi: 3,
-    silah: 0,
-    zirh: 0,
-    hapishane: 0,
-    hapissuresi: 0,
-    hastahane: 0,
-    hastasuresi: 0,
-    ...fields,
-  };
-}
+const record = (fields: Partial<PlayerRecord> = {}): PlayerRecord => keptPlayerRecord({ ...fields });
 
 const now = Date.UTC(2026, 11, 25, 12, 0, 0);
 const hour = 60 * 60 * 1000;

@@ -39,6 +39,25 @@ export function playerRecord(fields: Partial<PlayerRecord> = {}): PlayerRecord {
   };
 }
 
+/** A player whose figures are all told apart, and some given as text, as a stored record keeps them. */
+export function keptPlayerRecord(fields: Partial<PlayerRecord> = {}): PlayerRecord {
+  return playerRecord({
+    ad: 'Vito',
+    enerji: 35,
+    bagimlilik: 12,
+    sayginlik: 340,
+    guc: '100',
+    zeka: 7,
+    karizma: 9,
+    ceviklik: '5',
+    para: '1250.5',
+    kredi: 3,
+    silah: 0,
+    zirh: 0,
+    ...fields,
+  });
+}
+
 /** A weapon priced in money, unless the fields say otherwise. */
 export function catalogueItem(
   fields: Partial<CatalogueRecord> & Pick<CatalogueRecord, 'ID'>,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ModeName } from '../../app/event-bus';
 import { releaseFromMode } from '../../app/release';
+import { keptPlayerRecord } from '../../../test/support/builders';
 import { settle } from '../../../test/support/fake-server';
 import { openScreen, screenContext, testServices, type TestServices } from '../../../test/support/services';
 import { TabsLogic } from './tabs-logic';
@@ -337,26 +338,7 @@ describe('a countdown drawn from the record stored by the last run', () => {
   ): Promise<void> {
     screen.destroyed();
     await services.store.set('ID', 42);
-    await services.store.set('info', {
-      ID: 42,
-      ad: 'Vito',
-      enerji: 35,
-      bagimlilik: 12,
-      sayginlik: 340,
-      guc: '100',
-      zeka: 7,
-      karizma: 9,
-      ceviklik: '5',
-      para: '1250.5',
-      kredi: 3,
-      silah: 0,
-      zirh: 0,
-      hapishane: 0,
-      hapissuresi: 0,
-      hastahane: 0,
-      hastasuresi: 0,
-      ...record,
-    });
+    await services.store.set('info', { ...keptPlayerRecord(), ...record });
     await services.store.set('info_at', start - age);
     screen = openScreen((c) => new TabsLogic(c), screenContext(services));
     logic = screen.logic;

@@ -1,7 +1,8 @@
 import type { EventBus, ModeName, ModeSignal, Topic } from '../../app/event-bus';
 import { shownSets, timeLeft, type TabSetName } from '../../app/mode-flags';
 import { retryDelaysMs } from '../../app/record-upkeep';
-import { readStoredRecord, storedTerms } from '../../app/stored-countdown';
+import { storedTerms } from '../../app/stored-countdown';
+import { readStoredRecord } from '../../app/stored-record';
 import type { Disposers, ScreenContext, ScreenLogic } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 import type { IconName } from '../../app/icon-names';
