@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './build/app-manifest.ts';
 import { firstFrame } from './build/first-frame.ts';
+import { iconSprite } from './build/icon-sprite.ts';
 import { ionicStartModules } from './build/ionic-start-modules.ts';
 import { runtimeInEntry } from './build/runtime-in-entry.ts';
 import { readSettings } from './src/app/settings.ts';
@@ -24,6 +26,7 @@ export default defineConfig(() => {
       firstFrame(),
       ionicStartModules(['ion-app', 'ion-nav']),
       runtimeInEntry(),
+      iconSprite(fileURLToPath(new URL('./src/assets/svg', import.meta.url))),
       // the installable app: the manifest, and our own service worker with the build's file list
       VitePWA({
         strategies: 'injectManifest',

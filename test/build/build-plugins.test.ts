@@ -1,6 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { firstFrameChoice, styleSheetsAfterFrame } from '../../build/first-frame';
+import { iconSprite, spriteSheet } from '../../build/icon-sprite';
+import { glyphs, pictures } from '../../src/app/icon-names';
 import { startModulesOf } from '../../build/ionic-start-modules';
 import { runtimeInEntry } from '../../build/runtime-in-entry';
 
@@ -93,5 +96,63 @@ describe("the bundler's helpers in the main bundle", () => {
     runInNewContext(runnable, { module });
     expect((module.exports['made'] as { k: number }).k).toBe(1);
     expect(typeof (module.exports['__korvathRuntime'] as { t: unknown }).t).toBe('function');
+  });
+});
+
+describe("the icons' sprite", () => {
+  const spriteOf = (sheet: string): string => {
+    const data = /url\("data:image\/svg\+xml,([^"]+)"\)/.exec(sheet);
+    expect(data, 'the sheet holds the sprite').not.toBeNull();
+    return decodeURIComponent(data![1]!);
+  };
+  const drawings = [
+    {
+      name: 'coins' as const,
+      source:
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n  <defs><linearGradient id="g"/></defs>\n' +
+        '  <path fill="url(#g)" d="M0 0h4"/><use href="#g"/></svg>',
+    },
+    {
+      name: 'bell' as const,
+      source: '<svg viewBox="0 0 24 24"><defs><mask id="g"/></defs><path mask="url(#g)"/></svg>',
+    },
+    {
+      name: 'globe' as const,
+      source:
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000"><circle r="9"/></svg>',
+    },
+  ];
+
+  it('draws every icon once, in one image, with ids of its own and what its root sets', () => {
+    const sheet = spriteSheet(drawings);
+    expect(sheet.match(/data:image/g)).toHaveLength(1);
+    const sprite = spriteOf(sheet);
+    expect(sprite.match(/<svg x=/g)).toHaveLength(3);
+    expect([...sprite.matchAll(/id='([^']+)'/g)].map((match) => match[1])).toEqual(['coins-g', 'bell-g']);
+    expect(sprite).toContain("fill='url(#coins-g)'");
+    expect(sprite).toContain("href='#coins-g'");
+    expect(sprite).toContain("mask='url(#bell-g)'");
+    // the outline's root leaves its parts unfilled and stroked: without that it would be a blot
+    expect(sprite).toMatch(
+      /<svg x='60' width='24' height='24' viewBox='0 0 24 24' fill='none' stroke='#000'>/,
+    );
+  });
+
+  it("places each icon's cell over the icon, from the first to the last", () => {
+    const sheet = spriteSheet(drawings);
+    // three cells of 24 with 6 between: 84 wide, 3.5 icons
+    expect(sheet).toContain('/ 350% 100% no-repeat');
+    expect(sheet).toContain('.k-icon--coins{--k-at:0% 0}');
+    expect(sheet).toContain('.k-icon--bell{--k-at:50% 0}');
+    expect(sheet).toContain('.k-icon--globe{--k-at:100% 0}');
+  });
+
+  it('finds a drawing for every icon the screens may name', async () => {
+    const plugin = iconSprite(fileURLToPath(new URL('../../src/assets/svg', import.meta.url)));
+    const load = plugin.load as (this: { addWatchFile(file: string): void }, id: string) => string;
+    const resolveId = plugin.resolveId as (source: string) => string;
+    const sheet = load.call({ addWatchFile: () => undefined }, resolveId('virtual:icon-sprite.css'));
+    for (const name of [...pictures, ...glyphs]) expect(sheet).toContain(`.k-icon--${name}{`);
+    expect(spriteOf(sheet).match(/<svg x=/g)).toHaveLength(pictures.length + glyphs.length);
   });
 });

@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit';
 import { glyphs, pictures, type IconName } from '../icon-names';
 import './icons.css';
+import 'virtual:icon-sprite.css';
 
 export type { IconName };
 
