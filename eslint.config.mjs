@@ -113,6 +113,7 @@ export default tseslint.config(
       'bench/results.json',
       'bench/server-results.json',
       'bench/abuse-results.json',
+      'bench/lighthouse-results.json',
       'test-results/**',
     ],
   },

@@ -10,6 +10,9 @@ import './result-card-view';
 /** The longest that code wanted only after the first screen waits for the start-up's requests. */
 const laterCodeWaitMs = 4000;
 
+/** The longest the first screen waits for the first tab's own screen. */
+const firstTabWaitMs = 10_000;
+
 /** Fired on the app element once the start-up's requests are over and later code may come. */
 export const startSettledEvent = 'korvath-start-settled';
 
@@ -89,7 +92,10 @@ export class AppElement extends LitElement {
       // the header, with the stored figures, is painted before the first screen is built
       .then(async (page) => {
         await nextTask();
-        return this.services.rootNav.setRoot(page);
+        // the tab bar builds its first tab's screen a frame after itself: the first screen is the two
+        const firstTab = page === 'page-tabs' ? this._firstTabShown() : undefined;
+        await this.services.rootNav.setRoot(page);
+        await firstTab;
       })
       .then(() => requestAnimationFrame(() => this._painted()))
       .then(this._openLink)
@@ -118,6 +124,26 @@ export class AppElement extends LitElement {
     if (px === this._shownHeight) return;
     this._shownHeight = px;
     document.documentElement.style.setProperty('--korvath-header-height', `${px}px`);
+  }
+
+  /**
+   * Settles when a tab's own navigation has shown its first screen, or after a while in any case, so
+   * that a screen that fails to come never holds back what waits for the first screen.
+   */
+  private _firstTabShown(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        clearTimeout(timer);
+        this.removeEventListener('ionNavDidChange', shown, true);
+        resolve();
+      };
+      const shown = (event: Event): void => {
+        if ((event.target as Element).id !== 'root-nav') done();
+      };
+      const timer = setTimeout(done, firstTabWaitMs);
+      // a navigation's events do not bubble: the app hears them on their way down
+      this.addEventListener('ionNavDidChange', shown, true);
+    });
   }
 
   private _painted(): void {

@@ -7,6 +7,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { afterPaint } from '../../app/next-task';
 import type { ScreenContext } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 import { icon } from '../../app/view/icons';
@@ -44,6 +45,9 @@ export class TabsPage extends PageElement<TabsLogic> {
       classes: string[] = [],
     ) => {
       await this.services.loadPage(component);
+      // the tab bar, with the tapped tab marked, is painted before the tab's screen is built: two
+      // shorter pieces of work instead of one long one
+      await afterPaint();
       const nav = document.createElement('ion-nav');
       nav.classList.add(...classes);
       nav.root = component;
