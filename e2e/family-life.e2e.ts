@@ -169,10 +169,13 @@ describe('a living square', () => {
     const mehmet = await player('en-US');
     const ayseSquare = await openSquare(ayse, 'Meydan');
     await expect.poll(() => ayseSquare.locator('.chat-online').innerText()).toMatch(/^\d+ çevrimiçi$/);
-    const alone = await count(ayseSquare);
     const mehmetSquare = await openSquare(mehmet, 'Square');
     await expect.poll(() => mehmetSquare.locator('.chat-online').innerText()).toMatch(/^\d+ online$/);
-    await expect.poll(() => count(ayseSquare), { timeout: 10_000 }).toBeGreaterThan(alone);
+    // players of other journeys come and go on the same square: the two screens agree on the count
+    // that holds both of them, which Ayşe's screen can only show by following the square live
+    await expect
+      .poll(async () => [await count(ayseSquare), await count(mehmetSquare)], { timeout: 10_000 })
+      .toSatisfy(([seen, shown]) => seen === shown && seen! >= 2);
     // the screen reader hears the count politely, in a status region
     await expect.poll(() => ayseSquare.locator('.chat-online-told').innerText()).toMatch(/^\d+ çevrimiçi$/);
   });
