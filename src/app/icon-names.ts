@@ -26,3 +26,6 @@ export const glyphs = [
 
 /** The name of one of our icons; screen logic names them, `app/view/icons.ts` draws them. */
 export type IconName = (typeof pictures)[number] | (typeof glyphs)[number];
+
+/** The id of an icon's symbol in the page, which every icon shown points at. */
+export const symbolId = (name: IconName): string => `k-i-${name}`;

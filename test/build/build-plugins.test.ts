@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { firstFrameChoice, styleSheetsAfterFrame } from '../../build/first-frame';
-import { iconSprite, spriteSheet } from '../../build/icon-sprite';
-import { glyphs, pictures } from '../../src/app/icon-names';
+import { iconSprite, spriteMarkup } from '../../build/icon-sprite';
+import { glyphs, pictures, symbolId } from '../../src/app/icon-names';
 import { startModulesOf } from '../../build/ionic-start-modules';
 import { runtimeInEntry } from '../../build/runtime-in-entry';
 
@@ -100,59 +100,74 @@ describe("the bundler's helpers in the main bundle", () => {
 });
 
 describe("the icons' sprite", () => {
-  const spriteOf = (sheet: string): string => {
-    const data = /url\("data:image\/svg\+xml,([^"]+)"\)/.exec(sheet);
-    expect(data, 'the sheet holds the sprite').not.toBeNull();
-    return decodeURIComponent(data![1]!);
-  };
   const drawings = [
     {
       name: 'coins' as const,
+      glyph: false,
       source:
         '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n  <defs><linearGradient id="g"/></defs>\n' +
-        '  <path fill="url(#g)" d="M0 0h4"/><use href="#g"/></svg>',
+        '  <path fill="url(#g)" stroke="#000" d="M0 0h4"/><use href="#g"/></svg>',
     },
     {
-      name: 'bell' as const,
-      source: '<svg viewBox="0 0 24 24"><defs><mask id="g"/></defs><path mask="url(#g)"/></svg>',
+      name: 'people' as const,
+      glyph: true,
+      source:
+        '<svg viewBox="0 0 24 24"><defs><mask id="g"><rect fill="#fff"/><g stroke="#000"/></mask></defs>' +
+        '<path mask="url(#g)"/></svg>',
     },
     {
       name: 'globe' as const,
+      glyph: true,
       source:
         '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="#000"><circle r="9"/></svg>',
     },
   ];
-
-  it('draws every icon once, in one image, with ids of its own and what its root sets', () => {
-    const sheet = spriteSheet(drawings);
-    expect(sheet.match(/data:image/g)).toHaveLength(1);
-    const sprite = spriteOf(sheet);
-    expect(sprite.match(/<svg x=/g)).toHaveLength(3);
-    expect([...sprite.matchAll(/id='([^']+)'/g)].map((match) => match[1])).toEqual(['coins-g', 'bell-g']);
-    expect(sprite).toContain("fill='url(#coins-g)'");
-    expect(sprite).toContain("href='#coins-g'");
-    expect(sprite).toContain("mask='url(#bell-g)'");
-    // the outline's root leaves its parts unfilled and stroked: without that it would be a blot
-    expect(sprite).toMatch(
-      /<svg x='60' width='24' height='24' viewBox='0 0 24 24' fill='none' stroke='#000'>/,
+  const symbols = (markup: string): Map<string, string> =>
+    new Map(
+      [...markup.matchAll(/<symbol id="([^"]+)"[^>]*>(.*?)<\/symbol>/g)].map((match) => [
+        match[1]!,
+        match[2]!,
+      ]),
     );
+
+  it('holds every icon once, as a symbol with ids of its own and what its root sets', () => {
+    const markup = spriteMarkup(drawings);
+    expect([...symbols(markup).keys()]).toEqual(['k-i-coins', 'k-i-people', 'k-i-globe']);
+    expect([...markup.matchAll(/\bid="([^"]+)"/g)].map((match) => match[1])).toEqual([
+      'k-i-coins',
+      'coins-g',
+      'k-i-people',
+      'people-g',
+      'k-i-globe',
+    ]);
+    expect(markup).toContain('fill="url(#coins-g)"');
+    expect(markup).toContain('href="#coins-g"');
+    expect(markup).toContain('mask="url(#people-g)"');
+    // hidden, but not by display: none, which would leave its gradients and masks unpainted
+    expect(markup).toMatch(/^<svg [^>]*aria-hidden="true"[^>]*style="position:absolute;width:0;height:0/);
+    expect(markup).not.toContain('display:none');
   });
 
-  it("places each icon's cell over the icon, from the first to the last", () => {
-    const sheet = spriteSheet(drawings);
-    // three cells of 24 with 6 between: 84 wide, 3.5 icons
-    expect(sheet).toContain('/ 350% 100% no-repeat');
-    expect(sheet).toContain('.k-icon--coins{--k-at:0% 0}');
-    expect(sheet).toContain('.k-icon--bell{--k-at:50% 0}');
-    expect(sheet).toContain('.k-icon--globe{--k-at:100% 0}');
+  it("draws a glyph in the text colour and a picture in its own, keeping a mask's black and white", () => {
+    const drawn = symbols(spriteMarkup(drawings));
+    // the picture's black outline stays black
+    expect(drawn.get('k-i-coins')).toContain('stroke="#000"');
+    expect(drawn.get('k-i-coins')).not.toContain('currentColor');
+    // a glyph with nothing on its root is filled in the text colour; its mask keeps black on white
+    expect(drawn.get('k-i-people')).toMatch(/^<g fill="currentColor">/);
+    expect(drawn.get('k-i-people')).toContain(
+      '<mask id="people-g"><rect fill="#fff"/><g stroke="#000"/></mask>',
+    );
+    // an outline stays unfilled, stroked in the text colour
+    expect(drawn.get('k-i-globe')).toMatch(/^<g fill="none" stroke="currentColor">/);
   });
 
-  it('finds a drawing for every icon the screens may name', async () => {
+  it('finds a drawing for every icon the screens may name', () => {
     const plugin = iconSprite(fileURLToPath(new URL('../../src/assets/svg', import.meta.url)));
     const load = plugin.load as (this: { addWatchFile(file: string): void }, id: string) => string;
     const resolveId = plugin.resolveId as (source: string) => string;
-    const sheet = load.call({ addWatchFile: () => undefined }, resolveId('virtual:icon-sprite.css'));
-    for (const name of [...pictures, ...glyphs]) expect(sheet).toContain(`.k-icon--${name}{`);
-    expect(spriteOf(sheet).match(/<svg x=/g)).toHaveLength(pictures.length + glyphs.length);
+    const module = load.call({ addWatchFile: () => undefined }, resolveId('virtual:icon-sprite'));
+    const markup = JSON.parse(module.replace(/^export default /, '').replace(/;$/, '')) as string;
+    expect([...symbols(markup).keys()]).toEqual([...pictures, ...glyphs].map(symbolId));
   });
 });

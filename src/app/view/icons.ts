@@ -1,7 +1,7 @@
 import { html, type TemplateResult } from 'lit';
-import { glyphs, pictures, type IconName } from '../icon-names';
+import sprite from 'virtual:icon-sprite';
+import { glyphs, pictures, symbolId, type IconName } from '../icon-names';
 import './icons.css';
-import 'virtual:icon-sprite.css';
 
 export type { IconName };
 
@@ -10,15 +10,28 @@ const kinds = new Map<IconName, string>([
   ...glyphs.map((name) => [name, 'k-glyph'] as const),
 ]);
 
+/** The page holds the drawings once, as symbols; every icon shown points at one of them. */
+let placed = false;
+
+function placeSprite(): void {
+  if (placed || typeof document === 'undefined' || !document.body) return;
+  placed = true;
+  document.body.insertAdjacentHTML('afterbegin', sprite);
+}
+
 /**
  * The one way to show an icon: decorative (hidden from screen readers, the control beside it
  * carries the name), with `className` for its size and place and `slot` for Ionic's slots. The
- * drawing itself comes from the style sheet (`icons.css`).
+ * drawing is one of the symbols `virtual:icon-sprite` (build/icon-sprite.ts) puts in the page.
  */
 export function icon(name: IconName, options: { className?: string; slot?: string } = {}): TemplateResult {
-  return html`<span
+  placeSprite();
+  return html`<svg
     class="k-icon ${kinds.get(name)} k-icon--${name} ${options.className ?? ''}"
     slot=${options.slot ?? ''}
     aria-hidden="true"
-  ></span>`;
+    focusable="false"
+  >
+    <use href="#${symbolId(name)}"></use>
+  </svg>`;
 }
