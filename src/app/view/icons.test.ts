@@ -23,5 +23,7 @@ describe('icons', () => {
       expect(svg.getAttribute('aria-hidden')).toBe('true');
     }
     expect(shown[2]!.getAttribute('slot')).toBe('start');
+    // the drawing adds no text to the control that holds it
+    expect(host.textContent).toBe('');
   });
 });

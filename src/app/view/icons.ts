@@ -26,12 +26,7 @@ function placeSprite(): void {
  */
 export function icon(name: IconName, options: { className?: string; slot?: string } = {}): TemplateResult {
   placeSprite();
-  return html`<svg
-    class="k-icon ${kinds.get(name)} k-icon--${name} ${options.className ?? ''}"
-    slot=${options.slot ?? ''}
-    aria-hidden="true"
-    focusable="false"
-  >
-    <use href="#${symbolId(name)}"></use>
-  </svg>`;
+  // no white space inside the drawing: it would become the text of the control that holds the icon
+  // prettier-ignore
+  return html`<svg class="k-icon ${kinds.get(name)} k-icon--${name} ${options.className ?? ''}" slot=${options.slot ?? ''} aria-hidden="true" focusable="false"><use href="#${symbolId(name)}"></use></svg>`;
 }
