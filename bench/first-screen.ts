@@ -102,13 +102,16 @@ const isApi = (url: string): boolean => new URL(url).pathname.includes('/rest_ap
 /**
  * Loads the first screen once in a fresh profile: the sign-in screen for a new player, the tab bar
  * with the city for `player`, signed in beforehand with its stored id and session. With `stored`,
- * the profile also holds the player's record as the last visit kept it, a minute old.
+ * the profile also holds the player's record as the last visit kept it, a minute old. With
+ * `installed`, the player has visited once before, without throttling: the app's worker holds the
+ * built client, and the store the record of that visit.
  */
 export async function loadFirstScreen(
   browser: Browser,
   url: string,
   player: BenchPlayer | null,
   stored = false,
+  installed = false,
 ): Promise<FirstScreenSample> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -118,6 +121,7 @@ export async function loadFirstScreen(
   try {
     if (player) await signIn(context, url, player);
     if (player && stored) await keepRecord(context, url, player);
+    if (installed) await visitOnce(context, url);
     const page = await context.newPage();
     await page.addInitScript({ content: observers });
     const cdp = await context.newCDPSession(page);
@@ -232,6 +236,18 @@ async function signIn(context: BrowserContext, url: string, player: BenchPlayer)
   await context.addInitScript({
     content: `localStorage.setItem('korvath.ID', ${JSON.stringify(JSON.stringify(player.id))});`,
   });
+}
+
+/** Opens the app once and waits for its worker to hold the built client, as after a first visit. */
+async function visitOnce(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => performance.getEntriesByName('shell-painted').length > 0, null, {
+    timeout: 60_000,
+  });
+  // the worker is registered once the start-up's requests are over; active means its files are cached
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
 }
 
 /** Puts the player's record into the profile's store, as the last visit kept it a minute ago. */

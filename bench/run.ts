@@ -6,10 +6,11 @@
  * 1.44 Mbps down): the files requested before the live screen is painted and their longest chain,
  * anything asked for twice, first contentful paint, the moment the live screen is painted
  * ("ready"), the moment the stats header shows the player's figures, largest contentful paint,
- * cumulative layout shift and the elements in the document. A returning player is measured twice:
- * in a profile with only the sign-in, and with the record the last visit kept, where the figures
- * come from the store; for each, the total blocking time between the first contentful paint and the
- * live first screen (long tasks beyond 50 ms).
+ * cumulative layout shift and the elements in the document. A returning player is measured three
+ * times: in a profile with only the sign-in, with the record the last visit kept, where the figures
+ * come from the store, and as a player of the installed app, whose worker holds the built client
+ * from an earlier visit; for each, the total blocking time between the first contentful paint and
+ * the live first screen (long tasks beyond 50 ms).
  *
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
@@ -168,15 +169,17 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${server.httpPort}/`;
     const player = await signUp(url);
     const firstScreens: Record<string, FirstScreenFigures> = {};
-    for (const [name, who, kept] of firstScreensToo
+    for (const [name, who, kept, installed] of firstScreensToo
       ? ([
-          ['new player (sign-in)', null, false],
-          ['returning player (tab bar, city)', player, false],
-          ['returning player with the record kept from the last visit', player, true],
+          ['new player (sign-in)', null, false, false],
+          ['returning player (tab bar, city)', player, false, false],
+          ['returning player with the record kept from the last visit', player, true, false],
+          ['returning player of the installed app (its worker holds the client)', player, true, true],
         ] as const)
       : []) {
       const samples: FirstScreenSample[] = [];
-      for (let run = 0; run < runs; run += 1) samples.push(await loadFirstScreen(browser, url, who, kept));
+      for (let run = 0; run < runs; run += 1)
+        samples.push(await loadFirstScreen(browser, url, who, kept, installed));
       firstScreens[name] = summarise(samples);
     }
     if (firstScreensToo) printFirstScreens(firstScreens);

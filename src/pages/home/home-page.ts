@@ -1,5 +1,6 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
+import { afterPaint } from '../../app/next-task';
 import type { ScreenContext } from '../../app/screen';
 import { icon } from '../../app/view/icons';
 import { PageElement } from '../../app/view/page-element';
@@ -15,8 +16,18 @@ defineRipple();
 
 /** The city tab: the newspaper and the buttons to every place of the city. */
 export class HomePage extends PageElement<HomeLogic> {
+  /** The buttons' ripples, which only a tap shows, come a frame after the city itself. */
+  private _ripples = false;
+
   protected createLogic(context: ScreenContext): HomeLogic {
     return new HomeLogic(context);
+  }
+
+  override firstUpdated(): void {
+    void afterPaint().then(() => {
+      this._ripples = true;
+      this.requestUpdate();
+    });
   }
 
   override render() {
@@ -49,7 +60,7 @@ export class HomePage extends PageElement<HomeLogic> {
                     <span class="city-subtitle">${tr.t(button.subtitle)}</span>
                   </span>
                   ${icon('chevron', { className: 'city-chevron' })}
-                  <ion-ripple-effect></ion-ripple-effect>
+                  ${this._ripples ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
                 </button>
               `,
             )}
