@@ -1,5 +1,7 @@
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { html, nothing } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import skyline from '../../assets/svg/skyline.svg?raw';
 import { afterPaint } from '../../app/next-task';
 import type { ScreenContext } from '../../app/screen';
 import { icon } from '../../app/view/icons';
@@ -41,6 +43,7 @@ export class HomePage extends PageElement<HomeLogic> {
         })}
         <section class="card city">
           <div class="city-header">
+            <span class="city-skyline" aria-hidden="true">${unsafeHTML(skyline)}</span>
             <h2>${tr.t('sehir')}</h2>
           </div>
           <div class="city-buttons">
