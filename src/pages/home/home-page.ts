@@ -18,8 +18,11 @@ defineRipple();
 
 /** The city tab: the newspaper and the buttons to every place of the city. */
 export class HomePage extends PageElement<HomeLogic> {
-  /** The buttons' ripples, which only a tap shows, come a frame after the city itself. */
-  private _ripples = false;
+  /**
+   * What only dresses the city, the skyline behind its title and the buttons' ripples that a tap
+   * shows, comes a frame after the city itself: the first screen is built in shorter pieces.
+   */
+  private _dressed = false;
 
   protected createLogic(context: ScreenContext): HomeLogic {
     return new HomeLogic(context);
@@ -27,7 +30,7 @@ export class HomePage extends PageElement<HomeLogic> {
 
   override firstUpdated(): void {
     void afterPaint().then(() => {
-      this._ripples = true;
+      this._dressed = true;
       this.requestUpdate();
     });
   }
@@ -43,7 +46,7 @@ export class HomePage extends PageElement<HomeLogic> {
         })}
         <section class="card city">
           <div class="city-header">
-            <span class="city-skyline" aria-hidden="true">${unsafeHTML(skyline)}</span>
+            ${this._dressed ? html`<span class="city-skyline" aria-hidden="true">${unsafeHTML(skyline)}</span>` : nothing}
             <h2>${tr.t('sehir')}</h2>
           </div>
           <div class="city-buttons">
@@ -63,7 +66,7 @@ export class HomePage extends PageElement<HomeLogic> {
                     <span class="city-subtitle">${tr.t(button.subtitle)}</span>
                   </span>
                   ${icon('chevron', { className: 'city-chevron' })}
-                  ${this._ripples ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
+                  ${this._dressed ? html`<ion-ripple-effect></ion-ripple-effect>` : nothing}
                 </button>
               `,
             )}
