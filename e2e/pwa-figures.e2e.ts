@@ -12,7 +12,7 @@ describe('a returning player', () => {
     ['en-US', 'Your figures from earlier, being refreshed…'],
     ['tr-TR', 'Önceki değerlerin, yenileniyor…'],
   ])(
-    '(%s) sees the stored figures from the first paint, marked as being refreshed, then the fresh ones',
+    '(%s) sees the stored figures from the first paint, marked as being refreshed, then the fresh ones, with nothing moving',
     async (locale, refreshing) => {
       phone = await openPhone({ locale });
       const { page } = phone;
@@ -26,6 +26,14 @@ describe('a returning player', () => {
       await page.route('**/rest_api/api/get_user', async (route) => {
         await held;
         await route.continue();
+      });
+      // whatever moves on the screen while it comes is counted, as the browser scores layout shifts
+      await page.addInitScript(() => {
+        const seen: number[] = [];
+        (window as unknown as { shifts: number[] }).shifts = seen;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) seen.push((entry as unknown as { value: number }).value);
+        }).observe({ type: 'layout-shift', buffered: true });
       });
       await page.reload({ waitUntil: 'commit' });
       // the page's own lines drew them into the first frame, before any script came
@@ -48,6 +56,10 @@ describe('a returning player', () => {
       await status.waitFor({ state: 'detached', timeout: 15_000 });
       expect(await page.locator('korvath-stats-header .stats-grid--stale').count()).toBe(0);
       await page.unroute('**/rest_api/api/get_user');
+      // from the first frame to the city with the fresh figures, nothing shown has moved
+      await page.locator('page-home .city-header').waitFor();
+      const shifts = await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts);
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
     },
   );
 });

@@ -1,7 +1,6 @@
 import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
 import { EnergyTimer } from './energy-timer';
-import { nextTask } from './next-task';
 import { Inbox } from './inbox';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
@@ -75,8 +74,6 @@ export class AppRoot {
     // last run while the fresh ones are on their way
     if (rootPage === 'page-tabs') {
       this._followAlerts();
-      // the app's frame was built in this task; the header with the figures is built in a task of its own
-      await nextTask();
       player.reserveHeader();
       await player.showStored(Date.now());
       // without the application info no "login" comes: the record is read all the same, so that a
