@@ -246,7 +246,14 @@ async function visitOnce(context: BrowserContext, url: string): Promise<void> {
     timeout: 60_000,
   });
   // the worker is registered once the start-up's requests are over; active means its files are cached
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => undefined),
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('the app worker never became active')), 60_000),
+      ),
+    ]),
+  );
   await page.close();
 }
 

@@ -118,6 +118,11 @@ describe('the shell of a signed-in player', () => {
       await expect.poll(() => cell(page, stat).locator('.stat-value').textContent()).toBe(value);
     }
     expect(await page.locator('korvath-stats-header .stats-name').textContent()).toBe(` ${account.nick}`);
+    // what dresses the city comes a frame after it: the skyline behind its title, a ripple in every button
+    await page.locator('page-home .city-skyline svg').waitFor();
+    const buttons = await page.locator('page-home .city-button').count();
+    expect(buttons).toBeGreaterThan(0);
+    await expect.poll(() => page.locator('page-home .city-button ion-ripple-effect').count()).toBe(buttons);
     // the screens start below the header (its height is passed on before the next paint)
     const gap = async (): Promise<number> => {
       const headerBottom = await page
