@@ -3,7 +3,6 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { Server, type ServerOptions, type Socket } from 'socket.io';
 import type {
-  AddMessageOutcome,
   ChatMessagePayload,
   ClientToServerEvents,
   PresencePayload,
@@ -13,6 +12,7 @@ import { limitConnections, timeoutOptions, type ConnectionLimits } from '../http
 import type { Logger } from '../logger';
 import { nameKey, visibleOnly } from '../rules/names';
 import { defaultChatLimits, type ChatLimits } from './chat-limits';
+import { outcomeReply, sentText } from './add-message';
 import type { ChatStore } from './chat-store';
 import { playerRoom, type SendEvent } from '../events/event-push';
 import { openFamilyRoom } from './family-room';
@@ -240,16 +240,11 @@ export async function startChatServer(options: ChatServerOptions): Promise<ChatS
     });
 
     socket.on('add-message', (payload: unknown, answer?: unknown) => {
-      const reply = (outcome: AddMessageOutcome): void => {
-        if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)(outcome);
-      };
+      const reply = outcomeReply(answer);
       serially(
         async () => {
-          const raw =
-            typeof payload === 'object' && payload !== null
-              ? (payload as { text?: unknown }).text
-              : undefined;
-          const text = typeof raw === 'string' ? cleanText(raw, maxMessageLength) : '';
+          const raw = sentText(payload);
+          const text = raw === undefined ? '' : cleanText(raw, maxMessageLength);
           const now = options.now();
           if (!opened || !text || !(await store.takeTurn(floodKey(socket, data), now, messageIntervalMs))) {
             reply({ taken: false });
@@ -437,7 +432,7 @@ function guardEvents(socket: ChatSocket, perSecond: number, now: () => number, l
       return;
     }
     const answer: unknown = packet.at(-1);
-    if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)({ taken: false });
+    outcomeReply(answer)({ taken: false });
   });
 }
 

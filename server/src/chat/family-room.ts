@@ -1,12 +1,8 @@
 import type { Namespace, Server, Socket } from 'socket.io';
-import type {
-  AddMessageOutcome,
-  ChatMessagePayload,
-  ClientToServerEvents,
-  ServerToClientEvents,
-} from '../../../protocol/chat';
+import type { ChatMessagePayload, ClientToServerEvents, ServerToClientEvents } from '../../../protocol/chat';
 import type { Logger } from '../logger';
 import { visibleOnly } from '../rules/names';
+import { outcomeReply, sentText } from './add-message';
 import type { ChatStore } from './chat-store';
 
 /** The namespace of the families' rooms; each family speaks in a room of its own. */
@@ -98,16 +94,11 @@ export function openFamilyRoom(
     });
 
     socket.on('add-message', (payload: unknown, answer?: unknown) => {
-      const reply = (outcome: AddMessageOutcome): void => {
-        if (typeof answer === 'function') (answer as (outcome: AddMessageOutcome) => void)(outcome);
-      };
+      const reply = outcomeReply(answer);
       serially(
         async () => {
-          const raw =
-            typeof payload === 'object' && payload !== null
-              ? (payload as { text?: unknown }).text
-              : undefined;
-          const text = typeof raw === 'string' ? options.clean(raw) : '';
+          const raw = sentText(payload);
+          const text = raw === undefined ? '' : options.clean(raw);
           if ((await store.playerFamily(playerId)) !== familyId) {
             // left or removed since joining: the room is no longer theirs
             reply({ taken: false });
