@@ -3,9 +3,6 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { glyphs, pictures, symbolId, type IconName } from '../src/app/icon-names.ts';
 
-const id = 'virtual:icon-sprite';
-const resolvedId = `\0${id}`;
-
 /** The drawings whose file is not named after the icon. */
 const files: Partial<Record<IconName, string>> = {
   chatbubbles: 'chat-bubbles.svg',
@@ -70,22 +67,30 @@ function symbol({ name, source, glyph }: Drawing): string {
 const inTextColour = (markup: string): string =>
   markup.replace(/\b(fill|stroke)="(#000|#000000|black)"/g, '$1="currentColor"');
 
-/** `import sprite from 'virtual:icon-sprite'` gives the markup of the icons' symbols. */
-export function iconSprite(folder: string): Plugin {
+/** The markup of the symbols of every icon the screens may name, from the drawings in `folder`. */
+export function iconSymbols(folder: string): string {
   const drawingsFile = (name: IconName): string => join(folder, files[name] ?? `${name}.svg`);
+  return spriteMarkup(
+    [
+      ...pictures.map((name) => ({ name, glyph: false })),
+      ...glyphs.map((name) => ({ name, glyph: true })),
+    ].map(({ name, glyph }) => ({ name, glyph, source: readFileSync(drawingsFile(name), 'utf8') })),
+  );
+}
+
+/** Puts the symbols into the page, at the end of its body. */
+export function withIconSymbols(html: string, symbols: string): string {
+  return html.replace(/<\/body>/i, `${symbols}\n</body>`);
+}
+
+/**
+ * Writes the icons' symbols into the page itself: the browser builds them while the page's script
+ * is still on its way, not in the middle of the start-up, and the script does not carry them.
+ */
+export function iconSprite(folder: string): Plugin {
   return {
     name: 'korvath-icon-sprite',
-    resolveId: (source) => (source === id ? resolvedId : null),
-    load(loadId) {
-      if (loadId !== resolvedId) return null;
-      const drawings = [
-        ...pictures.map((name) => ({ name, glyph: false })),
-        ...glyphs.map((name) => ({ name, glyph: true })),
-      ].map(({ name, glyph }) => {
-        this.addWatchFile(drawingsFile(name));
-        return { name, glyph, source: readFileSync(drawingsFile(name), 'utf8') };
-      });
-      return `export default ${JSON.stringify(spriteMarkup(drawings))};`;
-    },
+    // read at every page the dev server sends, so that a changed drawing shows at the next reload
+    transformIndexHtml: { order: 'post', handler: (html) => withIconSymbols(html, iconSymbols(folder)) },
   };
 }

@@ -123,6 +123,16 @@ describe('the shell of a signed-in player', () => {
     const buttons = await page.locator('page-home .city-button').count();
     expect(buttons).toBeGreaterThan(0);
     await expect.poll(() => page.locator('page-home .city-button ion-ripple-effect').count()).toBe(buttons);
+    // every icon of the header, the tab bar and the city draws one of the symbols the page holds
+    const icons = await page.evaluate(() =>
+      [...document.querySelectorAll('svg.k-icon')].map((svg) => {
+        const target = svg.querySelector('use')?.getAttribute('href') ?? '';
+        const drawing = target ? document.querySelector(`symbol${target}`) : null;
+        return `${target} ${drawing !== null && drawing.childElementCount > 0}`;
+      }),
+    );
+    expect(icons.length).toBeGreaterThan(10);
+    expect(icons.filter((drawn) => !drawn.endsWith(' true'))).toEqual([]);
     // the screens start below the header (its height is passed on before the next paint)
     const gap = async (): Promise<number> => {
       const headerBottom = await page

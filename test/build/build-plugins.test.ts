@@ -162,12 +162,17 @@ describe("the icons' sprite", () => {
     expect(drawn.get('k-i-globe')).toMatch(/^<g fill="none" stroke="currentColor">/);
   });
 
-  it('finds a drawing for every icon the screens may name', () => {
+  it('writes a drawing of every icon the screens may name into the page once, at the end of its body', () => {
     const plugin = iconSprite(fileURLToPath(new URL('../../src/assets/svg', import.meta.url)));
-    const load = plugin.load as (this: { addWatchFile(file: string): void }, id: string) => string;
-    const resolveId = plugin.resolveId as (source: string) => string;
-    const module = load.call({ addWatchFile: () => undefined }, resolveId('virtual:icon-sprite'));
-    const markup = JSON.parse(module.replace(/^export default /, '').replace(/;$/, '')) as string;
-    expect([...symbols(markup).keys()]).toEqual([...pictures, ...glyphs].map(symbolId));
+    const hook = plugin.transformIndexHtml as { order: string; handler: (html: string) => string };
+    const page = hook.handler(
+      '<html><body><div id="first-frame"></div><link rel="stylesheet" href="/a.css"></body></html>',
+    );
+    expect(page).toMatch(
+      /^<html><body><div id="first-frame"><\/div><link [^>]+><svg [^>]+>(<symbol [\s\S]+)<\/svg>\n<\/body><\/html>$/,
+    );
+    expect([...symbols(page).keys()]).toEqual([...pictures, ...glyphs].map(symbolId));
+    // after the page's other changes, so that the first frame's lines stay ahead of it
+    expect(hook.order).toBe('post');
   });
 });

@@ -1,5 +1,4 @@
 import { html, type TemplateResult } from 'lit';
-import sprite from 'virtual:icon-sprite';
 import { glyphs, pictures, symbolId, type IconName } from '../icon-names';
 import './icons.css';
 
@@ -10,22 +9,12 @@ const kinds = new Map<IconName, string>([
   ...glyphs.map((name) => [name, 'k-glyph'] as const),
 ]);
 
-/** The page holds the drawings once, as symbols; every icon shown points at one of them. */
-let placed = false;
-
-function placeSprite(): void {
-  if (placed || typeof document === 'undefined' || !document.body) return;
-  placed = true;
-  document.body.insertAdjacentHTML('afterbegin', sprite);
-}
-
 /**
  * The one way to show an icon: decorative (hidden from screen readers, the control beside it
  * carries the name), with `className` for its size and place and `slot` for Ionic's slots. The
- * drawing is one of the symbols `virtual:icon-sprite` (build/icon-sprite.ts) puts in the page.
+ * drawing is one of the symbols the build writes into the page once (build/icon-sprite.ts).
  */
 export function icon(name: IconName, options: { className?: string; slot?: string } = {}): TemplateResult {
-  placeSprite();
   // no white space inside the drawing: it would become the text of the control that holds the icon
   // prettier-ignore
   return html`<svg class="k-icon ${kinds.get(name)} k-icon--${name} ${options.className ?? ''}" slot=${options.slot ?? ''} aria-hidden="true" focusable="false"><use href="#${symbolId(name)}"></use></svg>`;
