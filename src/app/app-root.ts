@@ -2,6 +2,7 @@ import { completeGoogleSignIn } from './autologin';
 import { EnergyRefill, refillDue } from './energy-refill';
 import { EnergyTimer } from './energy-timer';
 import { Inbox } from './inbox';
+import { nextTask } from './next-task';
 import { PlayerFigures } from './player-record';
 import { RecordUpkeep } from './record-upkeep';
 import { ReleaseAlerts, ReleaseNotice } from './release-alerts';
@@ -75,6 +76,9 @@ export class AppRoot {
     if (rootPage === 'page-tabs') {
       this._followAlerts();
       player.reserveHeader();
+      // the app's frame, with the header's place kept, is built while the start-up's requests are on
+      // their way; the stored figures are drawn in a task of their own, two shorter pieces of work
+      await nextTask();
       await player.showStored(Date.now());
       // without the application info no "login" comes: the record is read all the same, so that a
       // game out of reach is said, and retried until it answers

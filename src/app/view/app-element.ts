@@ -103,15 +103,19 @@ export class AppElement extends LitElement {
   }
 
   override updated(): void {
-    // the header shows, or goes: the screens move with it before the next paint, not a frame later
-    // when the resize is reported. Its height is measured then only, since measuring lays the page
-    // out at once, and the figures change often.
+    // the header shows, or goes: the screens make room for it at once. Its band is as tall as the
+    // page's first frame gives it, so nothing is measured here, which would lay the page out in the
+    // middle of the start-up; the observer gives the exact height (a notice makes the band taller)
+    // after the layout, before that frame is painted.
     const { player } = this.root;
     const shown = player.headerShown || player.headerReserved;
     if (shown === this._headerShown) return;
     this._headerShown = shown;
-    const header = this.querySelector('korvath-stats-header');
-    void header?.updateComplete.then(() => this._headerHeight(header.offsetHeight));
+    this._shownHeight = -1;
+    document.documentElement.style.setProperty(
+      '--korvath-header-height',
+      shown ? 'var(--korvath-stats-height)' : '0px',
+    );
   }
 
   /** Whether the header showed at the last update; undefined before the first. */
