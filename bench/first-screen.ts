@@ -154,12 +154,28 @@ export async function loadFirstScreen(
     cdp.on('Network.loadingFailed', done);
 
     await page.goto(url, { waitUntil: 'commit' });
+    // the page says when a mark is set: polling for it would run the bench's own script in every
+    // frame of the start-up it measures
     const mark = (name: string, timeout: number): Promise<number | null> =>
       page
-        .waitForFunction((mark) => performance.getEntriesByName(mark)[0]?.startTime ?? null, name, {
-          timeout,
-        })
-        .then(async (handle) => (await handle.jsonValue()) as number)
+        .evaluate(
+          ([name, timeout]) =>
+            new Promise<number | null>((resolve) => {
+              const observer = new PerformanceObserver(() => {
+                const entry = performance.getEntriesByName(name, 'mark')[0];
+                if (!entry) return;
+                observer.disconnect();
+                clearTimeout(timer);
+                resolve(entry.startTime);
+              });
+              const timer = setTimeout(() => {
+                observer.disconnect();
+                resolve(null);
+              }, timeout);
+              observer.observe({ type: 'mark', buffered: true });
+            }),
+          [name, timeout] as const,
+        )
         .catch(() => null);
     const ready = await mark('shell-painted', 120_000);
     if (ready === null) throw new Error('the first screen was never painted');

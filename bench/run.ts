@@ -12,6 +12,11 @@
  * from an earlier visit; for each, the total blocking time between the first contentful paint and
  * the live first screen (long tasks beyond 50 ms).
  *
+ * The loads take turns, one of each first screen after the other, so that a slow spell of the host
+ * falls on all of them alike; the total blocking time is given with its range. The host's speed is
+ * measured before and after (Lighthouse's benchmark index, unthrottled), for the reader comparing
+ * runs on different machines or at different times.
+ *
  * Then a signed-in leak run without throttling, with the growth per cycle of event listeners, DOM
  * nodes and heap after garbage collection. A benchmark: it never fails the build.
  *
@@ -22,7 +27,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { browserArgs, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../server/src/app';
@@ -48,6 +54,8 @@ interface FirstScreenFigures {
   /** Figures shown after the first contentful paint. */
   figuresAfterPaint: number | null;
   tbt: number;
+  /** The least and the most total blocking time of the loads. */
+  tbtRange: [number, number];
   lcp: number;
   cls: number;
   domNodes: number;
@@ -79,6 +87,10 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
         ? Math.round(median(samples.map((sample) => sample.figures! - sample.fcp)))
         : null,
     tbt: Math.round(middle((sample) => sample.tbt)),
+    tbtRange: [
+      Math.min(...samples.map((sample) => sample.tbt)),
+      Math.max(...samples.map((sample) => sample.tbt)),
+    ],
     lcp: Math.round(middle((sample) => sample.lcp)),
     cls: Math.round(middle((sample) => sample.cls) * 1000) / 1000,
     domNodes: middle((sample) => sample.domNodes),
@@ -114,7 +126,8 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
     console.log(
       `  ${name}: ${r.requests} requests before the paint (+${r.apiRequests} API), chain ${r.chain}, ` +
         `${r.twice} fetched twice; FCP ${ms(r.fcp)}, ready ${ms(r.ready)}, figures ${ms(r.figures)} ` +
-        `(${ms(r.figuresAfterPaint)} after FCP), TBT FCP→ready ${ms(r.tbt)}, ` +
+        `(${ms(r.figuresAfterPaint)} after FCP), TBT FCP→ready ${ms(r.tbt)} ` +
+        `(${r.tbtRange[0]}–${r.tbtRange[1]}), ` +
         `LCP ${ms(r.lcp)} (${r.lcpElement}), CLS ${r.cls}, ${r.domNodes} DOM nodes (${r.elements} elements)`,
     );
     console.log(
@@ -126,6 +139,16 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
       console.log(`    requests (ms): ${r.timeline.join(', ')}`);
       console.log(`    long tasks before ready (ms): ${r.longTasks.join(', ')}`);
     }
+  }
+}
+
+/** Lighthouse's benchmark index of the host, in a page of its own without throttling. */
+async function hostIndex(browser: Browser): Promise<number> {
+  const page = await browser.newPage();
+  try {
+    return Math.round(await page.evaluate(`(${pageFunctions.computeBenchmarkIndex.toString()})()`));
+  } finally {
+    await page.close();
   }
 }
 
@@ -168,24 +191,34 @@ async function main(): Promise<void> {
     await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     const url = `http://127.0.0.1:${server.httpPort}/`;
     const player = await signUp(url);
-    const firstScreens: Record<string, FirstScreenFigures> = {};
-    for (const [name, who, kept, installed] of firstScreensToo
+    const scenarios = firstScreensToo
       ? ([
           ['new player (sign-in)', null, false, false],
           ['returning player (tab bar, city)', player, false, false],
           ['returning player with the record kept from the last visit', player, true, false],
           ['returning player of the installed app (its worker holds the client)', player, true, true],
         ] as const)
-      : []) {
-      const samples: FirstScreenSample[] = [];
-      for (let run = 0; run < runs; run += 1)
-        samples.push(await loadFirstScreen(browser, url, who, kept, installed));
-      firstScreens[name] = summarise(samples);
+      : [];
+    const host = { before: 0, after: 0 };
+    const firstScreens: Record<string, FirstScreenFigures> = {};
+    if (firstScreensToo) {
+      host.before = await hostIndex(browser);
+      const samples = scenarios.map((): FirstScreenSample[] => []);
+      for (let run = 0; run < runs; run += 1) {
+        for (const [index, [, who, kept, installed]] of scenarios.entries())
+          samples[index]!.push(await loadFirstScreen(browser, url, who, kept, installed));
+      }
+      host.after = await hostIndex(browser);
+      scenarios.forEach(([name], index) => (firstScreens[name] = summarise(samples[index]!)));
+      console.log(
+        `Host: benchmark index ${host.before} before the loads, ${host.after} after (Lighthouse's, ` +
+          'unthrottled; it calls a host under 1000 underpowered)',
+      );
+      printFirstScreens(firstScreens);
     }
-    if (firstScreensToo) printFirstScreens(firstScreens);
     const leakResults = leaks ? await leakRun(browser, url, player, databasePath) : [];
     if (leaks) printLeaks(leakResults);
-    const report = { date: new Date().toISOString(), runs, firstScreens, leaks: leakResults };
+    const report = { date: new Date().toISOString(), runs, host, firstScreens, leaks: leakResults };
     writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
   } finally {
     await browser.close();
