@@ -105,12 +105,17 @@ export class AppElement extends LitElement {
   override updated(): void {
     // the header shows, or goes: the screens make room for it at once. Its band is as tall as the
     // page's first frame gives it, so nothing is measured here, which would lay the page out in the
-    // middle of the start-up; the observer gives the exact height (a notice makes the band taller)
-    // after the layout, before that frame is painted.
-    const { player } = this.root;
+    // middle of the start-up; the observer passes on any later change of its height before that
+    // frame is painted. The offline notice makes the band taller: then the header is measured.
+    const { player, upkeep } = this.root;
     const shown = player.headerShown || player.headerReserved;
     if (shown === this._headerShown) return;
     this._headerShown = shown;
+    const header = this.querySelector('korvath-stats-header');
+    if (upkeep.offline) {
+      void header?.updateComplete.then(() => this._headerHeight(header.offsetHeight));
+      return;
+    }
     this._shownHeight = -1;
     document.documentElement.style.setProperty(
       '--korvath-header-height',
