@@ -31,10 +31,6 @@ import { loadPage } from './pages/registry';
 import { browserPlatform } from './platform/browser/browser-platform';
 
 // the composition root: every service is made once, here, and handed down to the screens
-initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
-defineApp();
-defineNav();
-
 const settings = __KORVATH_SETTINGS__;
 
 let chat: Promise<ChatChannel> | undefined;
@@ -85,9 +81,17 @@ const services: Services = {
   loadPage,
 };
 
-// the app is built in a task of its own, apart from the evaluation of this bundle
+// Ionic reads the device and its settings in a task of its own, after the evaluation of this bundle,
+// and the app is built in the next, before which no Ionic element is on the page
 const app = new AppElement(services);
-void nextTask().then(() => document.body.append(app));
+void nextTask()
+  .then(() => {
+    initialize({ mode: 'md', innerHTMLTemplatesEnabled: false });
+    defineApp();
+    defineNav();
+    return nextTask();
+  })
+  .then(() => document.body.append(app));
 
 function browserStorage(): StorageBackend {
   try {
