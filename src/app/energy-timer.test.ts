@@ -3,7 +3,7 @@ import en from '../i18n/en.json';
 import tr from '../i18n/tr.json';
 import { testServices } from '../../test/support/services';
 import type { PlayerRecord } from '../api/records';
-import { EnergyTimer, energyTimerState, energyTimerText, shownWait } from './energy-timer';
+import { EnergyTimer, energyTimerState, energyTimerText, shownMoment, shownWait } from './energy-timer';
 import { Translator } from './translator';
 
 const minute = 60_000;
@@ -54,6 +54,16 @@ describe('the energy timer', () => {
     const state = energyTimerState(record, now);
     expect(energyTimerText(state, now, translator('en'), 'UTC')).toBe(english);
     expect(energyTimerText(state, now, translator('tr'), 'UTC')).toBe(turkish);
+  });
+
+  it('shows a moment in the zone and the language asked for, one after the other', () => {
+    expect([
+      shownMoment(noon, noon, 'en', 'UTC'),
+      shownMoment(noon, noon, 'en', 'Europe/Istanbul'),
+      shownMoment(noon, noon - 24 * 60 * minute, 'en', 'UTC'),
+      shownMoment(noon, noon - 24 * 60 * minute, 'tr', 'UTC'),
+      shownMoment(noon, noon, 'en', 'UTC'),
+    ]).toEqual(['12:00', '15:00', 'Fri 12:00', 'Cum 12:00', '12:00']);
   });
 
   it.each([

@@ -59,16 +59,39 @@ export function shownWait(ms: number): string {
  * `now` names the day as well ("Sat 09:12"). `timeZone` is the device's unless told.
  */
 export function shownMoment(moment: number, now: number, lang: string, timeZone?: string): string {
-  const day = (at: number): string =>
-    new Intl.DateTimeFormat(lang, { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
-  const sameDay = day(moment) === day(now);
-  return new Intl.DateTimeFormat(lang, {
-    timeZone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-    ...(sameDay ? {} : { weekday: 'short' }),
-  }).format(moment);
+  const day = (at: number): string => dateFormat(lang, timeZone, 'day').format(at);
+  return dateFormat(lang, timeZone, day(moment) === day(now) ? 'time' : 'weekday time').format(moment);
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The formats of `shownMoment`, each made once per language and time zone: the timer shows a moment
+ * every second, and making a format costs far more than using one.
+ */
+function dateFormat(
+  lang: string,
+  timeZone: string | undefined,
+  kind: 'day' | 'time' | 'weekday time',
+): Intl.DateTimeFormat {
+  const key = `${lang}|${timeZone ?? ''}|${kind}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(
+      lang,
+      kind === 'day'
+        ? { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }
+        : {
+            timeZone,
+            hour: '2-digit',
+            minute: '2-digit',
+            hourCycle: 'h23',
+            ...(kind === 'weekday time' ? { weekday: 'short' } : {}),
+          },
+    );
+    dateFormats.set(key, format);
+  }
+  return format;
 }
 
 /** Fills a text's "{name}" places. */

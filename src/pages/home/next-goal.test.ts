@@ -3,7 +3,7 @@ import en from '../../i18n/en.json';
 import tr from '../../i18n/tr.json';
 import { guideCatalogue, storedGuideItems } from '../../../test/support/guide-catalogue';
 import { storedCatalogue } from '../../api/records';
-import { goalText, itemInSentence, nextGear, nextGoal, type GoalRecord } from './next-goal';
+import { goalText, itemInSentence, nextGear, nextGoal, wholeFigure, type GoalRecord } from './next-goal';
 
 const player = (fields: Partial<GoalRecord>): GoalRecord => ({
   para: 1000,
@@ -69,5 +69,18 @@ describe('the next goal', () => {
   ])('names %s in an English sentence as %s', (name, shown) => {
     expect(itemInSentence(name, 'en')).toBe(shown);
     expect(itemInSentence(name, 'tr')).toBe(name);
+  });
+
+  it.each(['en', 'tr'] as const)('writes whole figures in %s as the browser would, rounded up', (lng) => {
+    const values = [0, 5, 999, 999.2, 1000, 1500, 12_345, 1_234_567, -1500, -0.4, 1e15, 1e21, NaN, Infinity];
+    const locale = lng === 'tr' ? 'tr-TR' : 'en-US';
+    expect(values.map((value) => wholeFigure(value, lng))).toEqual(
+      values.map((value) =>
+        new Intl.NumberFormat(locale, { maximumFractionDigits: 0 }).format(
+          Math.ceil(value) === 0 ? 0 : Math.ceil(value),
+        ),
+      ),
+    );
+    expect(wholeFigure(1500, 'tr')).toBe('1.500');
   });
 });

@@ -76,11 +76,20 @@ export function nextGoal(record: GoalRecord, catalogue: readonly StoredCatalogue
   return { kind: 'rank', ...next, have: respect, left: Math.max(0, Math.ceil(next.from - respect)) };
 }
 
-/** Whole figures as the language writes them: 1,500 in English, 1.500 in Turkish. */
+/**
+ * Whole figures as the language writes them: 1,500 in English, 1.500 in Turkish. Grouped by hand:
+ * the browser's number formatting loads its locale data on first use, tens of milliseconds on a
+ * phone, in the middle of drawing the city.
+ */
 export function wholeFigure(value: number, lng: string): string {
-  return new Intl.NumberFormat(lng === 'tr' ? 'tr-TR' : 'en-US', { maximumFractionDigits: 0 }).format(
-    Math.ceil(value),
-  );
+  const whole = Math.ceil(value);
+  // beyond 1e21 a number is written with an exponent; such figures keep the browser's formatting
+  if (!Number.isFinite(whole) || Math.abs(whole) >= 1e21)
+    return new Intl.NumberFormat(lng === 'tr' ? 'tr-TR' : 'en-US', { maximumFractionDigits: 0 }).format(
+      whole,
+    );
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+$)/g, lng === 'tr' ? '.' : ',');
+  return whole < 0 ? `-${digits}` : digits;
 }
 
 /** An amount of money as the city shows it: "1,500 $". */
