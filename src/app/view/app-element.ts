@@ -82,7 +82,8 @@ export class AppElement extends LitElement {
     const header = this.querySelector('korvath-stats-header')!;
     const observer = new ResizeObserver((entries) => {
       const box = entries.at(-1)?.borderBoxSize?.[0];
-      this._headerHeight(box ? box.blockSize : header.offsetHeight);
+      this._laidOutHeight = Math.round(box ? box.blockSize : header.offsetHeight);
+      this._giveHeaderHeight(`${this._laidOutHeight}px`);
     });
     observer.observe(header);
     this._undo.push(() => observer.disconnect());
@@ -103,36 +104,30 @@ export class AppElement extends LitElement {
   }
 
   override updated(): void {
-    // the header shows, or goes: the screens make room for it at once. Its band is as tall as the
-    // page's first frame gives it, so nothing is measured here, which would lay the page out in the
-    // middle of the start-up; the observer passes on any later change of its height before that
-    // frame is painted. The offline notice makes the band taller: then the header is measured.
+    // the header shows, or goes: the screens make room for it at once, at the height it was last laid
+    // out with, or at the band's known height when it comes. Nothing is measured here, which would
+    // lay the page out in the middle of the start-up; the observer passes on any change of the
+    // header's height before the frame is painted.
     const { player, upkeep } = this.root;
-    const shown = player.headerShown || player.headerReserved;
+    const shown = player.headerShown || player.headerReserved || upkeep.offline;
     if (shown === this._headerShown) return;
     this._headerShown = shown;
-    const header = this.querySelector('korvath-stats-header');
-    if (upkeep.offline) {
-      void header?.updateComplete.then(() => this._headerHeight(header.offsetHeight));
-      return;
-    }
-    this._shownHeight = -1;
-    document.documentElement.style.setProperty(
-      '--korvath-header-height',
-      shown ? 'var(--korvath-stats-height)' : '0px',
+    this._giveHeaderHeight(
+      !shown ? '0px' : this._laidOutHeight > 0 ? `${this._laidOutHeight}px` : 'var(--korvath-stats-height)',
     );
   }
 
   /** Whether the header showed at the last update; undefined before the first. */
   private _headerShown: boolean | undefined;
+  /** The header's height at its last layout; 0 while it is hidden. */
+  private _laidOutHeight = 0;
   /** The header's height last given to the screens. */
-  private _shownHeight = -1;
+  private _givenHeight = '';
 
-  private _headerHeight(height: number): void {
-    const px = Math.round(height);
-    if (px === this._shownHeight) return;
-    this._shownHeight = px;
-    document.documentElement.style.setProperty('--korvath-header-height', `${px}px`);
+  private _giveHeaderHeight(height: string): void {
+    if (height === this._givenHeight) return;
+    this._givenHeight = height;
+    document.documentElement.style.setProperty('--korvath-header-height', height);
   }
 
   /**
