@@ -7,18 +7,11 @@
  *
  * `npm run bench:lighthouse`
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { build } from 'vite';
-import { browserArgs, chromiumPath } from '../e2e/support/chromium';
-import { startServer } from '../server/src/app';
+import { root, runBenchmark, withClientBench } from './client-bench';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, 'dist');
 const categories = ['performance', 'accessibility', 'best-practices'];
 const metrics = [
   'first-contentful-paint',
@@ -32,64 +25,46 @@ const metrics = [
 const debuggingPort = 9300 + Math.floor(Math.random() * 500);
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvath-lighthouse-'));
-  const server = await startServer({
-    port: 0,
-    chatPort: 0,
-    databasePath: join(dataDir, 'bench.db'),
-    staticDir: outDir,
-    quiet: true,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [...browserArgs, `--remote-debugging-port=${debuggingPort}`],
-  });
-  try {
-    process.env.KORVATH_CHAT_SERVER_ADDRESS = `http://127.0.0.1:${server.chatPort}`;
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const url = `http://127.0.0.1:${server.httpPort}/`;
-    const result = await lighthouse(
-      url,
-      { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: categories },
-      undefined,
-    );
-    if (!result) throw new Error('Lighthouse gave no result');
-    const { lhr } = result;
-    console.log(`Lighthouse ${lhr.lighthouseVersion}, sign-in screen, ${lhr.configSettings.formFactor}:`);
-    for (const id of categories) {
-      const score = lhr.categories[id]?.score;
-      console.log(
-        `  ${lhr.categories[id]?.title ?? id}: ${score === null || score === undefined ? 'n/a' : Math.round(score * 100)}`,
+  await withClientBench(
+    'lighthouse',
+    { browserArgs: [`--remote-debugging-port=${debuggingPort}`] },
+    async ({ url }) => {
+      const result = await lighthouse(
+        url,
+        { port: debuggingPort, output: 'json', logLevel: 'error', onlyCategories: categories },
+        undefined,
       );
-    }
-    console.log(
-      `  ${metrics.map((id) => `${lhr.audits[id]?.title ?? id} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ')}`,
-    );
-    const failed = Object.values(lhr.audits).filter(
-      (audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative',
-    );
-    for (const audit of failed)
+      if (!result) throw new Error('Lighthouse gave no result');
+      const { lhr } = result;
+      console.log(`Lighthouse ${lhr.lighthouseVersion}, sign-in screen, ${lhr.configSettings.formFactor}:`);
+      for (const id of categories) {
+        const score = lhr.categories[id]?.score;
+        console.log(
+          `  ${lhr.categories[id]?.title ?? id}: ${score === null || score === undefined ? 'n/a' : Math.round(score * 100)}`,
+        );
+      }
       console.log(
-        `  short of full marks: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
+        `  ${metrics.map((id) => `${lhr.audits[id]?.title ?? id} ${lhr.audits[id]?.displayValue ?? 'n/a'}`).join(', ')}`,
       );
-    const scores = Object.fromEntries(categories.map((id) => [id, lhr.categories[id]?.score ?? null]));
-    const figures = Object.fromEntries(metrics.map((id) => [id, lhr.audits[id]?.numericValue ?? null]));
-    writeFileSync(
-      join(root, 'bench/lighthouse-results.json'),
-      JSON.stringify(
-        { date: new Date().toISOString(), version: lhr.lighthouseVersion, scores, figures },
-        null,
-        2,
-      ) + '\n',
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      const failed = Object.values(lhr.audits).filter(
+        (audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative',
+      );
+      for (const audit of failed)
+        console.log(
+          `  short of full marks: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
+        );
+      const scores = Object.fromEntries(categories.map((id) => [id, lhr.categories[id]?.score ?? null]));
+      const figures = Object.fromEntries(metrics.map((id) => [id, lhr.audits[id]?.numericValue ?? null]));
+      writeFileSync(
+        join(root, 'bench/lighthouse-results.json'),
+        JSON.stringify(
+          { date: new Date().toISOString(), version: lhr.lighthouseVersion, scores, figures },
+          null,
+          2,
+        ) + '\n',
+      );
+    },
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+runBenchmark(main);

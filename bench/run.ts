@@ -23,21 +23,16 @@
  * `npm run bench -- --runs 1 --no-leaks --timeline` (or `--runs=1`) gives a quick look while working, `--leaks-only`
  * the leak run alone.
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { pageFunctions } from 'lighthouse/core/lib/page-functions.js';
-import { chromium, type Browser } from 'playwright-core';
-import { build } from 'vite';
-import { browserArgs, chromiumPath } from '../e2e/support/chromium';
-import { startServer } from '../server/src/app';
+import type { Browser } from 'playwright-core';
+import type { ServerOptions } from '../server/src/app';
+import { root, runBenchmark, withClientBench } from './client-bench';
 import { commandOption, median, runCount } from './figures';
 import { loadFirstScreen, type BenchPlayer, type FirstScreenSample } from './first-screen';
 import { leakRun, type LeakResult } from './leaks';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, 'dist');
 const option = (name: string): string | undefined => commandOption(process.argv.slice(2), name);
 const runs = runCount(option('runs'));
 const leaks = option('no-leaks') === undefined;
@@ -169,27 +164,15 @@ function printLeaks(results: LeakResult[]): void {
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvath-bench-'));
-  const databasePath = join(dataDir, 'bench.db');
-  const server = await startServer({
-    port: 0,
-    chatPort: 0,
-    databasePath,
-    staticDir: outDir,
+  const server = {
     jailSeconds: [2, 2],
     hospitalSeconds: [2, 2],
     // the measured journeys sign up and connect from one loopback address
     registrationsPerAddress: 100_000,
     registrationsPerMinute: 100_000,
     connectionsPerAddress: 100_000,
-    quiet: true,
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs });
-  try {
-    // the client talks to this server's chat port, as the browser journeys' build does
-    process.env.KORVATH_CHAT_SERVER_ADDRESS = `http://127.0.0.1:${server.chatPort}`;
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const url = `http://127.0.0.1:${server.httpPort}/`;
+  } satisfies Partial<ServerOptions>;
+  await withClientBench('bench', { server }, async ({ browser, url, databasePath }) => {
     const player = await signUp(url);
     const scenarios = firstScreensToo
       ? ([
@@ -220,14 +203,7 @@ async function main(): Promise<void> {
     if (leaks) printLeaks(leakResults);
     const report = { date: new Date().toISOString(), runs, host, firstScreens, leaks: leakResults };
     writeFileSync(join(root, 'bench/results.json'), JSON.stringify(report, null, 2) + '\n');
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 0;
-});
+runBenchmark(main);
