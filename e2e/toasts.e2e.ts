@@ -114,7 +114,9 @@ describe('a toast held until closed', () => {
       (element) => element.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().top,
     );
     const bar = (await market.locator('ion-header').boundingBox())!;
+    // right below it: a toast placed from the app's top, under the figures, would sit lower by their height
     expect(top).toBeGreaterThanOrEqual(bar.y + bar.height);
+    expect(top).toBeLessThan(bar.y + bar.height + 40);
 
     // the back button takes the tap, not the toast, and the toast goes with the screen
     await back.click();

@@ -127,7 +127,7 @@ export class AppElement extends LitElement {
   private _giveHeaderHeight(height: string): void {
     if (height === this._givenHeight) return;
     this._givenHeight = height;
-    document.documentElement.style.setProperty('--korvath-header-height', height);
+    this.querySelector('ion-app')?.style.setProperty('--korvath-header-height', height);
   }
 
   /**

@@ -173,7 +173,8 @@ export class DevBanner implements Banner {
     bar.textContent = 'Advertisement';
     bar.setAttribute('role', 'complementary');
     doc.body.append(bar);
-    doc.documentElement.style.setProperty('--korvath-banner-height', '24px');
+    // the app's frame ends above the banner (the room is set on ion-app, which alone reads it)
+    doc.querySelector<HTMLElement>('ion-app')?.style.setProperty('--korvath-banner-height', '24px');
     return Promise.resolve();
   }
 }
