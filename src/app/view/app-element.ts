@@ -69,7 +69,14 @@ export class AppElement extends LitElement {
       translator.onChange(language),
       () => window.removeEventListener('hashchange', this._openLink),
     ];
+    if (!this._started) {
+      this._started = true;
+      this._start();
+    }
   }
+
+  /** Whether the start-up has begun: once, when the app is first put on the page. */
+  private _started = false;
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
@@ -87,11 +94,24 @@ export class AppElement extends LitElement {
     });
     observer.observe(header);
     this._undo.push(() => observer.disconnect());
+  }
 
+  /**
+   * The app's frame is built a task after the start-up's requests went out, which the app sends as
+   * soon as it is on the page: two shorter pieces of work instead of one long one.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await nextTask();
+    await super.scheduleUpdate();
+  }
+
+  /** Runs the start-up, then shows its first screen in the app's frame. */
+  private _start(): void {
     void this.root
       .start()
-      // the header, with the stored figures, is painted before the first screen is built
       .then(async (page) => {
+        await this.updateComplete;
+        // the header, with the stored figures, is painted before the first screen is built
         await nextTask();
         // the tab bar builds its first tab's screen a frame after itself: the first screen is the two
         const firstTab = page === 'page-tabs' ? this._firstTabShown() : undefined;
