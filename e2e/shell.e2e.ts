@@ -172,6 +172,8 @@ describe('the shell of a signed-in player', () => {
     await reachTabBar(page, english);
     expect(await page.locator('page-login').count()).toBe(0);
     await expect.poll(() => cell(page, 'guc').locator('.stat-value').textContent()).toBe(String(guc));
+    // the tab bar, which comes after the tabs have chosen the first one, marks it
+    await expect.poll(() => page.getByRole('tab', { name: 'World', selected: true }).count()).toBe(1);
   });
 
   it('works every figure of the header from the keyboard', async () => {

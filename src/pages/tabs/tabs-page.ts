@@ -7,7 +7,7 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { html, nothing } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { repeat } from 'lit/directives/repeat.js';
-import { afterPaint } from '../../app/next-task';
+import { afterPaint, nextTask } from '../../app/next-task';
 import type { ScreenContext } from '../../app/screen';
 import type { PageName } from '../../app/ui';
 import { icon } from '../../app/view/icons';
@@ -47,6 +47,7 @@ export class TabsPage extends PageElement<TabsLogic> {
       await this.services.loadPage(component);
       // the tab bar, with the tapped tab marked, is painted before the tab's screen is built: two
       // shorter pieces of work instead of one long one
+      await this._barReady;
       await afterPaint();
       const nav = document.createElement('ion-nav');
       nav.classList.add(...classes);
@@ -66,8 +67,26 @@ export class TabsPage extends PageElement<TabsLogic> {
       shownPage(this._tab(tab))?.dispatchEvent(new CustomEvent(notice, { bubbles: false })),
   });
 
+  /**
+   * The tab bar comes a task after the tabs themselves: two shorter pieces of work instead of one
+   * long one. Until then the page's first frame shows its place.
+   */
+  private _barShown = false;
+  private _barCame!: () => void;
+  /** Settles once the tab bar is on the page. */
+  private readonly _barReady = new Promise<void>((ready) => (this._barCame = ready));
+
   protected createLogic(context: ScreenContext): TabsLogic {
     return new TabsLogic(context);
+  }
+
+  override firstUpdated(): void {
+    void nextTask().then(async () => {
+      this._barShown = true;
+      this.requestUpdate();
+      await this.updateComplete;
+      this._barCame();
+    });
   }
 
   override render() {
@@ -80,7 +99,6 @@ export class TabsPage extends PageElement<TabsLogic> {
 
   /** The shown tab set, made afresh whenever the normal set gives way to the locked-in tabs or comes back. */
   private _tabSet(tabs: readonly TabDefinition[]) {
-    const { translator } = this.services;
     return keyed(
       this.logic.setKey,
       html`
@@ -91,25 +109,33 @@ export class TabsPage extends PageElement<TabsLogic> {
             (tab) =>
               html`<ion-tab tab=${tab.name} component=${tab.root} .delegate=${this._tabNav}></ion-tab>`,
           )}
-          <ion-tab-bar slot="bottom" class=${this.logic.setKey === 'locked' ? 'tab-bar--locked' : ''}>
-            ${repeat(
-              tabs,
-              (tab) => tab.name,
-              (tab) => {
-                const left = this.logic.timeShown(tab);
-                return html`
-                  <ion-tab-button tab=${tab.name}>
-                    ${icon(tab.icon, { className: 'tab-icon' })}
-                    <span class="tab-title">${translator.t(tab.titleKey)}</span>
-                    ${left ? html`<span class="tab-time" role="timer">${left}</span>` : nothing}
-                  </ion-tab-button>
-                `;
-              },
-            )}
-          </ion-tab-bar>
+          ${this._barShown ? this._tabBar(tabs) : nothing}
         </ion-tabs>
       `,
     );
+  }
+
+  /** The tab bar of the shown set: every tab's icon and title, and the time left of a term. */
+  private _tabBar(tabs: readonly TabDefinition[]) {
+    const { translator } = this.services;
+    return html`
+      <ion-tab-bar slot="bottom" class=${this.logic.setKey === 'locked' ? 'tab-bar--locked' : ''}>
+        ${repeat(
+          tabs,
+          (tab) => tab.name,
+          (tab) => {
+            const left = this.logic.timeShown(tab);
+            return html`
+              <ion-tab-button tab=${tab.name}>
+                ${icon(tab.icon, { className: 'tab-icon' })}
+                <span class="tab-title">${translator.t(tab.titleKey)}</span>
+                ${left ? html`<span class="tab-time" role="timer">${left}</span>` : nothing}
+              </ion-tab-button>
+            `;
+          },
+        )}
+      </ion-tab-bar>
+    `;
   }
 
   override updated(): void {
