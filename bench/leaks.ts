@@ -107,7 +107,7 @@ async function still(page: Page): Promise<void> {
 const shown = (page: Page, tag: string) => page.locator(`${tag}.ion-page:not(.ion-page-hidden)`);
 
 async function openTab(page: Page, title: string, tag: string): Promise<void> {
-  await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title }).click();
+  await page.locator('.tab-bar .tab-button').filter({ hasText: title }).click();
   await shown(page, tag).waitFor();
   await still(page);
 }

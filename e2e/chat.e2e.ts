@@ -13,7 +13,7 @@ async function player(): Promise<{ page: Page; nick: string; account: Awaited<Re
   const phone = await openPhone();
   phones.push(phone);
   const account = await signUp(phone.page);
-  await phone.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+  await phone.page.locator('page-tabs .tab-bar').waitFor({ timeout: 15_000 });
   return { page: phone.page, nick: account.nick, account };
 }
 
@@ -107,7 +107,7 @@ describe('the chat', () => {
       socket.on('framesent', (frame) => sent.push(String(frame.payload))),
     );
     await impostor.page.reload();
-    await impostor.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+    await impostor.page.locator('page-tabs .tab-bar').waitFor({ timeout: 15_000 });
 
     const ayseSquare = await openSquare(ayse.page);
     const impostorSquare = await openSquare(impostor.page);
@@ -141,7 +141,7 @@ describe('the chat', () => {
     // the terms are a few seconds long here: the tab bar brings the city back when it is up
     await page.locator('page-home').getByText('Square', { exact: true }).waitFor({ timeout: 20_000 });
     await jail.waitFor({ state: 'detached' });
-    const titles = await page.locator('page-tabs ion-tab-bar ion-tab-button .tab-title').allInnerTexts();
+    const titles = await page.locator('page-tabs .tab-bar .tab-button .tab-title').allInnerTexts();
     expect(titles).toEqual(['World', 'Robb', 'Gang', 'Inventory', 'Credits']);
   });
 });

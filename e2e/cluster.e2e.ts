@@ -127,7 +127,7 @@ describe.skipIf(!testDatabaseUrl || !nginxProgram())('two processes behind one a
     phones.push(phone);
     await phone.page.goto(`${balancer.apiUrl}/`);
     const account = await signUp(phone.page);
-    await phone.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+    await phone.page.locator('page-tabs .tab-bar').waitFor({ timeout: 15_000 });
     return { page: phone.page, account };
   }
 

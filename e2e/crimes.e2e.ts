@@ -46,7 +46,7 @@ function headerFigures(): Promise<HeaderFigures> {
 }
 
 function tab(title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function crimeRow(name: string): Locator {

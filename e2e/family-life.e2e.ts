@@ -19,7 +19,7 @@ async function player(locale: 'en-US' | 'tr-TR'): Promise<Player> {
   const phone = await openPhone({ locale });
   phones.push(phone);
   const account = await signUp(phone.page, uniqueNick('fl'));
-  await phone.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+  await phone.page.locator('page-tabs .tab-bar').waitFor({ timeout: 15_000 });
   const tabs =
     locale === 'tr-TR'
       ? { city: 'Dünya', family: 'Aile', crimes: 'Soygun' }
@@ -43,7 +43,7 @@ function arrange(account: Account, fields: Record<string, number>): void {
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** Shows the family tab again after another one, so the screen asks the server afresh. */

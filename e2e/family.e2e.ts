@@ -19,13 +19,13 @@ async function player(locale: 'en-US' | 'tr-TR'): Promise<Player> {
   const phone = await openPhone({ locale });
   phones.push(phone);
   const { nick } = await signUp(phone.page, uniqueNick('fam'));
-  await phone.page.locator('page-tabs ion-tab-bar').waitFor({ timeout: 15_000 });
+  await phone.page.locator('page-tabs .tab-bar').waitFor({ timeout: 15_000 });
   const tabs = locale === 'tr-TR' ? { city: 'Dünya', family: 'Aile' } : { city: 'World', family: 'Gang' };
   return { page: phone.page, nick, tabs };
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function familyScreen(page: Page): Locator {

@@ -78,7 +78,7 @@ async function signedUp(locale: Locale): Promise<{ page: Page; account: Account 
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function card(page: Page, title: string): Locator {

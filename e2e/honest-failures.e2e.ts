@@ -18,7 +18,7 @@ async function replyLost(route: Route): Promise<void> {
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title });
+  return page.locator('.tab-bar .tab-button').filter({ hasText: title });
 }
 
 /** Waits until the toast with this text is up, and closes it when it is held. */

@@ -31,7 +31,7 @@ async function signedUp(page: Page): Promise<Account> {
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** The names of the buttons a screen reader hears (Ionic hands a button's name on to its inner button). */

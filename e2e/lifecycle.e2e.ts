@@ -44,7 +44,7 @@ function leftovers(page: Page): Promise<Leftovers> {
 }
 
 function tab(page: Page, title: string) {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ hasText: title });
+  return page.locator('.tab-bar .tab-button').filter({ hasText: title });
 }
 
 describe('screens that have gone', () => {

@@ -48,7 +48,7 @@ describe('a game that cannot be reached', () => {
     });
     await signUp(page);
     await expect.poll(() => energyShown(page), { timeout: 15_000 }).toBe('100%');
-    await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' }).click();
+    await page.locator('.tab-bar .tab-button').filter({ hasText: 'Robb' }).click();
     await page.locator('page-contact').getByText('Single Crimes', { exact: true }).waitFor();
     expect([...failed].sort()).toEqual(['contact', 'overlays']);
 

@@ -33,7 +33,7 @@ describe('the app without a network', () => {
     const notice = page.locator('korvath-stats-header').getByRole('status');
     await expect.poll(() => notice.textContent(), { timeout: 15_000 }).toBe(offlineNotice);
     expect(await energy.textContent()).toBe('100%');
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.tab-bar').waitFor();
     // the game's requests were tried on the network, not answered from a cache
     expect(apiCalls.length).toBeGreaterThan(0);
 

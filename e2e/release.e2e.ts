@@ -70,7 +70,7 @@ async function jailedPlayer(options: { skew?: number } = {}): Promise<{
 
 /** Waits until the normal tabs are back and have stayed for two seconds. */
 async function served(page: Page): Promise<void> {
-  const robb = page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' });
+  const robb = page.locator('.tab-bar .tab-button').filter({ hasText: 'Robb' });
   await robb.waitFor({ timeout: 20_000 });
   await expect
     .poll(
@@ -88,7 +88,7 @@ describe('the end of a jail term', () => {
     const { page } = await jailedPlayer();
     for (let term = 0; term < 3; term += 1) {
       await served(page);
-      await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' }).click();
+      await page.locator('.tab-bar .tab-button').filter({ hasText: 'Robb' }).click();
       const row = page.locator('page-contact').getByRole('listitem').filter({ hasText: 'Pickpocketing' });
       await row.waitFor();
       // the screen settles (and is audited) before the crime's toast comes over it

@@ -57,7 +57,7 @@ async function figures(page: Page, account: Account): Promise<Figures> {
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function resultCard(page: Page): Locator {

@@ -62,7 +62,7 @@ describe('texts from the server and from players', () => {
     await shownAsText(payloads.name);
     await shownAsText(payloads.news);
 
-    await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' }).click();
+    await page.locator('.tab-bar .tab-button').filter({ hasText: 'Robb' }).click();
     await shownAsText(payloads.crime);
     await page
       .locator('page-contact')
@@ -72,7 +72,7 @@ describe('texts from the server and from players', () => {
       .click();
     await shownAsText(payloads.outcome);
 
-    await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'World' }).click();
+    await page.locator('.tab-bar .tab-button').filter({ hasText: 'World' }).click();
     await page.getByText('Stats', { exact: true }).first().click();
     await shownAsText(payloads.ranked);
 

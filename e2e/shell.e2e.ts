@@ -36,7 +36,7 @@ async function signedUp(locale = 'en-US'): Promise<{ page: Page; account: Accoun
 }
 
 function tabTitles(page: Page): Promise<string[]> {
-  return page.locator('page-tabs ion-tab-bar ion-tab-button .tab-title').allInnerTexts();
+  return page.locator('page-tabs .tab-bar .tab-button .tab-title').allInnerTexts();
 }
 
 function cell(page: Page, stat: string): Locator {
@@ -172,8 +172,19 @@ describe('the shell of a signed-in player', () => {
     await reachTabBar(page, english);
     expect(await page.locator('page-login').count()).toBe(0);
     await expect.poll(() => cell(page, 'guc').locator('.stat-value').textContent()).toBe(String(guc));
-    // the tab bar, which comes after the tabs have chosen the first one, marks it
+    // the tab bar, which comes after the tabs have chosen the first one, marks it, and a tap's
+    // ripple comes to every button after the first tab's screen
     await expect.poll(() => page.getByRole('tab', { name: 'World', selected: true }).count()).toBe(1);
+    await expect.poll(() => page.locator('.tab-bar .tab-button ion-ripple-effect').count()).toBe(5);
+    // while the on-screen keyboard is open the screen takes the bar's room, as Ionic tells it
+    const bar = page.locator('page-tabs .tab-bar');
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidShow')));
+    await bar.waitFor({ state: 'hidden' });
+    await page.evaluate(() => window.dispatchEvent(new CustomEvent('ionKeyboardDidHide')));
+    await bar.waitFor({ state: 'visible' });
+    await page.getByRole('tab', { name: 'Robb' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Robb', selected: true }).count()).toBe(1);
+    expect(await page.getByRole('tab', { selected: true }).count()).toBe(1);
   });
 
   it('works every figure of the header from the keyboard', async () => {
@@ -271,7 +282,7 @@ describe('jail', () => {
     await getBusted(page, account);
     await page.reload();
     await expect.poll(() => tabTitles(page)).toEqual(['Jail']);
-    const time = page.locator('page-tabs ion-tab-button .tab-time');
+    const time = page.locator('page-tabs .tab-button .tab-time');
     await time.waitFor();
     const first = await time.innerText();
     expect(first).toMatch(/^0:\d$/);

@@ -28,7 +28,7 @@ describe('first start', () => {
     phone = await openPhone();
     const { page, context } = phone;
     await signUp(page);
-    await page.locator('ion-tab-bar').waitFor();
+    await page.locator('.tab-bar').waitFor();
     await context.clearCookies();
     await page.reload();
     await page.locator('page-login').getByText('Google Login').waitFor();

@@ -41,7 +41,7 @@ async function toastWhile(page: Page, then: 'arrest' | 'none'): Promise<Placemen
       [...document.querySelectorAll<HTMLElement>(selector)]
         .filter((bar) => bar.checkVisibility())
         .map((bar) => bar.getBoundingClientRect().top);
-    return { toast: { top, bottom }, bars: tops('ion-tab-bar'), boxes: tops('.chat-footer') };
+    return { toast: { top, bottom }, bars: tops('.tab-bar'), boxes: tops('.chat-footer') };
   });
   await toast.waitFor({ state: 'detached' });
   return placement;
@@ -56,7 +56,7 @@ describe('a toast at the bottom', () => {
       if (message.text().includes('ion-toast')) warnings.push(message.text());
     });
     await signUp(page);
-    await page.locator('ion-tab-bar ion-tab-button').filter({ hasText: 'Robb' }).click();
+    await page.locator('.tab-bar .tab-button').filter({ hasText: 'Robb' }).click();
     await page.locator('page-contact').getByText('Single Crimes', { exact: true }).waitFor();
 
     const arrest = await toastWhile(page, 'arrest');
@@ -83,7 +83,7 @@ describe('a toast at the bottom', () => {
     // a screen that only a link opens covers the tab bar, which is then hidden under it
     await page.evaluate(() => (location.hash = '#/profil'));
     await page.locator('page-profil').waitFor();
-    await expect.poll(() => page.locator('ion-tab-bar').filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => page.locator('.tab-bar').filter({ visible: true }).count()).toBe(0);
     const covered = await toastWhile(page, 'none');
     expect(covered.toast.top).toBeGreaterThan(400);
     expect(covered.toast.bottom).toBeLessThanOrEqual(844);

@@ -144,7 +144,7 @@ function stat(page: Page, name: string): Locator {
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 function row(screen: Locator, name: string): Locator {

@@ -18,7 +18,7 @@ async function signedUp(locale = 'en-US'): Promise<{ page: Page; account: Accoun
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 /** A figure of the stats header. */

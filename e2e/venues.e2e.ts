@@ -29,7 +29,7 @@ async function player(locale = 'en-US'): Promise<{ page: Page; account: Account 
 }
 
 function tab(page: Page, title: string): Locator {
-  return page.locator('ion-tab-bar ion-tab-button').filter({ has: page.getByText(title, { exact: true }) });
+  return page.locator('.tab-bar .tab-button').filter({ has: page.getByText(title, { exact: true }) });
 }
 
 async function cityShows(page: Page): Promise<void> {
@@ -273,7 +273,7 @@ describe('bars and brothels', () => {
     const seen: string[] = [];
     while ((await hospital.count()) > 0) {
       const shown = await page
-        .locator('ion-tab-bar')
+        .locator('.tab-bar')
         .getByText(/^\d+:\d+$/)
         .allTextContents()
         .catch(() => []);

@@ -123,7 +123,7 @@ export class IonicUi implements Ui {
     if (position === 'bottom') {
       return (
         shown(screen?.querySelector<HTMLElement>('.chat-footer') ?? null) ??
-        [...this._document.querySelectorAll<HTMLElement>('ion-tab-bar')].find((bar) => shown(bar))
+        [...this._document.querySelectorAll<HTMLElement>('page-tabs .tab-bar')].find((bar) => shown(bar))
       );
     }
     return undefined;

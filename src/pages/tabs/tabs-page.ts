@@ -1,7 +1,6 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineTab } from '@ionic/core/components/ion-tab.js';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { html, nothing } from 'lit';
@@ -18,9 +17,12 @@ import './tabs-page.css';
 
 defineTabs();
 defineTab();
-defineTabBar();
-defineTabButton();
 defineNav();
+defineRipple();
+
+/** Ionic's notices, on the window, that the on-screen keyboard has opened or closed. */
+const keyboardOpened = 'ionKeyboardDidShow';
+const keyboardClosed = 'ionKeyboardDidHide';
 
 /** The screen on top of a tab's own navigation stack, once the tab has been visited. */
 function shownPage(tab: Element | null): Element | null {
@@ -34,6 +36,10 @@ function shownPage(tab: Element | null): Element | null {
  * `<page-tabs>`, the tab bar of a signed-in player. Every tab holds a navigation stack of its
  * own, made on the tab's first visit with the tab's screen as root, so a screen pushed from the
  * city stays on the city tab. `TabNotices` decides which screens hear of a tab switch.
+ *
+ * The bar itself is a list of plain buttons that ask `ion-tabs` for their tab: Ionic's own bar and
+ * buttons, ten elements with shadow roots and ripples, took longer to build than the rest of the
+ * tab set. Like Ionic's, it gives its room to the screen while the on-screen keyboard is open.
  */
 export class TabsPage extends PageElement<TabsLogic> {
   /** Makes a tab's navigation stack when the tab is first selected. */
@@ -75,6 +81,27 @@ export class TabsPage extends PageElement<TabsLogic> {
   private _barCame!: () => void;
   /** Settles once the tab bar is on the page. */
   private readonly _barReady = new Promise<void>((ready) => (this._barCame = ready));
+  /** The ripples a tap shows come after the first tab's screen, which they only dress. */
+  private _rippled = false;
+  /** The tab the tabs last chose, which the bar marks. */
+  private _chosen: string | undefined;
+  private _keyboardOpen = false;
+  private readonly _keyboard = (event: Event): void => {
+    this._keyboardOpen = event.type === keyboardOpened;
+    this.requestUpdate();
+  };
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    window.addEventListener(keyboardOpened, this._keyboard);
+    window.addEventListener(keyboardClosed, this._keyboard);
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    window.removeEventListener(keyboardOpened, this._keyboard);
+    window.removeEventListener(keyboardClosed, this._keyboard);
+  }
 
   protected createLogic(context: ScreenContext): TabsLogic {
     return new TabsLogic(context);
@@ -86,6 +113,11 @@ export class TabsPage extends PageElement<TabsLogic> {
       this.requestUpdate();
       await this.updateComplete;
       this._barCame();
+      // the first tab's screen is built after the next paint, and painted after the one after
+      await afterPaint();
+      await afterPaint();
+      this._rippled = true;
+      this.requestUpdate();
     });
   }
 
@@ -118,24 +150,42 @@ export class TabsPage extends PageElement<TabsLogic> {
   /** The tab bar of the shown set: every tab's icon and title, and the time left of a term. */
   private _tabBar(tabs: readonly TabDefinition[]) {
     const { translator } = this.services;
+    const classes = ['tab-bar'];
+    if (this.logic.setKey === 'locked') classes.push('tab-bar--locked');
+    if (this._keyboardOpen) classes.push('tab-bar--keyboard');
     return html`
-      <ion-tab-bar slot="bottom" class=${this.logic.setKey === 'locked' ? 'tab-bar--locked' : ''}>
+      <div slot="bottom" class=${classes.join(' ')} role="tablist">
         ${repeat(
           tabs,
           (tab) => tab.name,
           (tab) => {
             const left = this.logic.timeShown(tab);
+            const chosen = tab.name === this._chosen;
             return html`
-              <ion-tab-button tab=${tab.name}>
+              <button
+                type="button"
+                role="tab"
+                class="tab-button ion-activatable ${chosen ? 'tab-selected' : ''}"
+                aria-selected=${chosen ? 'true' : 'false'}
+                @click=${() => this._choose(tab.name)}
+              >
                 ${icon(tab.icon, { className: 'tab-icon' })}
                 <span class="tab-title">${translator.t(tab.titleKey)}</span>
                 ${left ? html`<span class="tab-time" role="timer">${left}</span>` : nothing}
-              </ion-tab-button>
+                ${this._rippled ? html`<ion-ripple-effect type="unbounded"></ion-ripple-effect>` : nothing}
+              </button>
             `;
           },
         )}
-      </ion-tab-bar>
+      </div>
     `;
+  }
+
+  /** A tap on a tab's button: the tabs switch to it, unless it is shown or a switch is under way. */
+  private _choose(name: string): void {
+    this.querySelector('ion-tabs')
+      ?.select(name)
+      .catch((error: unknown) => console.warn('the tab could not be selected', error));
   }
 
   override updated(): void {
@@ -166,6 +216,8 @@ export class TabsPage extends PageElement<TabsLogic> {
   }
 
   private readonly _willChange = (event: CustomEvent<{ tab: string }>): void => {
+    this._chosen = event.detail.tab;
+    this.requestUpdate();
     this._notices.willChange(event.currentTarget, event.detail.tab);
   };
 
