@@ -150,6 +150,11 @@ describe('a family that matters', () => {
     await expect
       .poll(() => chatRows(donFamily), { timeout: 10_000 })
       .toContain(`${sonny.account.nick}: Tamam, geliyorum`);
+
+    // typing with the keyboard up (the page resizes to what it leaves), the tab bar steps aside
+    await don.page.setViewportSize({ width: 390, height: 524 });
+    await donFamily.locator('ion-input.chat-input input').focus();
+    await don.page.locator('page-tabs .tab-bar').waitFor({ state: 'hidden' });
   });
 });
 
