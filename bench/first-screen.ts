@@ -1,4 +1,5 @@
 import type { Browser, BrowserContext, CDPSession } from 'playwright-core';
+import { firstScreenTypes } from '../build/type-warmup';
 import { chainDepth, cumulativeLayoutShift, totalBlockingTime, type Fetched, type LongTask } from './figures';
 
 /** A signed-up player of the bench's server. */
@@ -38,6 +39,11 @@ export interface FirstScreenSample {
   elements: number;
   /** Every request but the page's, with its start and end: `name start-end`. */
   timeline: string[];
+  /**
+   * Type styles of the live screen's text that the first frame's lines did not lay out ahead
+   * (`weight size family (where)`): each costs the first screen's frames a font lookup.
+   */
+  unwarmedTypes: string[];
 }
 
 /** The phone profile: 4x CPU slowdown, 562.5 ms latency per request, 1.44 Mbps down. */
@@ -95,6 +101,34 @@ const countNodes = `(() => {
   };
   walk(document);
   return { elements, nodes };
+})()`;
+
+// the type styles of the screen's lines (text, or pictures standing in a line) that the first
+// frame's warm-up did not have
+const unwarmedTypes = `(() => {
+  const key = (style) => style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
+  const probe = document.createElement('div');
+  document.body.append(probe);
+  const warmed = new Set(${JSON.stringify(firstScreenTypes)}.map((font) => {
+    probe.style.font = font;
+    return key(getComputedStyle(probe));
+  }));
+  probe.remove();
+  const missing = new Map();
+  const walk = (root) => {
+    for (const element of root.querySelectorAll('*')) {
+      if (element.shadowRoot) walk(element.shadowRoot);
+      const inLine = [...element.childNodes].some((node) =>
+        node.nodeType === 3 ? node.textContent.trim() !== '' : node.localName === 'svg' || node.localName === 'img');
+      if (!inLine || !element.checkVisibility({ visibilityProperty: true })) continue;
+      const type = key(getComputedStyle(element));
+      if (!warmed.has(type) && !missing.has(type))
+        missing.set(type, element.localName + (typeof element.className === 'string' && element.className.trim()
+          ? '.' + element.className.trim().split(/\\s+/).join('.') : ''));
+    }
+  };
+  walk(document);
+  return [...missing].map(([type, where]) => type + ' (' + where + ')');
 })()`;
 
 const isApi = (url: string): boolean => new URL(url).pathname.includes('/rest_api/');
@@ -198,6 +232,7 @@ export async function loadFirstScreen(
         lcpElement: window.__bench.lcpElement,
         shifts: window.__bench.shifts,
         dom: ${countNodes},
+        unwarmedTypes: ${player ? unwarmedTypes : '[]'},
       }))()`,
     );
     const measured = seen as {
@@ -209,6 +244,7 @@ export async function loadFirstScreen(
       lcpElement: string;
       shifts: Array<{ startTime: number; value: number; hadRecentInput: boolean; what: string }>;
       dom: { elements: number; nodes: number };
+      unwarmedTypes: string[];
     };
     const before = [...new Set(measured.files)].filter((file) => !file.startsWith('data:'));
     const files = before.filter((file) => !isApi(file));
@@ -233,6 +269,7 @@ export async function loadFirstScreen(
       domNodes: measured.dom.nodes,
       elements: measured.dom.elements,
       timeline: measured.timeline,
+      unwarmedTypes: measured.unwarmedTypes,
     };
   } finally {
     await context.close();

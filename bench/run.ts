@@ -63,6 +63,8 @@ interface FirstScreenFigures {
   shifts: string[];
   timeline: string[];
   longTasks: string[];
+  /** Type styles of the first screen that the first frame did not warm, in any of the loads. */
+  unwarmedTypes: string[];
 }
 
 function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
@@ -97,6 +99,7 @@ function summarise(samples: FirstScreenSample[]): FirstScreenFigures {
     shifts: typical.shifts,
     timeline: typical.timeline,
     longTasks: typical.longTasks,
+    unwarmedTypes: [...new Set(samples.flatMap((sample) => sample.unwarmedTypes))],
   };
 }
 
@@ -130,6 +133,10 @@ function printFirstScreens(results: Record<string, FirstScreenFigures>): void {
     );
     if (r.fetchedTwice.length) console.log(`    fetched twice: ${r.fetchedTwice.join(' ')}`);
     if (r.shifts.length) console.log(`    layout shifts: ${r.shifts.slice(0, 3).join('; ')}`);
+    if (r.unwarmedTypes.length)
+      console.log(
+        `    type styles the first frame does not warm (build/type-warmup.ts): ${r.unwarmedTypes.join('; ')}`,
+      );
     if (process.argv.includes('--timeline')) {
       console.log(`    requests (ms): ${r.timeline.join(', ')}`);
       console.log(`    long tasks before ready (ms): ${r.longTasks.join(', ')}`);

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { storageName } from '../src/app/local-store.ts';
 import { frameFiguresScript } from './frame-figures.ts';
+import { typeWarmupScript } from './type-warmup.ts';
 
 /**
  * The page's first lines, run before the body is parsed: a stored player id means the tab bar
@@ -38,7 +39,18 @@ export function withStoredFigures(html: string): string {
   return html.replace(storedFiguresMarker, `<script>${frameFiguresScript(prefix)}</script>`);
 }
 
-/** Puts the first frame's choice into the page, the stored figures into it and its style sheets after it. */
+/** Where index.html takes the lines that warm the first screen's type styles. */
+export const typeWarmupMarker = '<!-- type warm-up -->';
+
+/** The lines that warm the first screen's type styles, in place of their marker. */
+export function withTypeWarmup(html: string): string {
+  return html.replace(typeWarmupMarker, `<script>${typeWarmupScript()}</script>`);
+}
+
+/**
+ * Puts the first frame's choice into the page, the stored figures and the type warm-up into it and
+ * its style sheets after it.
+ */
 export function firstFrame(): Plugin {
   return {
     name: 'korvath-first-frame',
@@ -46,7 +58,7 @@ export function firstFrame(): Plugin {
       order: 'post',
       handler(html) {
         return {
-          html: styleSheetsAfterFrame(withStoredFigures(html)),
+          html: styleSheetsAfterFrame(withTypeWarmup(withStoredFigures(html))),
           tags: [{ tag: 'script', children: firstFrameChoice(storageName('ID')), injectTo: 'head-prepend' }],
         };
       },
