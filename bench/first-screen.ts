@@ -106,11 +106,12 @@ const countNodes = `(() => {
 // the type styles of the screen's lines (text, or pictures standing in a line) that the first
 // frame's warm-up did not have
 const unwarmedTypes = `(() => {
-  const key = (style) => style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily;
+  const key = (style) => style.fontWeight + ' ' + style.fontSize + ' ' + style.fontFamily +
+    (style.textRendering === 'optimizelegibility' ? '' : ' text-rendering:' + style.textRendering);
   const probe = document.createElement('div');
   document.body.append(probe);
   const warmed = new Set(${JSON.stringify(firstScreenTypes)}.map((font) => {
-    probe.style.font = font;
+    probe.style.cssText = font;
     return key(getComputedStyle(probe));
   }));
   probe.remove();

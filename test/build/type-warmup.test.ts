@@ -22,13 +22,13 @@ function page(start: 'tabs' | 'login') {
         const element = {
           className: '',
           textContent: '',
-          style: { font: '' },
-          children: [] as Array<{ style: { font: string } }>,
-          appendChild: (child: { style: { font: string } }) => element.children.push(child),
+          style: { cssText: '' },
+          children: [] as Array<{ style: { cssText: string } }>,
+          appendChild: (child: { style: { cssText: string } }) => element.children.push(child),
           // reading a size is what lays the lines out: the test notes which are there when it is read
           get offsetHeight() {
             const lines = frame.children.flatMap((box) =>
-              (box as typeof element).children.map((l) => l.style.font),
+              (box as typeof element).children.map((l) => l.style.cssText),
             );
             laidOut.push([task, lines]);
             return 16;
@@ -41,7 +41,7 @@ function page(start: 'tabs' | 'login') {
     setTimeout: (callback: () => void) => tasks.push(callback),
   };
   runInNewContext(
-    typeWarmupScript(['700 20px sans-serif', '400 0.9rem serif', '800 11px sans-serif']),
+    typeWarmupScript(['font: 700 20px sans-serif', 'font: 400 0.9rem serif', 'font: 800 11px sans-serif']),
     context,
   );
   return {
@@ -63,9 +63,9 @@ describe('the type warm-up of the first frame', () => {
     for (let task = 0; task < 10 && warm.pending() > 0; task += 1) warm.runTask();
     expect(warm.frame.children).toHaveLength(1);
     expect(warm.laidOut).toEqual([
-      [3, ['700 20px sans-serif']],
-      [4, ['700 20px sans-serif', '400 0.9rem serif']],
-      [5, ['700 20px sans-serif', '400 0.9rem serif', '800 11px sans-serif']],
+      [3, ['font: 700 20px sans-serif']],
+      [4, ['font: 700 20px sans-serif', 'font: 400 0.9rem serif']],
+      [5, ['font: 700 20px sans-serif', 'font: 400 0.9rem serif', 'font: 800 11px sans-serif']],
     ]);
     expect(warm.pending()).toBe(0);
   });
