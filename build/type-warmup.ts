@@ -1,10 +1,10 @@
 /**
- * The first time the browser lays out text in a type style (a family at a size and a weight), it
- * asks the system for the font and how to draw it at that size: a few milliseconds a style on a
- * slow phone, and the first screen of a returning player uses sixteen of them, most of them in the
- * city's one frame. The page's first lines lay out a line in each of those styles while the page
- * waits for its script, one style a task, so that this work is done before the first screen's
- * frames instead of inside them.
+ * The first time the browser lays out text in a type style (a family at a size and a weight, drawn
+ * in a given way), it asks the system for the font and how to draw it at that size: a few
+ * milliseconds a style on a slow phone, and the first screen of a returning player uses about
+ * twenty of them, most of them in the city's one frame. The page's first lines lay out a line in
+ * each of those styles while the page waits for its script, one style a task, so that this work is
+ * done before the first screen's frames instead of inside them.
  */
 
 /** The app's text face (the theme's `--ion-font-family`). */
@@ -12,8 +12,9 @@ const sans = "'Segoe UI', Roboto, 'Helvetica Neue', Arial, system-ui, sans-serif
 /** The newspaper's face. */
 const serif = "Georgia, 'Times New Roman', serif";
 
-/** A type style in text that the browser draws as its own rule for buttons has it (`text-rendering: auto`). */
+/** A type style of a button's text, which the browser's own rule for buttons draws with `text-rendering: auto`. */
 const inButton = (font: string): string => `font: ${font}; text-rendering: auto`;
+/** A type style of any other text, drawn as the page's body draws it. */
 const outside = (font: string): string => `font: ${font}`;
 
 /**
