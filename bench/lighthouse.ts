@@ -49,10 +49,15 @@ async function main(): Promise<void> {
       const failed = Object.values(lhr.audits).filter(
         (audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative',
       );
-      for (const audit of failed)
+      for (const audit of failed) {
+        // the files an audit names, for the reader who wants to know which they were
+        const items = (audit.details as { items?: Array<{ url?: unknown }> } | undefined)?.items ?? [];
+        const files = items.map((item) => item.url).filter((url): url is string => typeof url === 'string');
         console.log(
-          `  short of full marks: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`,
+          `  short of full marks: ${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}` +
+            (files.length ? `: ${files.map((url) => new URL(url).pathname).join(' ')}` : ''),
         );
+      }
       const scores = Object.fromEntries(categories.map((id) => [id, lhr.categories[id]?.score ?? null]));
       const figures = Object.fromEntries(metrics.map((id) => [id, lhr.audits[id]?.numericValue ?? null]));
       writeFileSync(
