@@ -29,9 +29,21 @@ describe('first start', () => {
     const { page, context } = phone;
     await signUp(page);
     await page.locator('.tab-bar').waitFor();
+    // the tab set hears the on-screen keyboard's notices on the window while it is on the page
+    const devtools = await context.newCDPSession(page);
+    const keyboardListeners = async (): Promise<number> => {
+      const { result } = await devtools.send('Runtime.evaluate', { expression: 'window' });
+      const { listeners } = await devtools.send('DOMDebugger.getEventListeners', {
+        objectId: result.objectId!,
+      });
+      return listeners.filter((listener) => /^ionKeyboardDid(Show|Hide)$/.test(listener.type)).length;
+    };
+    expect(await keyboardListeners()).toBe(2);
     await context.clearCookies();
     await page.reload();
     await page.locator('page-login').getByText('Google Login').waitFor();
     expect(await page.locator('page-tabs').count()).toBe(0);
+    // and stops hearing them once it has gone
+    expect(await keyboardListeners()).toBe(0);
   });
 });
